@@ -1,0 +1,24 @@
+// Start-up order: the store (restoring its saved fields), the app-wide globals, the application object;
+// then the launch and show hooks, then the entry screen.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createAppStore, useCommonStore } from './store'
+import { startAppLifecycle } from './platform'
+import { bootScreens } from './platform/boot'
+import { APP_TYPE } from './config'
+import { homePathFor, screens, tabBarFor } from './pages'
+import * as util from './utils/util'
+import './styles/base.css'
+
+const app = createApp(App)
+const pinia = createAppStore()
+app.use(pinia)
+app.config.globalProperties.$util = util
+app.mount('#app')
+
+startAppLifecycle()
+
+const home = homePathFor(APP_TYPE)
+// The master app starts at the login screen when nobody is logged in.
+const entry = APP_TYPE === 'master' && !useCommonStore().Token ? 'pages/loginPage/index' : home
+void bootScreens({ screens, tabBar: tabBarFor(APP_TYPE), homePath: home, entryPath: entry })

@@ -1,0 +1,122 @@
+// The screen registry: every screen with its title, header mode, flags and group, and both tab bars.
+// A screen's component is its file under pages/ (loaded when first opened); a registered screen whose file
+// does not exist yet shows its title and a notice instead of failing.
+import type { Component } from 'vue'
+import type { ScreenDef, TabBarConfig } from '@/platform'
+import type { AppType } from '@/config'
+
+type Row = [path: string, title: string, header: 'own' | 'platform', flags?: string]
+
+const ROWS: Row[] = [
+  ['pages/index/index', '首页', 'own', 'tab quit noScroll'],
+  ['pages/loginPage/index', '登录', 'own'],
+  ['pages/loginPage/loginLoading', '登录', 'own'],
+  ['pages/masterIndex/masterIndex', '师傅首页', 'own'],
+  ['pages/classification/index', '分类', 'own', 'tab quit'],
+  ['pages/shoppingCart/index', '购物车', 'own'],
+  ['pages/materialLibrary/index', '素材库', 'own'],
+  ['pages/my/index', '我的', 'own', 'tab quit'],
+  ['pages/shoppingList/shoppingList', '商城', 'own', 'tab quit noScroll'],
+  ['pages/masterGrabOrders/masterGrabOrders', '抢单大厅', 'own'],
+  ['pages/masterOrder/masterOrder', '订单', 'own'],
+  ['pages/loading/loading', '', 'platform'],
+  ['pages/download/index', '下载App', 'own'],
+  ['pages/shoppingSubPage/shoppingDetail/index', '详情', 'own'],
+  ['pages/shoppingSubPage/submitOrder/index', '提交订单', 'own'],
+  ['pages/indexSubPage/notesDetail/index', '公告详情', 'own'],
+  ['pages/indexSubPage/serviceSearch/serviceSearch', '搜索', 'own'],
+  ['pages/indexSubPage/selectCity/selectCity', '', 'own'],
+  ['pages/indexSubPage/webViewPage/webViewPage', '关注公众号', 'own'],
+  ['pages/mySubPage/commonInformation/commonInformation', '地址管理', 'own'],
+  ['pages/mySubPage/commonInformation/createContacts', '服务地址', 'own'],
+  ['pages/mySubPage/commonInformation/searchLocation', '地址搜索', 'own'],
+  ['pages/mySubPage/setting/setting', '系统设置', 'own'],
+  ['pages/mySubPage/setting/aboutUs', '关于我们', 'own'],
+  ['pages/mySubPage/setting/privacy', '', 'own'],
+  ['pages/mySubPage/setting/feedback', '意见反馈', 'own'],
+  ['pages/mySubPage/collect/collect', '我的收藏', 'own'],
+  ['pages/mySubPage/distribution/distributionApply', '分销商申请', 'own'],
+  ['pages/mySubPage/distribution/distributionCenter', '分销中心', 'own'],
+  ['pages/mySubPage/commission/amountDetails', '充值记录', 'own'],
+  ['pages/mySubPage/bankCard/bankCard', '我的银行卡', 'own'],
+  ['pages/mySubPage/bankCard/addCard', '添加银行卡', 'own'],
+  ['pages/mySubPage/discountCenter/discountCenter', '优惠中心', 'own'],
+  ['pages/mySubPage/coupon/coupon', '优惠券', 'own'],
+  ['pages/mySubPage/serverPage/serverPage', '客服中心', 'own'],
+  ['pages/mySubPage/payRecord/payRecord', '购买记录', 'own'],
+  ['pages/mySubPage/userInfo/userInfo', '个人信息', 'own'],
+  ['pages/mySubPage/userInfo/masterUserinfo', '个人信息', 'own'],
+  ['pages/mySubPage/payMember/payMember', '购买会员', 'own'],
+  ['pages/mySubPage/masterApply/masterApply', '师傅入驻申请', 'own'],
+  ['pages/mySubPage/helpCenter/helpCenter', '帮助中心', 'own'],
+  ['pages/orderSubPage/order/order', '订单', 'own'],
+  ['pages/orderSubPage/order/serverOrder', '订单', 'own'],
+  ['pages/orderSubPage/orderDetail/orderDetail', '订单详情', 'own'],
+  ['pages/orderSubPage/orderDetail/serverOrderDetail', '订单详情', 'own'],
+  ['pages/orderSubPage/orderDetail/masterOrderDetail', '订单详情', 'own'],
+  ['pages/orderSubPage/order/evaluate', '评价', 'own'],
+  ['pages/orderSubPage/order/serverEvaluate', '评价', 'own'],
+  ['pages/orderSubPage/Invoicing/Invoicing', '开票记录', 'own'],
+  ['pages/orderSubPage/Invoicing/applyInvoicing', '申请开票', 'own'],
+  ['pages/orderSubPage/complaintRecord/complaintRecord', '投诉记录', 'own'],
+  ['pages/serviceSubPage/serviceDetail/index', '详情', 'own', 'noScroll'],
+  ['pages/serviceSubPage/evaluateList/index', '全部评价', 'own'],
+  ['pages/serviceSubPage/shoppingCart/shoppingCart', '购物车', 'own'],
+]
+
+const SUB_GROUPS = ['shoppingSubPage', 'indexSubPage', 'mySubPage', 'orderSubPage', 'serviceSubPage']
+
+export function groupOf(path: string): string {
+  const second = path.split('/')[1]
+  return SUB_GROUPS.includes(second) ? second : 'main'
+}
+
+type Loader = () => Promise<{ default: Component }>
+const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const comingSoon: Loader = () => import('./components/comingSoon/comingSoon.vue')
+
+export const screens: ScreenDef[] = ROWS.map(([path, title, header, flags = '']) => ({
+  path,
+  title,
+  header,
+  quit: flags.includes('quit'),
+  noScroll: flags.includes('noScroll'),
+  group: groupOf(path),
+  component: files[`./${path}.vue`] ?? comingSoon,
+}))
+
+export function screenTitle(path: string): string {
+  return screens.find((s) => s.path === path)?.title ?? ''
+}
+
+const TAB_COLORS = { color: '#222222', selectedColor: '#1C6EFC', borderStyle: 'black', backgroundColor: '#ffffff' }
+
+export const userTabBar: TabBarConfig = {
+  ...TAB_COLORS,
+  list: [
+    { text: '首页', path: 'pages/index/index', icon: 'static/tabbar/icon1.png', selectedIcon: 'static/tabbar/icon1-1.png' },
+    { text: '分类', path: 'pages/classification/index', icon: 'static/tabbar/icon2.png', selectedIcon: 'static/tabbar/icon2-2.png' },
+    { text: '商城', path: 'pages/shoppingList/shoppingList', icon: 'static/tabbar/icon3.png', selectedIcon: 'static/tabbar/icon3-3.png' },
+    { text: '我的', path: 'pages/my/index', icon: 'static/tabbar/icon4.png', selectedIcon: 'static/tabbar/icon4-4.png' },
+  ],
+}
+
+export const masterTabBar: TabBarConfig = {
+  ...TAB_COLORS,
+  list: [
+    { text: '首页', path: 'pages/masterIndex/masterIndex', icon: 'static/tabbar/icon1.png', selectedIcon: 'static/tabbar/icon1-1.png' },
+    { text: '抢单大厅', path: 'pages/masterGrabOrders/masterGrabOrders', icon: 'static/tabbar/master-grab.png', selectedIcon: 'static/tabbar/master-grab-1.png' },
+    { text: '订单', path: 'pages/masterOrder/masterOrder', icon: 'static/tabbar/master-order.png', selectedIcon: 'static/tabbar/master-order-1.png' },
+    { text: '素材库', path: 'pages/materialLibrary/index', icon: 'static/tabbar/master-material.png', selectedIcon: 'static/tabbar/master-material-1.png' },
+    { text: '我的', path: 'pages/my/index', icon: 'static/tabbar/icon4.png', selectedIcon: 'static/tabbar/icon4-4.png' },
+  ],
+}
+
+export function tabBarFor(appType: AppType): TabBarConfig {
+  return appType === 'master' ? masterTabBar : userTabBar
+}
+
+/** Where the flavour starts and where a failed load or the first screen's back arrow lands. */
+export function homePathFor(appType: AppType): string {
+  return appType === 'master' ? 'pages/masterIndex/masterIndex' : 'pages/index/index'
+}

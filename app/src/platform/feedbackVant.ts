@@ -1,0 +1,66 @@
+// The Vant side of feedback, loaded lazily by feedback.ts.
+import { showToast, closeToast, showDialog, type ToastOptions } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import type { ModalParams, ModalResult } from './feedback'
+
+export function toast(options: ToastOptions): void {
+  showToast(options)
+}
+
+export { closeToast }
+
+export function modal(p: ModalParams): Promise<ModalResult> {
+  return showDialog({
+    title: p.title,
+    message: p.content ?? '',
+    showCancelButton: p.showCancel !== false,
+    confirmButtonText: p.confirmText ?? '确定',
+    cancelButtonText: p.cancelText ?? '取消',
+    confirmButtonColor: p.confirmColor ?? '#1C6EFC',
+    cancelButtonColor: p.cancelColor,
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** Rejects with {errMsg} on cancel, like the platform's action sheet. */
+export function actionSheet(p: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (index >= 0) resolve({ tapIndex: index })
+      else reject({ errMsg: 'showActionSheet:fail cancel' })
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: p.title,
+          actions: p.itemList.map((name) => ({ name })),
+          cancelText: p.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_a: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+          'onUpdate:show': (v: boolean) => !v && finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,35 @@
+// The phone platform the app runs on. Screens, components, api, store and utils reach the browser only
+// through these exports, so a native shell can back them later and tests can replace them.
+export * from './storage'
+export * from './units'
+export * from './events'
+export * from './system'
+export * from './network'
+export * from './feedback'
+export * from './app'
+export type { ScreenDef, TabDef, TabBarConfig, Query, NavFailure } from './router/types'
+export { parseScreenUrl, screenUrl } from './router/url'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  getCurrentPages,
+  homePath,
+  isTabPath,
+  findScreen,
+  type PageRecord,
+} from './router/stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  useScreenQuery,
+} from './router/context'
+export { stopPullDownRefresh } from './router/pullDown'
+export type * from './device/types'
+export { device, installDevice } from './device/browser'

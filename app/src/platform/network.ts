@@ -1,0 +1,179 @@
+// Network: request, upload and download on fetch with a time-out. The transport can be swapped (tests, a native
+// shell) through setTransport.
+
+export const NETWORK_TIMEOUT = 60000
+
+export interface RequestOptions {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface RequestSuccess {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+/** What a request rejects with when no answer arrived. */
+export interface RequestFailure {
+  errMsg: string
+}
+
+export type Transport = (options: RequestOptions) => Promise<RequestSuccess>
+
+function queryString(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue
+    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = params.toString()
+  return s ? `?${s}` : ''
+}
+
+function toFormData(data: unknown): FormData {
+  if (data instanceof FormData) return data
+  const form = new FormData()
+  for (const [k, v] of Object.entries((data ?? {}) as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue
+    form.append(k, typeof v === 'object' && !(v instanceof Blob) ? JSON.stringify(v) : (v as string | Blob))
+  }
+  return form
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), ms)
+  return run(ctrl.signal).finally(() => clearTimeout(timer))
+}
+
+const fetchTransport: Transport = (options) => {
+  const method = options.method ?? 'GET'
+  const header = { ...(options.header ?? {}) }
+  const contentType = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')
+  let url = options.url
+  let body: BodyInit | undefined
+  if (method === 'GET') {
+    url += queryString(options.data)
+  } else if (contentType && contentType[1].startsWith('multipart/form-data')) {
+    // The browser writes the boundary itself; a bare "multipart/form-data" header would hide it.
+    delete header[contentType[0]]
+    body = toFormData(options.data)
+  } else if (contentType && contentType[1].startsWith('application/x-www-form-urlencoded')) {
+    body = queryString(options.data).slice(1)
+  } else {
+    body = options.data === undefined ? undefined : JSON.stringify(options.data)
+  }
+  return withTimeout(options.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+    try {
+      const res = await fetch(url, { method, headers: header, body, signal })
+      return { statusCode: res.status, data: await readBody(res), header: headersOf(res) }
+    } catch (e) {
+      const reason = signal.aborted ? 'timeout' : String((e as Error)?.message ?? e)
+      throw { errMsg: `request:fail ${reason}` } satisfies RequestFailure
+    }
+  })
+}
+
+let transport: Transport = fetchTransport
+
+export function setTransport(next: Transport | null): void {
+  transport = next ?? fetchTransport
+}
+
+export function request(options: RequestOptions): Promise<RequestSuccess> {
+  return transport(options)
+}
+
+// ---- upload -------------------------------------------------------------------------------------
+
+/** A chosen local file. In the browser `path` is an object URL and `file` the File itself. */
+export interface LocalFile {
+  path: string
+  file?: Blob & { name?: string }
+  name?: string
+  size?: number
+  type?: string
+}
+
+export interface UploadOptions {
+  url: string
+  file: LocalFile
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadTask {
+  /** Settles with {statusCode, data (text)}; rejects with RequestFailure when no answer came. */
+  result: Promise<{ statusCode: number; data: string }>
+  abort(): void
+}
+
+async function blobOf(file: LocalFile): Promise<Blob> {
+  if (file.file) return file.file
+  const res = await fetch(file.path)
+  return res.blob()
+}
+
+export function uploadFile(options: UploadOptions): UploadTask {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), options.timeout ?? NETWORK_TIMEOUT)
+  const result = (async () => {
+    try {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
+      const blob = await blobOf(options.file)
+      form.append(options.name, blob, options.file.name ?? options.file.file?.name ?? 'file')
+      const res = await fetch(options.url, { method: 'POST', headers: options.header, body: form, signal: ctrl.signal })
+      return { statusCode: res.status, data: await res.text() }
+    } catch (e) {
+      throw { errMsg: `uploadFile:fail ${ctrl.signal.aborted ? 'abort' : String((e as Error)?.message ?? e)}` }
+    } finally {
+      clearTimeout(timer)
+    }
+  })()
+  return { result, abort: () => ctrl.abort() }
+}
+
+// ---- download -----------------------------------------------------------------------------------
+
+export interface DownloadResult {
+  statusCode: number
+  /** Object URL of the downloaded file. */
+  tempFilePath: string
+  blob: Blob
+}
+
+export function downloadFile(url: string, timeout = NETWORK_TIMEOUT): Promise<DownloadResult> {
+  return withTimeout(timeout, async (signal) => {
+    try {
+      const res = await fetch(url, { signal })
+      const blob = await res.blob()
+      return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) }
+    } catch (e) {
+      throw { errMsg: `downloadFile:fail ${String((e as Error)?.message ?? e)}` }
+    }
+  })
+}

@@ -1,0 +1,134 @@
+// Per-screen lifecycle: the hooks a screen registers during setup and the moments the host calls them.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, reactive } from 'vue'
+import type { Query } from './types'
+
+type Hook = (arg?: any) => unknown
+
+export interface ScreenContext {
+  id: number
+  path: string
+  query: Query
+  /** Pull-down indicator state read by the frame. */
+  ui: { refreshing: boolean; pullEnabled: boolean }
+  /** Adds a hook; the returned function removes it again. */
+  register(kind: HookKind, fn: Hook): () => void
+  setExposed(vm: Record<string, any> | null): void
+  exposed(): Record<string, any>
+  /** Called by the frame once the screen is mounted: load, then show if it is on top. */
+  mounted(): void
+  showWhenReady(): void
+  hide(): void
+  unload(): void
+  pullDown(): void
+  reachBottom(): void
+}
+
+export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context')
+
+export function createScreenContext(id: number, path: string, query: Query): ScreenContext {
+  const hooks: Record<HookKind, Hook[]> = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] }
+  let vm: Record<string, any> | null = null
+  let isMounted = false
+  let wantsShow = false
+  let visible = false
+  let unloaded = false
+  const run = (kind: HookKind, arg?: unknown) => {
+    for (const fn of [...hooks[kind]]) {
+      try {
+        const r = fn(arg)
+        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(reportHookError)
+      } catch (e) {
+        reportHookError(e)
+      }
+    }
+  }
+  const ui = reactive({ refreshing: false, pullEnabled: false })
+  return {
+    id,
+    path,
+    query,
+    ui,
+    register(kind, fn) {
+      hooks[kind].push(fn)
+      if (kind === 'pullDown') ui.pullEnabled = true
+      return () => {
+        hooks[kind] = hooks[kind].filter((h) => h !== fn)
+        if (kind === 'pullDown') ui.pullEnabled = hooks.pullDown.length > 0
+      }
+    },
+    setExposed(next) {
+      vm = next
+    },
+    exposed: () => vm ?? {},
+    mounted() {
+      isMounted = true
+      run('load', { ...query })
+      if (wantsShow) {
+        visible = true
+        run('show')
+      }
+    },
+    showWhenReady() {
+      if (unloaded) return
+      wantsShow = true
+      if (isMounted && !visible) {
+        visible = true
+        run('show')
+      }
+    },
+    hide() {
+      wantsShow = false
+      if (!visible) return
+      visible = false
+      run('hide')
+    },
+    unload() {
+      if (unloaded) return
+      unloaded = true
+      run('unload')
+    },
+    pullDown() {
+      ui.refreshing = true
+      run('pullDown')
+    },
+    reachBottom: () => run('reachBottom'),
+  }
+}
+
+function reportHookError(e: unknown): void {
+  // A failing hook must not take the host down; the HTTP client has already told the user what failed.
+  console.error(e)
+}
+
+function useScreenContext(): ScreenContext | undefined {
+  return getCurrentInstance() ? inject(SCREEN_CONTEXT, undefined) : undefined
+}
+
+function hook(kind: HookKind) {
+  return (fn: Hook): void => {
+    const ctx = useScreenContext()
+    if (!ctx) return
+    const remove = ctx.register(kind, fn)
+    // A component inside a screen may leave before its screen does: its hooks leave with it.
+    onBeforeUnmount(remove)
+  }
+}
+
+/** Runs with the screen's query when the screen has been created and mounted. */
+export const onLoad = hook('load') as (fn: (query: Query) => unknown) => void
+export const onShow = hook('show') as (fn: () => unknown) => void
+export const onHide = hook('hide') as (fn: () => unknown) => void
+export const onUnload = hook('unload') as (fn: () => unknown) => void
+export const onPullDownRefresh = hook('pullDown') as (fn: () => unknown) => void
+export const onReachBottom = hook('reachBottom') as (fn: () => unknown) => void
+
+/** The query of the screen the calling component belongs to. */
+export function useScreenQuery(): Query {
+  return useScreenContext()?.query ?? {}
+}
+
+export function useScreenId(): number {
+  return useScreenContext()?.id ?? 0
+}

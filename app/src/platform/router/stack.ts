@@ -1,0 +1,265 @@
+// The screen stack: open, replace, switch tab, relaunch and back, kept in step with the browser history so
+// the phone's back gesture (the browser's back) closes exactly one screen.
+import { markRaw, shallowReactive, type Component } from 'vue'
+import type { NavFailure, Query, ScreenDef, TabBarConfig } from './types'
+import { parseScreenUrl, screenUrl } from './url'
+import { createScreenContext, type ScreenContext } from './context'
+
+export interface StackEntry {
+  id: number
+  path: string
+  query: Query
+  def: ScreenDef
+  component: Component
+  ctx: ScreenContext
+}
+
+/** What getCurrentPages() answers for each screen on the stack, bottom first. */
+export interface PageRecord {
+  route: string
+  options: Query
+  /** The operations and fields the screen exposes with defineExpose. */
+  $vm: Record<string, any>
+}
+
+interface HostConfig {
+  screens: ScreenDef[]
+  tabBar: TabBarConfig
+  /** Where a failed back or an unknown address lands (the flavour's home). */
+  homePath: string
+  /** Mirror the stack in the browser history (off in unit tests). */
+  useHistory: boolean
+}
+
+const state = shallowReactive({
+  stack: [] as StackEntry[],
+  /** Tab screens stay mounted once opened, like the platform's tab pages. */
+  tabs: [] as StackEntry[],
+})
+
+let config: HostConfig = { screens: [], tabBar: emptyTabBar(), homePath: 'pages/index/index', useHistory: false }
+let nextId = 1
+
+function emptyTabBar(): TabBarConfig {
+  return { color: '', selectedColor: '', borderStyle: '', backgroundColor: '', list: [] }
+}
+
+export function configureHost(next: Partial<HostConfig>): void {
+  config = { ...config, ...next }
+}
+
+export function hostState() {
+  return state
+}
+
+export function tabBarConfig(): TabBarConfig {
+  return config.tabBar
+}
+
+export function homePath(): string {
+  return config.homePath
+}
+
+export function findScreen(path: string): ScreenDef | undefined {
+  return config.screens.find((s) => s.path === path)
+}
+
+export function isTabPath(path: string): boolean {
+  return config.tabBar.list.some((t) => t.path === path)
+}
+
+export function topEntry(): StackEntry | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+export function getCurrentPages(): PageRecord[] {
+  return state.stack.map((e) => ({ route: e.path, options: e.query, $vm: e.ctx.exposed() }))
+}
+
+function fail(errMsg: string): Promise<never> {
+  return Promise.reject({ errMsg } satisfies NavFailure)
+}
+
+async function createEntry(url: string): Promise<StackEntry> {
+  const { path, query } = parseScreenUrl(url)
+  const def = findScreen(path)
+  if (!def) throw { errMsg: `page "${path}" is not found` } satisfies NavFailure
+  const loaded = await def.component()
+  const component = markRaw(('default' in loaded ? loaded.default : loaded) as Component)
+  const id = nextId++
+  return { id, path, query, def, component, ctx: createScreenContext(id, path, query) }
+}
+
+// ---- visibility bookkeeping -----------------------------------------------------------------------
+
+let shownId = 0
+/** Called after every change of the stack: hides the screen that was on top and shows the new top. */
+function settleTop(): void {
+  const top = topEntry()
+  if (!top || top.id === shownId) return
+  const previous = [...state.stack, ...state.tabs].find((e) => e.id === shownId)
+  previous?.ctx.hide()
+  shownId = top.id
+  top.ctx.showWhenReady()
+}
+
+function unload(entries: StackEntry[]): void {
+  for (const e of entries) {
+    if (e.id === shownId) {
+      e.ctx.hide()
+      shownId = 0
+    }
+    e.ctx.unload()
+  }
+}
+
+// ---- browser history -------------------------------------------------------------------------------
+
+interface HistoryState {
+  qelvo: true
+  idx: number
+}
+
+function writeHistory(mode: 'push' | 'replace', idx: number, url: string): void {
+  if (!config.useHistory) return
+  const s: HistoryState = { qelvo: true, idx }
+  const href = `#${url}`
+  if (mode === 'push') history.pushState(s, '', href)
+  else history.replaceState(s, '', href)
+}
+
+let popWaiter: (() => void) | null = null
+/** Goes back n entries in the browser history and resolves when the browser has done so. */
+function historyBack(n: number): Promise<void> {
+  if (!config.useHistory || n <= 0) {
+    truncateTo(Math.max(1, state.stack.length - n))
+    return Promise.resolve()
+  }
+  return new Promise((resolve) => {
+    popWaiter = resolve
+    history.go(-n)
+  })
+}
+
+function truncateTo(length: number): void {
+  const removed = state.stack.slice(length)
+  state.stack = state.stack.slice(0, length)
+  unload(removed.filter((e) => !state.tabs.includes(e)))
+  settleTop()
+}
+
+async function onPopState(event: PopStateEvent): Promise<void> {
+  const s = event.state as HistoryState | null
+  const waiter = popWaiter
+  popWaiter = null
+  if (s?.qelvo && s.idx < state.stack.length - 1) {
+    truncateTo(s.idx + 1)
+  } else if (s?.qelvo && s.idx > state.stack.length - 1) {
+    // Forward button: open the screen the entry names on top of the stack.
+    const url = location.hash.slice(1)
+    const entry = await createEntry(url).catch(() => null)
+    if (entry) {
+      state.stack = [...state.stack, entry]
+      settleTop()
+    }
+  } else if (!s?.qelvo) {
+    // An address typed by hand: start the stack there.
+    await reLaunch({ url: location.hash.slice(1) || `/${config.homePath}` }).catch(() => reLaunch({ url: `/${config.homePath}` }))
+  }
+  waiter?.()
+}
+
+/** Brings the browser history back to the first entry, so a relaunched stack starts at index 0. */
+async function resetHistory(): Promise<void> {
+  const depth = state.stack.length - 1
+  if (depth > 0) await historyBack(depth)
+}
+
+// ---- operations ------------------------------------------------------------------------------------
+
+export async function navigateTo(opts: { url: string }): Promise<void> {
+  const { path } = parseScreenUrl(opts.url)
+  if (isTabPath(path)) return fail(`navigateTo:fail can not navigateTo a tabbar page`)
+  const entry = await createEntry(opts.url).catch((e: NavFailure) => Promise.reject(e))
+  state.stack = [...state.stack, entry]
+  writeHistory('push', state.stack.length - 1, screenUrl(entry.path, entry.query))
+  settleTop()
+}
+
+export async function redirectTo(opts: { url: string }): Promise<void> {
+  const { path } = parseScreenUrl(opts.url)
+  if (isTabPath(path)) return fail(`redirectTo:fail can not redirectTo a tabbar page`)
+  const entry = await createEntry(opts.url)
+  const old = topEntry()
+  state.stack = [...state.stack.slice(0, -1), entry]
+  if (old) {
+    state.tabs = state.tabs.filter((t) => t !== old)
+    unload([old])
+  }
+  writeHistory('replace', state.stack.length - 1, screenUrl(entry.path, entry.query))
+  settleTop()
+}
+
+export async function switchTab(opts: { url: string }): Promise<void> {
+  const { path } = parseScreenUrl(opts.url)
+  // A flavour without this tab (the master app has no customer home tab) relaunches at the screen instead.
+  if (!isTabPath(path)) {
+    if (!findScreen(path)) return fail(`switchTab:fail page "${path}" is not found`)
+    return reLaunch({ url: `/${path}` })
+  }
+  let tab = state.tabs.find((t) => t.path === path)
+  if (!tab) {
+    tab = await createEntry(`/${path}`)
+    state.tabs = [...state.tabs, tab]
+  }
+  await resetHistory()
+  const closing = state.stack.filter((e) => !state.tabs.includes(e))
+  state.stack = [tab]
+  unload(closing)
+  writeHistory('replace', 0, `/${path}`)
+  settleTop()
+}
+
+export async function reLaunch(opts: { url: string }): Promise<void> {
+  const entry = await createEntry(opts.url)
+  await resetHistory()
+  const closing = [...state.stack, ...state.tabs.filter((t) => !state.stack.includes(t))]
+  state.tabs = isTabPath(entry.path) ? [entry] : []
+  state.stack = [entry]
+  unload(closing)
+  writeHistory('replace', 0, screenUrl(entry.path, entry.query))
+  settleTop()
+}
+
+/**
+ * Closes the top `delta` screens. With nothing to go back to, runs `fallback` when given (for example a
+ * relaunch at home), else fails.
+ */
+export async function navigateBack(opts: { delta?: number; fallback?: () => unknown } = {}): Promise<void> {
+  const delta = Math.max(1, Math.floor(Number(opts.delta ?? 1)) || 1)
+  if (state.stack.length <= 1) {
+    if (opts.fallback) {
+      await opts.fallback()
+      return
+    }
+    return fail('navigateBack:fail cannot navigate back at first page')
+  }
+  await historyBack(Math.min(delta, state.stack.length - 1))
+}
+
+/** Starts the stack at the address in the location (or at `entryPath`) and begins listening to the history. */
+export async function startHost(entryPath: string, initialUrl?: string): Promise<void> {
+  if (config.useHistory) window.addEventListener('popstate', (e) => void onPopState(e))
+  const url = initialUrl && findScreen(parseScreenUrl(initialUrl).path) ? initialUrl : `/${entryPath}`
+  const { path } = parseScreenUrl(url)
+  if (isTabPath(path)) await switchTab({ url: `/${path}` })
+  else await reLaunch({ url })
+}
+
+/** Test helper: forget every screen. */
+export function resetHostForTests(): void {
+  unload([...state.stack, ...state.tabs])
+  state.stack = []
+  state.tabs = []
+  shownId = 0
+}

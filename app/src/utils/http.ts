@@ -1,0 +1,98 @@
+// The one client of the app's server: joins the path to BASE_URL, sends the token, folds identical calls
+// that are still under way into one, unwraps the envelope and turns every failure into one toast and a
+// rejected result.
+import { BASE_URL } from '@/config'
+import { request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
+import { useCommonStore } from '@/store'
+import { commonGoLogin } from './util'
+
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export type Method = 'GET' | 'POST'
+/** 1 JSON, 2 form-urlencoded, 3 multipart (the browser adds the boundary). */
+export type ContentTypeCode = 1 | 2 | 3
+
+const CONTENT_TYPES: Record<number, string> = {
+  1: 'application/json',
+  2: 'application/x-www-form-urlencoded',
+  3: 'multipart/form-data',
+}
+
+const inFlight = new Map<string, Promise<Envelope>>()
+
+function serialise(data: unknown): string {
+  try {
+    return JSON.stringify(data ?? {}) ?? ''
+  } catch {
+    return data == null ? '' : String(data)
+  }
+}
+
+export function requestKey(path: string, method: Method, data?: unknown): string {
+  return `${method}:${path}:${serialise(data)}`
+}
+
+function isRefused(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+function bodyOf(res: RequestSuccess): any {
+  return res.data === '' || res.data == null ? res : res.data
+}
+
+function handleAnswer(res: RequestSuccess): Envelope {
+  const body = res.data as Partial<Envelope> | string
+  if (res.statusCode === 200) {
+    const envelope = (body && typeof body === 'object' ? body : { code: undefined, msg: '', data: body }) as Envelope
+    if (isRefused(envelope.code)) {
+      void showToast({ title: String(envelope.msg ?? ''), icon: 'none' })
+      throw envelope.msg
+    }
+    return envelope
+  }
+  if (res.statusCode === 401) {
+    const store = useCommonStore()
+    store.setToken(null)
+    store.setUserInfo({})
+    commonGoLogin()
+    throw bodyOf(res)
+  }
+  const msg = body && typeof body === 'object' && body.msg ? String(body.msg) : ''
+  void showToast({ title: `接口请求失败${msg}`, icon: 'none' })
+  throw bodyOf(res)
+}
+
+export function requestUrl<T = any>(
+  path: string,
+  method: Method = 'GET',
+  data?: Record<string, any> | FormData,
+  contentType: ContentTypeCode | number = 1,
+): Promise<Envelope<T>> {
+  const key = requestKey(path, method, data)
+  const pending = inFlight.get(key)
+  if (pending) return pending as Promise<Envelope<T>>
+
+  const store = useCommonStore()
+  const result = request({
+    url: `${BASE_URL}${path}`,
+    method,
+    data,
+    header: { 'content-type': CONTENT_TYPES[contentType] ?? '', token: store.Token || '' },
+  }).then(
+    (res) => {
+      inFlight.delete(key)
+      return handleAnswer(res)
+    },
+    (failure: RequestFailure) => {
+      inFlight.delete(key)
+      void showToast({ title: '服务器请求异常', icon: 'none' })
+      throw failure
+    },
+  )
+  inFlight.set(key, result)
+  return result as Promise<Envelope<T>>
+}

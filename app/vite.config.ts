@@ -1,0 +1,52 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from 'unplugin-vue-components/resolvers'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxToCssVar } from './build/rpx'
+import { groupChunkName } from './build/chunks'
+
+const appType = process.env.APP_TYPE === 'master' ? 'master' : 'user'
+
+export default defineConfig({
+  base: './',
+  publicDir: 'static',
+  define: {
+    'import.meta.env.APP_TYPE': JSON.stringify(appType),
+  },
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      dts: false,
+      dirs: [],
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxToCssVar()] },
+  },
+  build: {
+    outDir: `dist/${appType}`,
+    emptyOutDir: true,
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        advancedChunks: {
+          groups: [{ name: (id: string) => groupChunkName(id) }],
+        },
+      },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    server: { deps: { inline: ['vant'] } },
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+  },
+})
