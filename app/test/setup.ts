@@ -1,11 +1,13 @@
 // Every test starts with empty storage and a fresh, active Pinia.
 import { beforeEach } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { persistPlugin } from '@/store/persist'
+import { setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import { createAppStore } from '@/store'
 
 beforeEach(() => {
   globalThis.localStorage?.clear()
-  const pinia = createPinia()
-  pinia.use(persistPlugin)
+  // Pinia applies plugins only once it is installed in an app.
+  const pinia = createAppStore()
+  createApp({}).use(pinia)
   setActivePinia(pinia)
 })

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { requestUrl, requestKey } from './http'
+import { fakeServer, ok } from '@/platform/testing'
+import * as feedback from '@/platform/feedback'
+import { useCommonStore } from '@/store'
+import * as util from './util'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('requestUrl', () => {
+  let server: ReturnType<typeof fakeServer>
+  afterEach(() => {
+    server?.restore()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    [{ code: 0, msg: '库存不足' }],
+    [{ code: '0', msg: '库存不足' }],
+  ])('refuses %o with a toast of msg and rejects with msg', async (envelope) => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    server = fakeServer({ '/a': envelope })
+    await expect(requestUrl('/a', 'GET')).rejects.toBe('库存不足')
+    expect(toast).toHaveBeenCalledWith({ title: '库存不足', icon: 'none' })
+  })
+
+  it.each([[{ code: 2, msg: 'x', data: 5 }], [{ msg: 'no code', data: 1 }]])('resolves other codes whole: %o', async (envelope) => {
+    server = fakeServer({ '/a': envelope })
+    await expect(requestUrl('/a', 'POST', {})).resolves.toEqual(envelope)
+  })
+
+  it('sends the token header and JSON content type, GET data as query', async () => {
+    useCommonStore().setToken('tk1')
+    server = fakeServer({ '/user/deliveryList': ok([]) })
+    await requestUrl('/user/deliveryList', 'GET', { page: 1, limit: 15 })
+    expect(server.requests[0].header).toEqual({ 'content-type': 'application/json', token: 'tk1' })
+    expect(server.requests[0].url).toMatch(/\/api\/user\/deliveryList$/)
+    expect(server.requests[0].data).toEqual({ page: 1, limit: 15 })
+  })
+
+  it('sends "" as token when logged out (null token)', async () => {
+    useCommonStore().setToken(null)
+    server = fakeServer({ '/a': ok(1) })
+    await requestUrl('/a', 'GET')
+    expect(server.requests[0].header?.token).toBe('')
+  })
+
+  it('folds identical calls in flight into one request; different data gives two', async () => {
+    const gate = deferred<void>()
+    server = fakeServer({
+      '/list': async () => {
+        await gate.promise
+        return { statusCode: 200, data: ok(['x']), header: {} }
+      },
+    })
+    const a = requestUrl('/list', 'GET', { page: 1 })
+    const b = requestUrl('/list', 'GET', { page: 1 })
+    const c = requestUrl('/list', 'GET', { page: 2 })
+    gate.resolve()
+    const [ra, rb] = await Promise.all([a, b, c])
+    expect(ra).toBe(rb)
+    expect(server.requests).toHaveLength(2)
+    // Settled: the next identical call goes out again.
+    await requestUrl('/list', 'GET', { page: 1 })
+    expect(server.requests).toHaveLength(3)
+  })
+
+  it('absent data and an empty record share one key', () => {
+    expect(requestKey('/p', 'GET')).toBe(requestKey('/p', 'GET', {}))
+    expect(requestKey('/p', 'GET', { a: 1 })).toBe('GET:/p:{"a":1}')
+  })
+
+  it('401 clears the login and redirects once for several requests', async () => {
+    vi.useFakeTimers()
+    const store = useCommonStore()
+    store.setToken('old')
+    store.setUserInfo({ nickname: 'x' })
+    const goLogin = vi.spyOn(util, 'commonGoLogin')
+    server = fakeServer({ '/a': { statusCode: 401, data: { code: 0, msg: 'expired' }, header: {} }, '/b': { statusCode: 401, data: '', header: {} } })
+    const results = await Promise.allSettled([requestUrl('/a', 'GET'), requestUrl('/b', 'GET')])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect((results[0] as PromiseRejectedResult).reason).toEqual({ code: 0, msg: 'expired' })
+    // An empty body rejects with the whole platform answer.
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ statusCode: 401 })
+    expect(store.Token).toBeNull()
+    expect(store.userInfo).toEqual({})
+    expect(goLogin).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+    util.resetLoginRedirect()
+  })
+
+  it.each([
+    [{ msg: '' }, '接口请求失败'],
+    [{}, '接口请求失败'],
+    [{ msg: ':数据库忙' }, '接口请求失败:数据库忙'],
+  ])('HTTP 500 with body %o toasts %s', async (body, text) => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    server = fakeServer({ '/a': { statusCode: 500, data: body, header: {} } })
+    await expect(requestUrl('/a', 'GET')).rejects.toEqual(body)
+    expect(toast).toHaveBeenCalledWith({ title: text, icon: 'none' })
+  })
+
+  it('no answer toasts "服务器请求异常" and rejects with the failure record', async () => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    server = fakeServer({
+      '/a': () => {
+        throw { errMsg: 'request:fail timeout' }
+      },
+    })
+    await expect(requestUrl('/a', 'GET')).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(toast).toHaveBeenCalledWith({ title: '服务器请求异常', icon: 'none' })
+  })
+})
