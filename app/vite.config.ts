@@ -4,8 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxToCssVar } from './build/rpx'
-import { groupChunkName } from './build/chunks'
+import { rpxToCssVar } from './build/rpx.ts'
+import { groupChunkName } from './build/chunks.ts'
+import { vantIconFont } from './build/vantIconFont.ts'
 
 const appType = process.env.APP_TYPE === 'master' ? 'master' : 'user'
 
@@ -16,6 +17,7 @@ export default defineConfig({
     'import.meta.env.APP_TYPE': JSON.stringify(appType),
   },
   plugins: [
+    vantIconFont(fileURLToPath(new URL('./build/.cache', import.meta.url))),
     vue(),
     Components({
       resolvers: [VantResolver()],
@@ -37,8 +39,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        advancedChunks: {
-          groups: [{ name: (id: string) => groupChunkName(id) }],
+        codeSplitting: {
+          groups: [{ name: (id: string) => groupChunkName(id), debugName: 'screen-groups' }],
         },
       },
     },

@@ -1,6 +1,7 @@
 // Start-up order: the store (restoring its saved fields), the app-wide globals, the application object;
 // then the launch and show hooks, then the entry screen.
 import { createApp } from 'vue'
+import { setGlobalZIndex } from 'vant'
 import App from './App.vue'
 import { createAppStore, useCommonStore } from './store'
 import { startAppLifecycle } from './platform'
@@ -9,6 +10,9 @@ import { APP_TYPE } from './config'
 import { homePathFor, screens, tabBarFor } from './pages'
 import * as util from './utils/util'
 import './styles/base.css'
+
+// Vant's own layers (toasts, dialogs, previews) start above the screens' sheets (10075).
+setGlobalZIndex(10100)
 
 const app = createApp(App)
 const pinia = createAppStore()

@@ -150,23 +150,55 @@ function truncateTo(length: number): void {
 
 async function onPopState(event: PopStateEvent): Promise<void> {
   const s = event.state as HistoryState | null
+  const url = location.hash.slice(1) || `/${config.homePath}`
   const waiter = popWaiter
   popWaiter = null
-  if (s?.qelvo && s.idx < state.stack.length - 1) {
-    truncateTo(s.idx + 1)
-  } else if (s?.qelvo && s.idx > state.stack.length - 1) {
-    // Forward button: open the screen the entry names on top of the stack.
-    const url = location.hash.slice(1)
-    const entry = await createEntry(url).catch(() => null)
-    if (entry) {
-      state.stack = [...state.stack, entry]
-      settleTop()
-    }
-  } else if (!s?.qelvo) {
-    // An address typed by hand: start the stack there.
-    await reLaunch({ url: location.hash.slice(1) || `/${config.homePath}` }).catch(() => reLaunch({ url: `/${config.homePath}` }))
+  if (!s?.qelvo) {
+    // An address typed into the location bar: open that screen on top of the stack.
+    await openTypedAddress(url)
+  } else {
+    if (s.idx < state.stack.length - 1) truncateTo(s.idx + 1)
+    else if (s.idx > state.stack.length - 1) await pushWithoutHistory(url)
+    // The history entry names the screen that must now be on top; make them agree.
+    const top = topEntry()
+    if (top && top.path !== parseScreenUrl(url).path) await replaceWithoutHistory(url)
   }
   waiter?.()
+}
+
+async function pushWithoutHistory(url: string): Promise<void> {
+  const entry = await createEntry(url).catch(() => null)
+  if (!entry) return
+  state.stack = [...state.stack, entry]
+  settleTop()
+}
+
+async function replaceWithoutHistory(url: string): Promise<void> {
+  const entry = await createEntry(url).catch(() => null)
+  const old = topEntry()
+  if (!entry || !old) return
+  state.stack = [...state.stack.slice(0, -1), entry]
+  if (!state.tabs.includes(old)) unload([old])
+  settleTop()
+}
+
+async function openTypedAddress(url: string): Promise<void> {
+  const { path } = parseScreenUrl(url)
+  if (!findScreen(path)) {
+    history.replaceState({ qelvo: true, idx: state.stack.length - 1 } satisfies HistoryState, '', `#/${topEntry()?.path ?? config.homePath}`)
+    return
+  }
+  if (isTabPath(path)) {
+    // Tab screens live at the bottom of the stack: return to the first history entry, then switch there.
+    await new Promise<void>((resolve) => {
+      popWaiter = resolve
+      history.go(-state.stack.length)
+    })
+    await switchTab({ url })
+    return
+  }
+  await pushWithoutHistory(url)
+  history.replaceState({ qelvo: true, idx: state.stack.length - 1 } satisfies HistoryState, '', `#${url}`)
 }
 
 /** Brings the browser history back to the first entry, so a relaunched stack starts at index 0. */
