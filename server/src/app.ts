@@ -1,0 +1,85 @@
+import Fastify, { type FastifyServerOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Settings } from './config.js'
+import { assetUrl } from './domain/urls.js'
+import { registerAuth } from './plugins/auth.js'
+import { registerDatabase } from './plugins/database.js'
+import { pathOf, registerErrorHandling } from './plugins/errors.js'
+import { registerMultipart } from './plugins/multipart.js'
+import { registerStatic } from './plugins/static.js'
+import { routeModules } from './routes/index.js'
+import { registerApi, type Api, type RouteModule } from './routes/registry.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    /** The clock every rule reads (tests move it). Epoch milliseconds. */
+    now: () => number
+    /** Absolute address of a stored picture path (see domain/urls). */
+    assetUrl: (path: string) => string
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings
+  /** SQLite file, or ':memory:' (the default) for a fresh database. */
+  dbFile?: string
+  /** Insert the demo data (idempotent). Default true. */
+  seed?: boolean
+  /** false (default) for silence; true or options for request logs. */
+  logger?: boolean | { level?: string; stream?: { write: (line: string) => void } }
+  now?: () => number
+  /** Route modules to mount; defaults to all of them. */
+  modules?: readonly RouteModule[]
+}
+
+// Request logs name the method and the path only: login codes and phone numbers travel in queries.
+const serializers = {
+  req: (request: { method?: string; url?: string }) => ({ method: request.method, url: pathOf(request.url) }),
+  res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
+}
+
+function loggerOptions(logger: BuildOptions['logger'], level: string): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const options = logger === true ? {} : logger
+  return { level: options.level ?? level, serializers, ...(options.stream ? { stream: options.stream } : {}) }
+}
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
+
+// Lets schemas carry the user-facing message `errorMessage` (read by the error handler).
+const errorMessageKeyword: AjvPlugin = (ajv) => {
+  ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+  return ajv
+}
+
+/** Builds the whole server (database, plugins, routes, static files) without listening. */
+export async function buildApp(options: BuildOptions): Promise<Api> {
+  const { settings } = options
+  const now = options.now ?? Date.now
+  const serverOptions: FastifyServerOptions = {
+    logger: loggerOptions(options.logger, settings.logLevel),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ajv: { customOptions: { verbose: true }, plugins: [errorMessageKeyword] },
+  }
+  const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('settings', settings)
+  app.decorate('now', now)
+  app.decorate('assetUrl', (path: string) => assetUrl(settings.publicUrl, path))
+
+  try {
+    registerErrorHandling(app)
+    await registerDatabase(app, { file: options.dbFile ?? ':memory:', seed: options.seed ?? true, now })
+    registerAuth(app)
+    await registerMultipart(app)
+    await registerStatic(app, settings.appDist)
+    await registerApi(app, options.modules ?? routeModules)
+    await app.ready()
+  } catch (error) {
+    // Close what was opened (the database) before reporting the failed build.
+    await app.close().catch(() => undefined)
+    throw error
+  }
+  return app
+}

@@ -1,0 +1,76 @@
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Folder of this package (server/), whatever the working directory. */
+export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export interface Settings {
+  /** PORT: port to listen on. */
+  port: number
+  /** HOST: interface to bind. */
+  host: string
+  /** QELVO_DATA_DIR: folder of the SQLite file and uploads (relative to the working directory). */
+  dataDir: string
+  /** QELVO_PUBLIC_URL: public origin used in absolute picture and upload addresses, no trailing "/". */
+  publicUrl: string
+  /** QELVO_DEMO_SMS_CODE: the SMS login code the demo accepts (no SMS is sent). */
+  demoSmsCode: string
+  /** QELVO_APP_DIST: folder holding the app builds `user/` and `master/`. */
+  appDist: string
+  /** QELVO_LOG_LEVEL: pino log level. */
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function parsePort(raw: string): number {
+  const port = Number(raw)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${raw}"`)
+  }
+  return port
+}
+
+function parsePublicUrl(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`QELVO_PUBLIC_URL must be an absolute http(s) address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`QELVO_PUBLIC_URL must use http or https, got "${raw}"`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
+function parseSmsCode(raw: string): string {
+  if (!/^\d{4,8}$/.test(raw)) {
+    throw new Error(`QELVO_DEMO_SMS_CODE must be 4 to 8 digits, got "${raw}"`)
+  }
+  return raw
+}
+
+/** Reads every setting from the environment; relative folders resolve against `cwd`. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = parsePort(text(env, 'PORT', '8080'))
+  const appDistRaw = env.QELVO_APP_DIST?.trim()
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: resolve(cwd, text(env, 'QELVO_DATA_DIR', './data')),
+    publicUrl: parsePublicUrl(text(env, 'QELVO_PUBLIC_URL', `http://localhost:${port}`)),
+    demoSmsCode: parseSmsCode(text(env, 'QELVO_DEMO_SMS_CODE', '123456')),
+    appDist: appDistRaw
+      ? isAbsolute(appDistRaw)
+        ? appDistRaw
+        : resolve(cwd, appDistRaw)
+      : resolve(serverRoot, '../app/dist'),
+    logLevel: text(env, 'QELVO_LOG_LEVEL', 'info'),
+  }
+}

@@ -1,0 +1,19 @@
+import type { Migration } from 'kysely'
+import * as core from './0001_core.js'
+
+/**
+ * Every migration, by name; names sort in the order they run.
+ * Number ranges by subject, so parallel work never collides:
+ *   0001-0009 core (users, tokens, settings, app versions, SMS codes)
+ *   0010-0019 login, home and content
+ *   0020-0029 service catalogue
+ *   0030-0039 booking, payment, coupons, addresses
+ *   0040-0049 service orders
+ *   0050-0059 master
+ *   0060-0069 mall
+ *   0070-0079 account
+ * A migration, once on main, is never edited: add a new one.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+}

@@ -1,0 +1,170 @@
+/**
+ * Every API path the app calls, with the server module that owns it. Paths are case-sensitive and
+ * mounted under /api. A module may register only its own paths, each once; a path whose module has
+ * not built it yet answers "功能暂未开放".
+ *
+ * Owners follow the app's api modules, plus:
+ *   upload  - picture and video upload
+ *   payment - the sandbox payment that stands in for WeChat Pay and Alipay
+ *   maps    - stand-ins for the maps web service (reverse geocoding, place suggestion)
+ */
+
+export const moduleNames = [
+  'login',
+  'content',
+  'user',
+  'serviceOrder',
+  'goodsOrder',
+  'goods',
+  'master',
+  'payment',
+  'maps',
+  'upload',
+] as const
+
+export type ModuleName = (typeof moduleNames)[number]
+export type Method = 'GET' | 'POST'
+
+export interface CatalogueEntry {
+  method: Method
+  /** Path below /api. */
+  path: string
+  module: ModuleName
+}
+
+type Row = readonly [Method, string]
+
+const byModule: Record<ModuleName, readonly Row[]> = {
+  login: [
+    ['GET', '/login/login'],
+    ['GET', '/Teacher/login'],
+    ['GET', '/login/getMobile'],
+    ['GET', '/user/userinfo'],
+    ['GET', '/index/kefu'],
+    ['POST', '/user/editUserMessage'],
+    ['POST', '/User/getAddressList'],
+    ['POST', '/Login/getConfig'],
+    ['POST', '/login/getVersion'],
+    ['GET', '/Teacher/getIsSubscribe'],
+    ['GET', '/Login/sendMsg'],
+    ['GET', '/index/sendRed'],
+  ],
+  content: [
+    ['GET', '/Homeindex/getBannel'],
+    ['GET', '/index/getBannel'],
+    ['GET', '/index/getNotice'],
+    ['GET', '/index/getNoticeInfo'],
+    ['GET', '/Homegoods/getGoodsCategory'],
+    ['POST', '/Homegoods/getGoodsList'],
+    ['GET', '/homegoods/getSearchPage'],
+    ['POST', '/Homegoods/getGoodsInfo'],
+    ['GET', '/Homeindex/getKongList'],
+    ['GET', '/Homegoods/getGoodsServiceList'],
+    ['GET', '/Homegoods/getGoodsCategory2'],
+    ['GET', '/Teacher/payCash'],
+    ['GET', '/index/citySelect'],
+    ['GET', '/index/singlePage'],
+  ],
+  user: [
+    ['GET', '/user/deliveryList'],
+    ['POST', '/user/saveDelivery'],
+    ['POST', '/user/setDefaultAddress'],
+    ['GET', '/user/delDelivery'],
+    ['GET', '/user/getDelivery'],
+    ['GET', '/goods/getCouponGoodsList'],
+    ['GET', '/order/orderCouponList'],
+    ['GET', '/user/getRechargeLog'],
+    ['GET', '/user/getBankList'],
+    ['POST', '/user/saveBank'],
+    ['GET', '/user/delBank'],
+    ['GET', '/user/getSonUser'],
+    ['GET', '/user/getSonAcount'],
+    ['GET', '/user/getQrcode'],
+    ['GET', '/goods/collectList'],
+    ['POST', '/goods/delCollect'],
+    ['GET', '/login/getArticle'],
+    ['GET', '/index/articleList'],
+    ['POST', '/user/userApply'],
+    ['GET', '/user/getFeedbackCategory'],
+    ['POST', '/user/feedbackSub'],
+    ['GET', '/user/couponList'],
+    ['GET', '/user/getVipList'],
+    ['POST', '/user/rechargeVip'],
+    ['POST', '/user/cancelAccount'],
+  ],
+  serviceOrder: [
+    ['GET', '/Homeorder/orderList'],
+    ['GET', '/Homeorder/orderSub'],
+    ['POST', '/Homeorder/orderCreate'],
+    ['GET', '/Homeorder/orderInfo'],
+    ['GET', '/Homeorder/closeOrderShow'],
+    ['GET', '/Homeorder/closeOrder'],
+    ['GET', '/homeorder/deleteOrder'],
+    ['GET', '/homeorder/confirmOrder'],
+    ['POST', '/Homeorder/payWechat'],
+    ['GET', '/Homeorder/spreadPay'],
+    ['POST', '/Teacher/changeTeacher'],
+    ['POST', '/Homeorder/setOrderRemark'],
+    ['GET', '/Homeorder/invoiceList'],
+    ['POST', '/Homeorder/applyInvoice'],
+    ['POST', '/Homeorder/subReview'],
+    ['GET', '/Homeorder/complainList'],
+    ['POST', '/Homeorder/complainCreate'],
+    ['GET', '/Homeorder/getComplainList'],
+    ['POST', '/Homegoods/saveCarNumber'],
+    ['POST', '/Homegoods/getCarList'],
+    ['POST', '/Homegoods/clearCar'],
+    ['POST', '/Homegoods/carTotal'],
+  ],
+  goodsOrder: [
+    ['GET', '/order/orderList'],
+    ['GET', '/order/orderInfo'],
+    ['GET', '/order/closeOrder'],
+    ['GET', '/order/payWechat'],
+    ['GET', '/order/confirmOrder'],
+    ['POST', '/order/deleteOrder'],
+    ['GET', '/order/getReviewGoods'],
+    ['POST', '/order/subReview'],
+  ],
+  goods: [
+    ['GET', '/index/getTuiGoods'],
+    ['GET', '/goods/getGoodsInfo'],
+    ['GET', '/order/orderSub'],
+    ['POST', '/order/orderCreate'],
+    ['GET', '/car/getCarList'],
+    ['GET', '/goods/goodsCollect'],
+    ['GET', '/car/saveCarNumber'],
+    ['GET', '/car/clearCar'],
+    ['GET', '/car/carTotal'],
+  ],
+  master: [
+    ['POST', '/user/userTeacher'],
+    ['POST', '/user/teacherApplyTemp'],
+    ['GET', '/user/teacherInfo'],
+    ['POST', '/user/saveTeacher'],
+    ['POST', '/Teacher/orderList'],
+    ['GET', '/teacher/getTeachCategory'],
+    ['GET', '/teacher/teacherAccount'],
+    ['GET', '/teacher/sendOrder'],
+    ['GET', '/teacher/startService'],
+    ['POST', '/teacher/subSpread'],
+    ['POST', '/Homeorder/spreadInfo'],
+    ['GET', '/teacher/getOrderStatus'],
+  ],
+  payment: [['POST', '/pay/sandbox/settle']],
+  maps: [
+    ['GET', '/index/getCity'],
+    ['GET', '/ws/place/v1/suggestion'],
+  ],
+  upload: [['POST', '/common/upload']],
+}
+
+export const API_PREFIX = '/api'
+
+export const catalogue: readonly CatalogueEntry[] = moduleNames.flatMap((module) =>
+  byModule[module].map(([method, path]) => ({ method, path, module })),
+)
+
+export function catalogueKey(method: string, url: string): string {
+  return `${method} ${url}`
+}

@@ -1,0 +1,55 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, serverRoot } from '../src/config.js'
+
+describe('settings', () => {
+  it('has a default for every setting', () => {
+    expect(loadSettings({}, '/srv/qelvo')).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/qelvo/data',
+      publicUrl: 'http://localhost:8080',
+      demoSmsCode: '123456',
+      appDist: resolve(serverRoot, '../app/dist'),
+      logLevel: 'info',
+    })
+  })
+
+  it('reads every setting from the environment', () => {
+    const settings = loadSettings(
+      {
+        PORT: '9090',
+        HOST: '127.0.0.1',
+        QELVO_DATA_DIR: 'var/db',
+        QELVO_PUBLIC_URL: 'https://qelvo.example.com/',
+        QELVO_DEMO_SMS_CODE: '8888',
+        QELVO_APP_DIST: 'build',
+        QELVO_LOG_LEVEL: 'warn',
+      },
+      '/srv/qelvo',
+    )
+    expect(settings).toEqual({
+      port: 9090,
+      host: '127.0.0.1',
+      dataDir: '/srv/qelvo/var/db',
+      publicUrl: 'https://qelvo.example.com',
+      demoSmsCode: '8888',
+      appDist: '/srv/qelvo/build',
+      logLevel: 'warn',
+    })
+  })
+
+  it('follows PORT in the default public address', () => {
+    expect(loadSettings({ PORT: '3000' }).publicUrl).toBe('http://localhost:3000')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ QELVO_PUBLIC_URL: 'qelvo.example.com' }, /QELVO_PUBLIC_URL/],
+    [{ QELVO_PUBLIC_URL: 'ftp://qelvo.example.com' }, /QELVO_PUBLIC_URL/],
+    [{ QELVO_DEMO_SMS_CODE: '12ab' }, /QELVO_DEMO_SMS_CODE/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
