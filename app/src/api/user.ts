@@ -1,0 +1,30 @@
+// The user's own data: addresses, bank cards, coupons, favourites, distribution, feedback, membership.
+import { requestUrl } from '@/utils/http'
+
+type Params = Record<string, any>
+
+export const deliveryList = (data?: Params) => requestUrl('/user/deliveryList', 'GET', data)
+export const saveDelivery = (data?: Params) => requestUrl('/user/saveDelivery', 'POST', data)
+export const setDefaultAddress = (data?: Params) => requestUrl('/user/setDefaultAddress', 'POST', data)
+export const delDelivery = (data?: Params) => requestUrl('/user/delDelivery', 'GET', data)
+export const getDelivery = (data?: Params) => requestUrl('/user/getDelivery', 'GET', data)
+export const getCouponGoodsList = (data?: Params) => requestUrl('/goods/getCouponGoodsList', 'GET', data)
+export const orderCouponList = (data?: Params) => requestUrl('/order/orderCouponList', 'GET', data)
+export const getRechargeLog = (data?: Params) => requestUrl('/user/getRechargeLog', 'GET', data)
+export const getBankList = (data?: Params) => requestUrl('/user/getBankList', 'GET', data)
+export const saveBank = (data?: Params) => requestUrl('/user/saveBank', 'POST', data)
+export const delBank = (data?: Params) => requestUrl('/user/delBank', 'GET', data)
+export const getSonUser = (data?: Params) => requestUrl('/user/getSonUser', 'GET', data)
+export const getSonAcount = (data?: Params) => requestUrl('/user/getSonAcount', 'GET', data)
+export const getQrcode = (data?: Params) => requestUrl('/user/getQrcode', 'GET', data)
+export const collectList = (data?: Params) => requestUrl('/goods/collectList', 'GET', data)
+export const delCollect = (data?: Params) => requestUrl('/goods/delCollect', 'POST', data)
+export const getArticle = (data?: Params) => requestUrl('/login/getArticle', 'GET', data)
+export const articleList = (data?: Params) => requestUrl('/index/articleList', 'GET', data)
+export const userApply = (data?: Params) => requestUrl('/user/userApply', 'POST', data)
+export const getFeedbackCategory = (data?: Params) => requestUrl('/user/getFeedbackCategory', 'GET', data)
+export const feedbackSub = (data?: Params) => requestUrl('/user/feedbackSub', 'POST', data)
+export const getCoupon = (data?: Params) => requestUrl('/user/couponList', 'GET', data)
+export const getVipList = (data?: Params) => requestUrl('/user/getVipList', 'GET', data)
+export const rechargeVip = (data?: Params) => requestUrl('/user/rechargeVip', 'POST', data)
+export const cancelAccount = (data?: Params) => requestUrl('/user/cancelAccount', 'POST', data)
