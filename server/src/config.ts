@@ -19,6 +19,10 @@ export interface Settings {
   appDist: string
   /** QELVO_LOG_LEVEL: pino log level. */
   logLevel: string
+  /** QELVO_ADMIN_TOKEN: the operator's token for the admin endpoints; '' (the default) turns them off. */
+  adminToken: string
+  /** QELVO_CARD_KEY: 64 hex digits, the AES-256 key bank card numbers are stored under; '' turns card saving off. */
+  cardKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -56,6 +60,18 @@ function parseSmsCode(raw: string): string {
   return raw
 }
 
+function parseCardKey(raw: string): string {
+  if (raw && !/^[0-9a-fA-F]{64}$/.test(raw)) {
+    throw new Error('QELVO_CARD_KEY must be 64 hexadecimal digits (32 bytes)')
+  }
+  return raw.toLowerCase()
+}
+
+function parseAdminToken(raw: string): string {
+  if (raw && raw.length < 16) throw new Error('QELVO_ADMIN_TOKEN must be at least 16 characters long')
+  return raw
+}
+
 /** Reads every setting from the environment; relative folders resolve against `cwd`. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = parsePort(text(env, 'PORT', '8080'))
@@ -72,5 +88,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         : resolve(cwd, appDistRaw)
       : resolve(serverRoot, '../app/dist'),
     logLevel: text(env, 'QELVO_LOG_LEVEL', 'info'),
+    adminToken: parseAdminToken(text(env, 'QELVO_ADMIN_TOKEN', '')),
+    cardKey: parseCardKey(text(env, 'QELVO_CARD_KEY', '')),
   }
 }

@@ -12,6 +12,8 @@ describe('settings', () => {
       demoSmsCode: '123456',
       appDist: resolve(serverRoot, '../app/dist'),
       logLevel: 'info',
+      adminToken: '',
+      cardKey: '',
     })
   })
 
@@ -25,6 +27,8 @@ describe('settings', () => {
         QELVO_DEMO_SMS_CODE: '8888',
         QELVO_APP_DIST: 'build',
         QELVO_LOG_LEVEL: 'warn',
+        QELVO_ADMIN_TOKEN: 'operator-token-0123',
+        QELVO_CARD_KEY: 'AB'.repeat(32),
       },
       '/srv/qelvo',
     )
@@ -36,6 +40,8 @@ describe('settings', () => {
       demoSmsCode: '8888',
       appDist: '/srv/qelvo/build',
       logLevel: 'warn',
+      adminToken: 'operator-token-0123',
+      cardKey: 'ab'.repeat(32),
     })
   })
 
@@ -49,6 +55,8 @@ describe('settings', () => {
     [{ QELVO_PUBLIC_URL: 'qelvo.example.com' }, /QELVO_PUBLIC_URL/],
     [{ QELVO_PUBLIC_URL: 'ftp://qelvo.example.com' }, /QELVO_PUBLIC_URL/],
     [{ QELVO_DEMO_SMS_CODE: '12ab' }, /QELVO_DEMO_SMS_CODE/],
+    [{ QELVO_ADMIN_TOKEN: 'short' }, /QELVO_ADMIN_TOKEN/],
+    [{ QELVO_CARD_KEY: 'abc123' }, /QELVO_CARD_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
