@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { hashToken, revokeAllTokens, TOKEN_IDLE_LIMIT_MS } from '../src/plugins/auth.js'
+import { ok } from '../src/plugins/envelope.js'
+import { routeModules } from '../src/routes/index.js'
+import { defineModule } from '../src/routes/registry.js'
 import { body, build, get, loginAs, testClock } from './helper.js'
 
 const CUSTOMER = '13800000001'
@@ -62,5 +65,19 @@ describe('token authentication', () => {
     const token = await loginAs(app, CUSTOMER)
     await app.db.updateTable('users').set({ cancelled_at: Date.now() }).where('mobile', '=', CUSTOMER).execute()
     expect((await get(app, '/api/user/userinfo', {}, token)).statusCode).toBe(401)
+  })
+
+  it('reads the user of an optional login and lets guests through', async () => {
+    const whoAmI = defineModule('goods', (app) => {
+      app.get('/goods/getGoodsInfo', { config: { auth: 'optional' } }, async (request) => ok(request.user?.mobile ?? null))
+    })
+    const app = await build({ modules: [...routeModules.filter((m) => m.name !== 'goods'), whoAmI] })
+    const token = await loginAs(app, CUSTOMER)
+    expect(body(await get(app, '/api/goods/getGoodsInfo', {}, token)).data).toBe(CUSTOMER)
+    for (const guest of ['', 'not-a-token']) {
+      const response = await get(app, '/api/goods/getGoodsInfo', {}, guest)
+      expect(response.statusCode).toBe(200)
+      expect(body(response).data).toBeNull()
+    }
   })
 })

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -32,6 +33,16 @@ describe('static files', () => {
     expect(asset.body).toBe("console.log('master')")
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await app.inject('/master')).statusCode).toBe(301)
+  })
+
+  it('serves a compressed copy written next to a built file', async () => {
+    const dist = fakeDist(['user'])
+    const asset = join(dist, 'user', 'assets', 'index-abc123.js')
+    writeFileSync(`${asset}.br`, brotliCompressSync(readFileSync(asset)))
+    const app = await build({ settings: testSettings({ appDist: dist }) })
+    const response = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe("console.log('user')")
   })
 
   it('starts without app builds and still answers the API', async () => {
