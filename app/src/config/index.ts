@@ -23,3 +23,19 @@ export const primaryColor = '#1C6EFC'
 
 /** The upload endpoint, joined exactly as the server expects it (the duplicate "/" is tolerated there). */
 export const uploadEndpoint = `${uploadUrl}/api/common/upload`
+
+// ---- maps and device settings ----------------------------------------------------------------------
+
+/** The caller name the map-app deep links carry. */
+export const MAP_APP_REFERER = (import.meta.env.VITE_MAP_APP_REFERER as string | undefined) || 'qelvo'
+/**
+ * Root of the maps web service (place suggestion at "/ws/place/v1/suggestion"), no trailing "/". By default the
+ * reference server's stand-in on the site that served the app.
+ */
+export const MAPS_SERVICE_URL = ((import.meta.env.VITE_MAPS_SERVICE_URL as string | undefined) || siteRoot()).replace(/\/+$/, '')
+/** The place-suggestion address. */
+export const PLACE_SUGGESTION_URL = `${MAPS_SERVICE_URL}/ws/place/v1/suggestion`
+/** The maps web-service key the place search sends. */
+export const PLACE_SUGGESTION_KEY = (import.meta.env.VITE_PLACE_SUGGESTION_KEY as string | undefined) || 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5'
+/** The identifier used in the iOS settings link. */
+export const IOS_BUNDLE_ID = (import.meta.env.VITE_IOS_BUNDLE_ID as string | undefined) || 'com.qelvo.app'

@@ -21,6 +21,10 @@ export const browserDevice: DeviceServices = {
     )
   },
   chooseLocation: () => unsupported('chooseLocation'),
+  // The place picker needs no position, so the location scope counts as given.
+  getSetting: async () => ({ authSetting: { 'scope.userLocation': true } }),
+  openSetting: async () => ({ authSetting: { 'scope.userLocation': true } }),
+  getImageInfo: () => unsupported('getImageInfo'),
   chooseImage: () => unsupported('chooseImage'),
   chooseVideo: () => unsupported('chooseVideo'),
   previewImage() {

@@ -1,0 +1,37 @@
+// The maps web service's place suggestion, shared by the address search and the map place picker. Not
+// through the app's HTTP client: no token, no envelope; any failure is an empty list.
+import { PLACE_SUGGESTION_KEY, PLACE_SUGGESTION_URL } from '@/config'
+import { request, type PlaceSuggestion } from '@/platform'
+
+function isSuggestion(v: unknown): v is PlaceSuggestion {
+  const s = v as PlaceSuggestion
+  return (
+    !!s &&
+    typeof s.title === 'string' &&
+    typeof s.location === 'object' &&
+    s.location !== null &&
+    Number.isFinite(Number(s.location.lat)) &&
+    Number.isFinite(Number(s.location.lng))
+  )
+}
+
+export async function placeSuggestion(keyword: string): Promise<PlaceSuggestion[]> {
+  const text = keyword.trim()
+  if (!text) return []
+  try {
+    const res = await request({
+      url: PLACE_SUGGESTION_URL,
+      method: 'GET',
+      data: { key: PLACE_SUGGESTION_KEY, policy: 1, keyword: text },
+    })
+    const list = (res.data as { data?: unknown })?.data
+    if (!Array.isArray(list)) return []
+    return list.filter(isSuggestion).map((s) => ({
+      title: s.title,
+      address: typeof s.address === 'string' ? s.address : '',
+      location: { lat: Number(s.location.lat), lng: Number(s.location.lng) },
+    }))
+  } catch {
+    return []
+  }
+}
