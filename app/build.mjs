@@ -1,0 +1,108 @@
+// Builds both app flavours: dist/user (customer) and dist/master. With --if-stale a flavour is rebuilt only when
+// a source file, the build setup or a build setting changed since its last build. Text assets get a .gz copy
+// beside them, which the server sends to browsers that accept gzip.
+// Node builtins only: the root scripts call this before anything else is known to work.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync, constants as zlib } from 'node:zlib'
+
+const appDir = dirname(fileURLToPath(import.meta.url))
+const rootDir = join(appDir, '..')
+const FLAVOURS = ['user', 'master']
+const STAMP = '.build-stamp.json'
+// Everything a build reads besides node_modules.
+const INPUTS = ['src', 'static', 'build', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'build.mjs']
+const SETTINGS = ['VITE_SITE_URL', 'VITE_IMG_URL']
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|map)$/
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  // A folder's own time changes when a file is added or removed.
+  let newest = st.mtimeMs
+  for (const name of readdirSync(path)) {
+    if (name === '.cache' || name === 'node_modules') continue
+    newest = Math.max(newest, newestMtime(join(path, name)))
+  }
+  return newest
+}
+
+function inputsMtime() {
+  const lock = join(rootDir, 'package-lock.json')
+  return Math.max(newestMtime(lock), ...INPUTS.map((p) => newestMtime(join(appDir, p))))
+}
+
+function buildSettings() {
+  return Object.fromEntries(SETTINGS.map((name) => [name, process.env[name] ?? '']))
+}
+
+export function isStale(flavour) {
+  const stampFile = join(appDir, 'dist', flavour, STAMP)
+  if (!existsSync(stampFile) || !existsSync(join(appDir, 'dist', flavour, 'index.html'))) return true
+  try {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'))
+    if (JSON.stringify(stamp.settings) !== JSON.stringify(buildSettings())) return true
+    return inputsMtime() > stamp.inputsMtime
+  } catch {
+    return true
+  }
+}
+
+function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) precompress(file)
+    else if (COMPRESSIBLE.test(name) && statSync(file).size > 512) {
+      writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: zlib.Z_BEST_COMPRESSION }))
+    }
+  }
+}
+
+function viteBin() {
+  for (const dir of [join(appDir, 'node_modules'), join(rootDir, 'node_modules')]) {
+    const bin = join(dir, 'vite', 'bin', 'vite.js')
+    if (existsSync(bin)) return bin
+  }
+  throw new Error('vite is not installed: run npm install first')
+}
+
+export function buildFlavour(flavour) {
+  // Taken before the build so that an edit made while it runs still counts as newer.
+  const inputs = inputsMtime()
+  const started = Date.now()
+  const res = spawnSync(process.execPath, [viteBin(), 'build', '--logLevel', 'warn'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, APP_TYPE: flavour },
+  })
+  if (res.status !== 0) throw new Error(`vite build of the ${flavour} app failed`)
+  const out = join(appDir, 'dist', flavour)
+  precompress(out)
+  writeFileSync(join(out, STAMP), JSON.stringify({ inputsMtime: inputs, settings: buildSettings() }))
+  console.log(`built app/dist/${flavour} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+}
+
+/** Builds the given flavours (all by default); with `ifStale` skips those that are up to date. */
+export function buildApp({ ifStale = false, flavours = FLAVOURS } = {}) {
+  for (const flavour of flavours) {
+    if (ifStale && !isStale(flavour)) {
+      console.log(`app/dist/${flavour} is up to date`)
+      continue
+    }
+    buildFlavour(flavour)
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const args = process.argv.slice(2)
+  const flavours = args.filter((a) => FLAVOURS.includes(a))
+  try {
+    buildApp({ ifStale: args.includes('--if-stale'), flavours: flavours.length ? flavours : FLAVOURS })
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  }
+}

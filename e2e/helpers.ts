@@ -1,0 +1,150 @@
+// Helpers the journeys share: the test object with the server's address, demo logins, opening screens by
+// address, reading the toast, faking the position and saving screenshots.
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export { expect }
+
+const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
+
+/** `test` with `baseURL` pointing at the server the global setup started. */
+export const test = base.extend({
+  baseURL: async ({ baseURL }, use) => {
+    await use(baseURL ?? process.env.QELVO_E2E_BASE_URL)
+  },
+})
+
+export type Role = 'customer' | 'master'
+export type Flavour = 'user' | 'master'
+
+export const DEMO = {
+  customer: { mobile: '13800000001', loginPath: '/api/login/login' },
+  master: { mobile: '13800000002', loginPath: '/api/Teacher/login' },
+} as const
+
+export const STORE_KEY = 'app_config_data'
+
+/** The SMS code the demo server accepts. */
+export function smsCode(): string {
+  return process.env.QELVO_DEMO_SMS_CODE || '123456'
+}
+
+interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** Calls the API like the app does (GET query or JSON body) and returns the envelope. */
+export async function api<T = any>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown> = {},
+  token = '',
+): Promise<Envelope<T>> {
+  const url = `/api${path}`
+  const headers = { token, 'content-type': 'application/json' }
+  const res =
+    method === 'GET'
+      ? await request.get(url, { headers, params: data as Record<string, string> })
+      : await request.post(url, { headers, data })
+  expect(res.status(), `${method} ${path}`).toBe(200)
+  return (await res.json()) as Envelope<T>
+}
+
+/** Logs a demo account in through the API and returns its token. */
+export async function demoToken(request: APIRequestContext, role: Role): Promise<string> {
+  const { mobile, loginPath } = DEMO[role]
+  const sent = await api(request, 'GET', '/Login/sendMsg', { mobile })
+  expect(sent.code, sent.msg).toBe(1)
+  const res = await api<{ token: string }>(request, 'GET', loginPath.replace(/^\/api/, ''), {
+    mobile,
+    sms_code: smsCode(),
+    type: 'mobile',
+  })
+  expect(res.code, res.msg).toBe(1)
+  return res.data.token
+}
+
+/**
+ * Starts the page logged in as a demo account: the store's saved record holds the token before the app loads.
+ * The record is written on the first load of the page only, so a later logout or reload behaves as in the app.
+ */
+export async function loginAs(page: Page, role: Role): Promise<string> {
+  const token = await demoToken(page.request, role)
+  await page.addInitScript(
+    ({ key, token }) => {
+      if (sessionStorage.getItem('__qelvo_seeded')) return
+      sessionStorage.setItem('__qelvo_seeded', '1')
+      localStorage.setItem(key, JSON.stringify({ common: { Token: token, userInfo: {}, authorizeLocation: false } }))
+    },
+    { key: STORE_KEY, token },
+  )
+  return token
+}
+
+/** The address of a screen: "pages/a/b" (or "/pages/a/b") with its query, in the given flavour. */
+export function screenAddress(path: string, query: Record<string, string | number> = {}, flavour: Flavour = 'user'): string {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  const prefix = flavour === 'master' ? '/master/' : '/'
+  return `${prefix}#/${path.replace(/^\/+/, '')}${qs ? `?${qs}` : ''}`
+}
+
+/** The frame of a screen on the stack. */
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`div.q-screen[data-screen="${path.replace(/^\/+/, '')}"]`)
+}
+
+/** The screen on top of the stack (the only one shown). */
+export function topScreen(page: Page): Locator {
+  return page.locator('div.q-screen:visible')
+}
+
+/** Opens a screen by its address and waits until it is the screen shown. */
+export async function openScreen(
+  page: Page,
+  path: string,
+  query: Record<string, string | number> = {},
+  flavour: Flavour = 'user',
+): Promise<Locator> {
+  await page.goto(screenAddress(path, query, flavour))
+  const frame = screen(page, path)
+  await expect(frame).toBeVisible()
+  return frame
+}
+
+/** Waits until the given screen is the one shown. */
+export async function expectScreen(page: Page, path: string): Promise<Locator> {
+  const frame = screen(page, path)
+  await expect(frame).toBeVisible()
+  await expect(topScreen(page)).toHaveCount(1)
+  return frame
+}
+
+/** The toast on show (Vant's), as a locator; `expect(currentToast(page)).toHaveText(...)` waits for it. */
+export function currentToast(page: Page): Locator {
+  return page.locator('.van-toast:visible')
+}
+
+/** Grants the position permission and puts the device at the given place. */
+export async function fakePosition(context: BrowserContext, latitude: number, longitude: number): Promise<void> {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude, longitude, accuracy: 10 })
+}
+
+/** Saves a screenshot of the page under e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true })
+  await page.screenshot({ path: join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`) })
+}
+
+/** The store's saved record as the app wrote it. */
+export async function savedRecord(page: Page): Promise<Record<string, any> | null> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key)
+    return raw ? JSON.parse(raw) : null
+  }, STORE_KEY)
+}

@@ -1,0 +1,33 @@
+// Playwright reporter: counts passed (also passed on retry) and failed tests; an error outside any test (a
+// global setup or a test file that failed to load) counts as one failure.
+import { report } from './counts.mjs'
+
+export default class CountsReporter {
+  errors = 0
+  root = null
+
+  onBegin(_config, suite) {
+    this.root = suite
+  }
+
+  onError() {
+    this.errors += 1
+  }
+
+  onEnd(result) {
+    let passed = 0
+    let failed = this.errors
+    for (const test of this.root?.allTests() ?? []) {
+      const outcome = test.outcome()
+      if (outcome === 'expected' || outcome === 'flaky') passed += 1
+      else if (outcome === 'unexpected') failed += 1
+    }
+    // Interrupted or timed out as a whole with nothing else to show for it.
+    if (result.status !== 'passed' && failed === 0) failed = 1
+    report('playwright', passed, failed)
+  }
+
+  printsToStdio() {
+    return false
+  }
+}
