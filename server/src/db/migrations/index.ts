@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as core from './0001_core.js'
+import * as catalogue from './0020_catalogue.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -16,4 +17,5 @@ import * as core from './0001_core.js'
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0020_catalogue': catalogue,
 }
