@@ -1,0 +1,17 @@
+/** What a screen can call on its paged list (through a template ref). */
+export interface PagedListExpose {
+  /** Starts again from page 1; clears the list first unless keepListOnReload. */
+  reload(): void
+  /** Asks for page 1 again while the current list stays on screen until the answer replaces it. */
+  refresh(): void
+  /** Answers the page last asked for: its list, or false when it failed. */
+  complete(list: unknown[] | false): void
+  /** Closes the pull-to-refresh indicator. */
+  endRefresh(): void
+  /** Measures the fixed top and bottom areas again (after their content changed). */
+  updateFixedHeight(): void
+  /** Scrolls the body so the element with this id is at its top; false when there is none. */
+  scrollIntoViewById(id: string, smooth?: boolean): boolean
+  /** Scrolls the body to `top` px. */
+  scrollTo(top: number, smooth?: boolean): void
+}
