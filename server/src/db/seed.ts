@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { AppVersionsTable, Database, SettingsTable } from './types.js'
+import { seedAccount } from './seedAccount.js'
 
 export const demoAccounts = {
   customer: { mobile: '13800000001', nickname: '演示用户' },
@@ -51,5 +52,7 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
       .values(versions)
       .onConflict((oc) => oc.columns(['type', 'mobile_type']).doNothing())
       .execute()
+
+    await seedAccount(trx)
   })
 }

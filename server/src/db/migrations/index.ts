@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as core from './0001_core.js'
 import * as catalogue from './0020_catalogue.js'
+import * as account from './0070_account.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -18,4 +19,5 @@ import * as catalogue from './0020_catalogue.js'
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0020_catalogue': catalogue,
+  '0070_account': account,
 }

@@ -1,4 +1,17 @@
 import { defineModule } from '../registry.js'
+import { registerAccount } from './account.js'
+import { registerBank } from './bank.js'
+import { registerDistribution } from './distribution.js'
+import { registerFeedback } from './feedback.js'
+import { registerHelp } from './help.js'
+import { registerVip } from './vip.js'
 
-// Nothing built yet: every path of this module answers the catalogue's placeholder.
-export default defineModule('user', () => {})
+// The user's own data. Each file registers one subject; paths not built yet answer the catalogue's placeholder.
+export default defineModule('user', (app) => {
+  registerAccount(app)
+  registerHelp(app)
+  registerFeedback(app)
+  registerVip(app)
+  registerDistribution(app)
+  registerBank(app)
+})

@@ -1,0 +1,47 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { BalanceLogsTable } from '../../db/accountTypes.js'
+import type { Database } from '../../db/types.js'
+import { AppError } from '../../plugins/envelope.js'
+
+type Db = Transaction<Database> | Kysely<Database>
+
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('wallets').select('balance_fen').where('user_id', '=', userId).executeTakeFirst()
+  return row?.balance_fen ?? 0
+}
+
+/**
+ * Moves money in (positive) or out (negative) of a user's balance and writes the account log line.
+ * Taking out more than the balance is refused with `shortMessage`; the check and the change are one
+ * conditional update, so two withdrawals at once cannot both pass. Run it inside a transaction.
+ */
+export async function moveBalance(
+  trx: Db,
+  userId: number,
+  moneyFen: number,
+  typeText: string,
+  now: number,
+  options: { account?: BalanceLogsTable['account']; shortMessage?: string } = {},
+): Promise<number> {
+  await trx.insertInto('wallets').values({ user_id: userId, balance_fen: 0 }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+  let update = trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', moneyFen) }))
+    .where('user_id', '=', userId)
+  if (moneyFen < 0) update = update.where('balance_fen', '>=', -moneyFen)
+  const result = await update.executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw new AppError(options.shortMessage ?? '余额不足')
+  const balance = await balanceOf(trx, userId)
+  await trx
+    .insertInto('balance_logs')
+    .values({
+      user_id: userId,
+      account: options.account ?? 'acoun',
+      type_text: typeText,
+      money_fen: moneyFen,
+      cur_money_fen: balance,
+      created_at: now,
+    })
+    .execute()
+  return balance
+}
