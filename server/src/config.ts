@@ -23,6 +23,8 @@ export interface Settings {
   adminToken: string
   /** QELVO_CARD_KEY: 64 hex digits, the AES-256 key bank card numbers are stored under; '' turns card saving off. */
   cardKey: string
+  /** QELVO_MAPS_KEY: the key the maps web-service stand-in accepts (the app's place-suggestion key). */
+  mapsKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -67,6 +69,16 @@ function parseCardKey(raw: string): string {
   return raw.toLowerCase()
 }
 
+/** The maps web-service key the app ships with by default; the stand-in only serves the demo's places. */
+export const DEMO_MAPS_KEY = 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5'
+
+function parseMapsKey(raw: string): string {
+  if (!/^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(raw)) {
+    throw new Error('QELVO_MAPS_KEY must be six groups of five upper-case letters or digits joined by "-"')
+  }
+  return raw
+}
+
 function parseAdminToken(raw: string): string {
   if (raw && raw.length < 16) throw new Error('QELVO_ADMIN_TOKEN must be at least 16 characters long')
   return raw
@@ -90,5 +102,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: text(env, 'QELVO_LOG_LEVEL', 'info'),
     adminToken: parseAdminToken(text(env, 'QELVO_ADMIN_TOKEN', '')),
     cardKey: parseCardKey(text(env, 'QELVO_CARD_KEY', '')),
+    mapsKey: parseMapsKey(text(env, 'QELVO_MAPS_KEY', DEMO_MAPS_KEY)),
   }
 }

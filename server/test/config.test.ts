@@ -14,6 +14,7 @@ describe('settings', () => {
       logLevel: 'info',
       adminToken: '',
       cardKey: '',
+      mapsKey: 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5',
     })
   })
 
@@ -29,6 +30,7 @@ describe('settings', () => {
         QELVO_LOG_LEVEL: 'warn',
         QELVO_ADMIN_TOKEN: 'operator-token-0123',
         QELVO_CARD_KEY: 'AB'.repeat(32),
+        QELVO_MAPS_KEY: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
       },
       '/srv/qelvo',
     )
@@ -42,6 +44,7 @@ describe('settings', () => {
       logLevel: 'warn',
       adminToken: 'operator-token-0123',
       cardKey: 'ab'.repeat(32),
+      mapsKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
     })
   })
 

@@ -162,7 +162,11 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/index/getCity'],
     ['GET', '/ws/place/v1/suggestion'],
   ],
-  upload: [['POST', '/common/upload']],
+  upload: [
+    ['POST', '/common/upload'],
+    // The stored files, served back by the upload module.
+    ['GET', '/uploads/:month/:name'],
+  ],
 }
 
 export const API_PREFIX = '/api'

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as core from './0001_core.js'
+import * as places from './0005_places.js'
 import * as catalogue from './0020_catalogue.js'
 import * as account from './0070_account.js'
 
@@ -18,6 +19,7 @@ import * as account from './0070_account.js'
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0005_places': places,
   '0020_catalogue': catalogue,
   '0070_account': account,
 }

@@ -1,4 +1,7 @@
 import { defineModule } from '../registry.js'
+import { registerSuggestion } from './suggestion.js'
 
-// Nothing built yet: every path of this module answers the catalogue's placeholder.
-export default defineModule('maps', () => {})
+// Stand-ins for the maps web service. /index/getCity (the reverse lookup) is still the catalogue's placeholder.
+export default defineModule('maps', (app) => {
+  registerSuggestion(app)
+})

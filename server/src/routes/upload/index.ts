@@ -1,4 +1,119 @@
-import { defineModule } from '../registry.js'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, open, rename, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { Type } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
+import { fail, messages, ok } from '../../plugins/envelope.js'
+import { defineModule, type Api } from '../registry.js'
+import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type FileType } from './fileTypes.js'
 
-// Nothing built yet: every path of this module answers the catalogue's placeholder.
-export default defineModule('upload', () => {})
+// Picture and video upload: the file is streamed into the upload folder under a name the server makes
+// (month folder, random name, the checked extension), so nothing the client sends becomes a path.
+
+const MONTH = '^[0-9]{6}$'
+const STORED_NAME = '^[0-9a-f]{32}\\.(jpg|png|webp|gif|mp4|m4v|mov|webm)$'
+const LARGEST = Math.max(SIZE_LIMITS.image, SIZE_LIMITS.video)
+
+export function uploadDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+function monthOf(now: number): string {
+  const d = new Date(now)
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+}
+
+/**
+ * Writes the stream to `target`, keeping its first bytes. Past `limit` it stops writing but reads on, so
+ * the request completes and the answer can say why.
+ */
+async function receive(stream: Readable, target: string, limit: number): Promise<{ size: number; head: Buffer; tooLarge: boolean }> {
+  const file = await open(target, 'wx', 0o640)
+  let size = 0
+  let head = Buffer.alloc(0)
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      if (size <= limit) await file.write(chunk)
+    }
+  } finally {
+    await file.close()
+  }
+  return { size, head, tooLarge: size > limit }
+}
+
+function forbidden(reply: FastifyReply) {
+  // The app shows a 403 body as its toast, so the body is the plain message.
+  return reply.code(403).type('text/plain; charset=utf-8').send(messages.notLoggedIn)
+}
+
+async function storeUpload(app: Api, stream: Readable, type: FileType): Promise<string | { refused: string }> {
+  const month = monthOf(app.now())
+  const folder = join(uploadDir(app.settings.dataDir), month)
+  await mkdir(folder, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  const partial = join(folder, `${name}.part`)
+  let kept = false
+  try {
+    const { size, head, tooLarge } = await receive(stream, partial, SIZE_LIMITS[type.kind])
+    if (tooLarge) return { refused: LIMIT_TEXT[type.kind] }
+    if (size === 0) return { refused: '文件内容为空' }
+    if (!type.matches(head)) return { refused: '文件内容与类型不符，请上传图片或视频' }
+    await rename(partial, join(folder, name))
+    kept = true
+    return `/api/uploads/${month}/${name}`
+  } finally {
+    if (!kept) await unlink(partial).catch(() => undefined)
+  }
+}
+
+export default defineModule('upload', (app) => {
+  app.post(
+    '/common/upload',
+    { config: { auth: 'optional' }, schema: { body: Type.Unknown() } },
+    async (request, reply) => {
+      if (!request.user) return forbidden(reply)
+      if (!request.isMultipart()) return fail('请选择要上传的文件')
+      const part = await request.file({ limits: { fileSize: LARGEST, files: 1, fields: 10, parts: 12 } })
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume()
+        return fail('请选择要上传的文件')
+      }
+      const type = typeOfName(part.filename ?? '')
+      if (!type) {
+        part.file.resume()
+        return fail('仅支持上传jpg、png、webp、gif图片或mp4、mov、m4v、webm视频')
+      }
+      const stored = await storeUpload(app, part.file, type)
+      if (part.file.truncated) return fail(LIMIT_TEXT[type.kind])
+      if (typeof stored !== 'string') return fail(stored.refused)
+      return ok({ url: stored, fullurl: app.assetUrl(stored) }, '上传成功')
+    },
+  )
+
+  app.get(
+    '/uploads/:month/:name',
+    {
+      schema: {
+        params: Type.Object({ month: Type.String({ pattern: MONTH }), name: Type.String({ pattern: STORED_NAME }) }),
+      },
+    },
+    async (request, reply) => {
+      const { month, name } = request.params
+      const type = typeOfStored(name)
+      const path = join(uploadDir(app.settings.dataDir), month, name)
+      const info = type ? await stat(path).catch(() => null) : null
+      if (!type || !info?.isFile()) return reply.code(404).send(fail('文件不存在'))
+      return reply
+        .header('content-type', type.contentType)
+        .header('content-length', info.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(path))
+    },
+  )
+})
