@@ -17,6 +17,8 @@ const env = {
   ...process.env,
   PORT: process.env.PORT || '8080',
   QELVO_DATA_DIR: resolve(rootDir, process.env.QELVO_DATA_DIR || 'data'),
+  // The sandbox stands in for WeChat Pay and Alipay in the demo.
+  QELVO_SANDBOX_PAY: process.env.QELVO_SANDBOX_PAY || '1',
 }
 // The server prints the addresses of both apps and the demo accounts once it listens.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -25,6 +25,8 @@ export interface Settings {
   cardKey: string
   /** QELVO_MAPS_KEY: the key the maps web-service stand-in accepts (the app's place-suggestion key). */
   mapsKey: string
+  /** QELVO_SANDBOX_PAY: "1" turns on the sandbox payment provider (npm start and the tests do); off by default. */
+  sandboxPay: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -103,5 +105,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     adminToken: parseAdminToken(text(env, 'QELVO_ADMIN_TOKEN', '')),
     cardKey: parseCardKey(text(env, 'QELVO_CARD_KEY', '')),
     mapsKey: parseMapsKey(text(env, 'QELVO_MAPS_KEY', DEMO_MAPS_KEY)),
+    sandboxPay: text(env, 'QELVO_SANDBOX_PAY', '0') === '1',
   }
 }

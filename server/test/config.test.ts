@@ -15,6 +15,7 @@ describe('settings', () => {
       adminToken: '',
       cardKey: '',
       mapsKey: 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5',
+      sandboxPay: false,
     })
   })
 
@@ -31,6 +32,7 @@ describe('settings', () => {
         QELVO_ADMIN_TOKEN: 'operator-token-0123',
         QELVO_CARD_KEY: 'AB'.repeat(32),
         QELVO_MAPS_KEY: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
+        QELVO_SANDBOX_PAY: '1',
       },
       '/srv/qelvo',
     )
@@ -45,6 +47,7 @@ describe('settings', () => {
       adminToken: 'operator-token-0123',
       cardKey: 'ab'.repeat(32),
       mapsKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
+      sandboxPay: true,
     })
   })
 

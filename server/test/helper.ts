@@ -10,7 +10,7 @@ export const SMS_CODE = '246810'
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ QELVO_PUBLIC_URL: PUBLIC_URL, QELVO_DEMO_SMS_CODE: SMS_CODE, QELVO_APP_DIST: '/nonexistent' }),
+    ...loadSettings({ QELVO_PUBLIC_URL: PUBLIC_URL, QELVO_DEMO_SMS_CODE: SMS_CODE, QELVO_APP_DIST: '/nonexistent', QELVO_SANDBOX_PAY: '1' }),
     ...overrides,
   }
 }

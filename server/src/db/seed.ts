@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { AppVersionsTable, Database, SettingsTable } from './types.js'
 import { seedAccount } from './seedAccount.js'
+import { seedBooking } from './seedBooking.js'
 
 export const demoAccounts = {
   customer: { mobile: '13800000001', nickname: '演示用户' },
@@ -54,5 +55,6 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
       .execute()
 
     await seedAccount(trx)
+    await seedBooking(trx, demoAccounts.customer.mobile, now)
   })
 }

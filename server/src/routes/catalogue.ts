@@ -40,7 +40,6 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/Teacher/login'],
     ['GET', '/login/getMobile'],
     ['GET', '/user/userinfo'],
-    ['POST', '/User/getAddressList'],
     ['POST', '/Login/getConfig'],
     ['POST', '/login/getVersion'],
     ['GET', '/Teacher/getIsSubscribe'],
@@ -68,6 +67,8 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['POST', '/user/setDefaultAddress'],
     ['GET', '/user/delDelivery'],
     ['GET', '/user/getDelivery'],
+    // The region tree of the region picker sits with the addresses (routes/user/addressRegions).
+    ['POST', '/User/getAddressList'],
     ['GET', '/goods/getCouponGoodsList'],
     ['GET', '/order/orderCouponList'],
     ['GET', '/user/getRechargeLog'],
@@ -127,6 +128,9 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/order/orderInfo'],
     ['GET', '/order/closeOrder'],
     ['GET', '/order/payWechat'],
+    // Goods order preview and creation sit with the goods orders (routes/goodsOrder/create*).
+    ['GET', '/order/orderSub'],
+    ['POST', '/order/orderCreate'],
     ['GET', '/order/confirmOrder'],
     ['POST', '/order/deleteOrder'],
     ['GET', '/order/getReviewGoods'],
@@ -135,8 +139,6 @@ const byModule: Record<ModuleName, readonly Row[]> = {
   goods: [
     ['GET', '/index/getTuiGoods'],
     ['GET', '/goods/getGoodsInfo'],
-    ['GET', '/order/orderSub'],
-    ['POST', '/order/orderCreate'],
     ['GET', '/car/getCarList'],
     ['GET', '/goods/goodsCollect'],
     ['GET', '/car/saveCarNumber'],

@@ -2,6 +2,9 @@ import type { Migration } from 'kysely'
 import * as core from './0001_core.js'
 import * as places from './0005_places.js'
 import * as catalogue from './0020_catalogue.js'
+import * as addresses from './0030_addresses.js'
+import * as payments from './0031_payments.js'
+import * as coupons from './0032_coupons.js'
 import * as account from './0070_account.js'
 
 /**
@@ -21,5 +24,8 @@ export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0005_places': places,
   '0020_catalogue': catalogue,
+  '0030_addresses': addresses,
+  '0031_payments': payments,
+  '0032_coupons': coupons,
   '0070_account': account,
 }

@@ -1,6 +1,9 @@
 import { defineModule } from '../registry.js'
 import { registerAccount } from './account.js'
+import { registerAddress } from './address.js'
+import { registerRegions } from './addressRegions.js'
 import { registerBank } from './bank.js'
+import { registerCoupons } from './coupon.js'
 import { registerDistribution } from './distribution.js'
 import { registerFeedback } from './feedback.js'
 import { registerHelp } from './help.js'
@@ -14,4 +17,7 @@ export default defineModule('user', (app) => {
   registerVip(app)
   registerDistribution(app)
   registerBank(app)
+  registerAddress(app)
+  registerRegions(app)
+  registerCoupons(app)
 })

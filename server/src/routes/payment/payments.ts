@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { Payment, PaymentKind } from '../../db/bookingTypes.js'
+import type { Database } from '../../db/types.js'
+import { yuanToFen } from '../../domain/money.js'
+import { providerOf, sandboxOrderInfo, signatureMatches, type PayType, type SandboxOrderInfo } from '../../domain/payments.js'
+import { AppError } from '../../plugins/envelope.js'
+
+// One payment mechanism for every payer: a payment record per preparation, and one settle step per kind.
+// Settling is the one place where money becomes paid, as a provider's notification would be.
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** Runs inside the settle transaction, after the payment has been marked paid; throwing undoes both. */
+export type SettleStep = (trx: Transaction<Database>, payment: Payment, now: number) => Promise<void>
+
+const settleSteps = new Map<PaymentKind, SettleStep>()
+
+/** Each kind of payer names its settle step once, when its routes register. */
+export function definePaymentKind(kind: PaymentKind, settle: SettleStep): void {
+  settleSteps.set(kind, settle)
+}
+
+/** Work done before payments are prepared or settled, and once a minute: the expiry of unpaid orders. */
+export type Sweep = (db: Kysely<Database>, now: number) => Promise<void>
+const sweeps = new Map<string, Sweep>()
+
+export function defineSweep(name: string, sweep: Sweep): void {
+  sweeps.set(name, sweep)
+}
+
+export async function runSweeps(db: Kysely<Database>, now: number): Promise<void> {
+  for (const sweep of sweeps.values()) await sweep(db, now)
+}
+
+const KEY_SETTING = 'sandbox_pay_key'
+const keys = new WeakMap<object, Promise<string>>()
+
+/** The sandbox's signing key: made once per database and kept there (never sent to the app). */
+export function sandboxKey(db: Kysely<Database>): Promise<string> {
+  let key = keys.get(db)
+  if (!key) {
+    key = (async () => {
+      await db
+        .insertInto('settings')
+        .values({ key: KEY_SETTING, value: randomBytes(32).toString('hex'), kind: 'text', is_public: 0 })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute()
+      const row = await db.selectFrom('settings').select('value').where('key', '=', KEY_SETTING).executeTakeFirstOrThrow()
+      return row.value
+    })()
+    key.catch(() => keys.delete(db))
+    keys.set(db, key)
+  }
+  return key
+}
+
+export interface PaymentContext {
+  db: Kysely<Database>
+  settings: { sandboxPay: boolean }
+}
+
+export interface PrepareInput {
+  userId: number
+  kind: PaymentKind
+  refId: number
+  amountFen: number
+  payType: PayType
+  meta?: Record<string, unknown>
+}
+
+/**
+ * Starts a payment and answers the provider's payment order info. Earlier unpaid preparations of the same
+ * record are closed, so only the latest amount can be paid.
+ */
+export async function preparePayment(ctx: PaymentContext, trx: Db, input: PrepareInput, now: number): Promise<SandboxOrderInfo> {
+  if (!ctx.settings.sandboxPay) throw new AppError('支付服务暂未开放')
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new AppError('支付金额不正确')
+  const key = await sandboxKey(ctx.db)
+  await closePendingPayments(trx, input.kind, input.refId, now)
+  const provider = providerOf(input.payType)
+  const { id } = await trx
+    .insertInto('payments')
+    .values({
+      user_id: input.userId,
+      kind: input.kind,
+      ref_id: input.refId,
+      amount_fen: input.amountFen,
+      provider,
+      meta: JSON.stringify(input.meta ?? {}),
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return sandboxOrderInfo(key, { id, amount_fen: input.amountFen, provider })
+}
+
+/** Closes the unpaid preparations of a record (a new preparation, a cancelled order). */
+export async function closePendingPayments(trx: Db, kind: PaymentKind, refId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('payments')
+    .set({ status: 'closed', closed_at: now })
+    .where('kind', '=', kind)
+    .where('ref_id', '=', refId)
+    .where('status', '=', 'pending')
+    .execute()
+}
+
+/** The settled payment of a record, if any. */
+export function paidPayment(db: Db, kind: PaymentKind, refId: number): Promise<Payment | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('ref_id', '=', refId)
+    .where('status', '=', 'paid')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/**
+ * Gives back a settled payment (the sandbox refunds at once); answers the amount refunded, 0 when the record
+ * had no settled payment.
+ */
+export async function refundPayment(trx: Db, kind: PaymentKind, refId: number, now: number): Promise<number> {
+  const payment = await paidPayment(trx, kind, refId)
+  if (!payment) return 0
+  const result = await trx
+    .updateTable('payments')
+    .set({ status: 'refunded', closed_at: now })
+    .where('id', '=', payment.id)
+    .where('status', '=', 'paid')
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1 ? payment.amount_fen : 0
+}
+
+export interface SettleRequest {
+  userId: number
+  paymentId: number
+  amount: string | number
+  sign: string
+}
+
+/**
+ * The provider's confirmation: checks the signature and the amount, then marks the payment paid and runs its
+ * kind's settle step, once. A repeated confirmation changes nothing and counts as success.
+ */
+export async function settlePayment(db: Kysely<Database>, request: SettleRequest, now: number): Promise<void> {
+  const key = await sandboxKey(db)
+  await runSweeps(db, now)
+  await db.transaction().execute(async (trx) => {
+    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', request.paymentId).executeTakeFirst()
+    if (!payment || payment.user_id !== request.userId) throw new AppError('支付单不存在')
+    const amountFen = yuanToFen(request.amount)
+    if (amountFen !== payment.amount_fen || !signatureMatches(key, payment, request.sign)) throw new AppError('支付校验失败')
+    if (payment.status === 'paid') return
+    if (payment.status !== 'pending') throw new AppError('支付单已关闭，请重新发起支付')
+    const settle = settleSteps.get(payment.kind)
+    if (!settle) throw new AppError('暂不支持该支付')
+    const marked = await trx
+      .updateTable('payments')
+      .set({ status: 'paid', paid_at: now })
+      .where('id', '=', payment.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1) return
+    await settle(trx, { ...payment, status: 'paid', paid_at: now }, now)
+  })
+}
