@@ -29,7 +29,7 @@ const Screen = defineComponent({
           ref: paging,
           ...props.listProps,
           modelValue: list.value,
-          'onUpdate:modelValue': (v: Row[]) => (list.value = v),
+          'onUpdate:modelValue': (v: unknown[]) => (list.value = v as Row[]),
           onQuery: (pageNo: number, pageSize: number) => queries.value.push([pageNo, pageSize]),
         },
         {
