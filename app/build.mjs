@@ -14,7 +14,6 @@ const FLAVOURS = ['user', 'master']
 const STAMP = '.build-stamp.json'
 // Everything a build reads besides node_modules.
 const INPUTS = ['src', 'static', 'build', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'build.mjs']
-const SETTINGS = ['VITE_SITE_URL', 'VITE_IMG_URL']
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|map)$/
 
 function newestMtime(path) {
@@ -35,8 +34,14 @@ function inputsMtime() {
   return Math.max(newestMtime(lock), ...INPUTS.map((p) => newestMtime(join(appDir, p))))
 }
 
+// Vite bakes every VITE_* variable into the build.
 function buildSettings() {
-  return Object.fromEntries(SETTINGS.map((name) => [name, process.env[name] ?? '']))
+  return Object.fromEntries(
+    Object.keys(process.env)
+      .filter((name) => name.startsWith('VITE_'))
+      .sort()
+      .map((name) => [name, process.env[name]]),
+  )
 }
 
 export function isStale(flavour) {

@@ -1,6 +1,13 @@
 // Helpers the journeys share: the test object with the server's address, demo logins, opening screens by
 // address, reading the toast, faking the position and saving screenshots.
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,19 +16,29 @@ export { expect }
 
 const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
 
-/** `test` with `baseURL` pointing at the server the global setup started. */
-export const test = base.extend({
+/**
+ * `test` with `baseURL` pointing at the server the global setup started; every journey's end state is saved
+ * as a screenshot named after the test.
+ */
+export const test = base.extend<{ endScreenshot: void }>({
   baseURL: async ({ baseURL }, use) => {
     await use(baseURL ?? process.env.QELVO_E2E_BASE_URL)
   },
+  endScreenshot: [
+    async ({ page }, use, testInfo) => {
+      await use()
+      if (!page.isClosed()) await screenshot(page, testInfo.titlePath.slice(1).join(' - ')).catch(() => undefined)
+    },
+    { auto: true },
+  ],
 })
 
 export type Role = 'customer' | 'master'
 export type Flavour = 'user' | 'master'
 
 export const DEMO = {
-  customer: { mobile: '13800000001', loginPath: '/api/login/login' },
-  master: { mobile: '13800000002', loginPath: '/api/Teacher/login' },
+  customer: { mobile: '13800000001', loginPath: '/login/login' },
+  master: { mobile: '13800000002', loginPath: '/Teacher/login' },
 } as const
 
 export const STORE_KEY = 'app_config_data'
@@ -38,7 +55,7 @@ interface Envelope<T = unknown> {
 }
 
 /** Calls the API like the app does (GET query or JSON body) and returns the envelope. */
-export async function api<T = any>(
+export async function api<T = unknown>(
   request: APIRequestContext,
   method: 'GET' | 'POST',
   path: string,
@@ -58,13 +75,14 @@ export async function api<T = any>(
 /** Logs a demo account in through the API and returns its token. */
 export async function demoToken(request: APIRequestContext, role: Role): Promise<string> {
   const { mobile, loginPath } = DEMO[role]
-  const sent = await api(request, 'GET', '/Login/sendMsg', { mobile })
-  expect(sent.code, sent.msg).toBe(1)
-  const res = await api<{ token: string }>(request, 'GET', loginPath.replace(/^\/api/, ''), {
-    mobile,
-    sms_code: smsCode(),
-    type: 'mobile',
-  })
+  const login = () => api<{ token: string }>(request, 'GET', loginPath, { mobile, sms_code: smsCode(), type: 'mobile' })
+  // A sent code serves several logins while it is valid, and the server refuses to send another within a
+  // minute: parallel journeys share one code and ask for a new one only when it has run out.
+  let res = await login()
+  if (res.code !== 1) {
+    await api(request, 'GET', '/Login/sendMsg', { mobile })
+    res = await login()
+  }
   expect(res.code, res.msg).toBe(1)
   return res.data.token
 }
@@ -87,7 +105,11 @@ export async function loginAs(page: Page, role: Role): Promise<string> {
 }
 
 /** The address of a screen: "pages/a/b" (or "/pages/a/b") with its query, in the given flavour. */
-export function screenAddress(path: string, query: Record<string, string | number> = {}, flavour: Flavour = 'user'): string {
+export function screenAddress(
+  path: string,
+  query: Record<string, string | number> = {},
+  flavour: Flavour = 'user',
+): string {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
   const prefix = flavour === 'master' ? '/master/' : '/'
   return `${prefix}#/${path.replace(/^\/+/, '')}${qs ? `?${qs}` : ''}`
@@ -141,8 +163,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`) })
 }
 
+/** What the store keeps in the phone's storage. */
+export interface SavedRecord {
+  common?: { Token?: string | null; userInfo?: Record<string, unknown>; authorizeLocation?: boolean }
+}
+
 /** The store's saved record as the app wrote it. */
-export async function savedRecord(page: Page): Promise<Record<string, any> | null> {
+export async function savedRecord(page: Page): Promise<SavedRecord | null> {
   return page.evaluate((key) => {
     const raw = localStorage.getItem(key)
     return raw ? JSON.parse(raw) : null

@@ -21,7 +21,10 @@ async function check(name, cmd, args, options) {
 /** A test runner step: its counts come from our reporter; a crash before reporting counts as one failure. */
 async function runner(name, cmd, args, options = {}) {
   const countsFile = join(countsDir, `${name.replace(/\W+/g, '-')}.json`)
-  const code = await run(cmd, args, { ...options, env: { ...process.env, ...options.env, QELVO_COUNTS_FILE: countsFile } })
+  const code = await run(cmd, args, {
+    ...options,
+    env: { ...process.env, ...options.env, QELVO_COUNTS_FILE: countsFile },
+  })
   let passed = 0
   let failed = 0
   try {
@@ -51,6 +54,7 @@ rmSync(countsDir, { recursive: true, force: true })
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
 console.log('')
-for (const r of results) console.log(`  ${r.failed ? 'FAIL' : 'ok  '}  ${r.name}: ${r.passed} passed, ${r.failed} failed`)
+for (const r of results)
+  console.log(`  ${r.failed ? 'FAIL' : 'ok  '}  ${r.name}: ${r.passed} passed, ${r.failed} failed`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed > 0 ? 1 : 0)
