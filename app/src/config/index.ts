@@ -29,10 +29,10 @@ export const uploadEndpoint = `${uploadUrl}/api/common/upload`
 /** The caller name the map-app deep links carry. */
 export const MAP_APP_REFERER = (import.meta.env.VITE_MAP_APP_REFERER as string | undefined) || 'qelvo'
 /**
- * Root of the maps web service (place suggestion at "/ws/place/v1/suggestion"), no trailing "/". By default the
- * reference server's stand-in on the site that served the app.
+ * Root of the maps web service (place suggestion at "/ws/place/v1/suggestion"), no trailing "/"; for the real
+ * service "https://apis.map.qq.com". By default the reference server's stand-in below the API base.
  */
-export const MAPS_SERVICE_URL = ((import.meta.env.VITE_MAPS_SERVICE_URL as string | undefined) || siteRoot()).replace(/\/+$/, '')
+export const MAPS_SERVICE_URL = ((import.meta.env.VITE_MAPS_SERVICE_URL as string | undefined) || BASE_URL).replace(/\/+$/, '')
 /** The place-suggestion address. */
 export const PLACE_SUGGESTION_URL = `${MAPS_SERVICE_URL}/ws/place/v1/suggestion`
 /** The maps web-service key the place search sends. */

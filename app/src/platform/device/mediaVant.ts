@@ -1,0 +1,7 @@
+// Vant's image preview, loaded on the first preview.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export function preview(images: string[], startPosition: number): void {
+  showImagePreview({ images, startPosition, closeable: true })
+}
