@@ -3,7 +3,17 @@
 // beside them, which the server sends to browsers that accept gzip.
 // Node builtins only: the root scripts call this before anything else is known to work.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync, constants as zlib } from 'node:zlib'
@@ -74,31 +84,90 @@ function viteBin() {
   throw new Error('vite is not installed: run npm install first')
 }
 
+// Chunks of the previous build stay this long, so pages loaded before a rebuild can still fetch their lazy chunks.
+const KEEP_OLD_ASSETS_MS = 15 * 60 * 1000
+
+/** Copies the previous build's hashed files that the new build does not have and that are recent enough. */
+function keepRecentAssets(oldDir, newDir) {
+  const oldAssets = join(oldDir, 'assets')
+  if (!existsSync(oldAssets)) return
+  const newAssets = join(newDir, 'assets')
+  mkdirSync(newAssets, { recursive: true })
+  const now = Date.now()
+  for (const name of readdirSync(oldAssets)) {
+    const from = join(oldAssets, name)
+    const to = join(newAssets, name)
+    if (!existsSync(to) && now - statSync(from).mtimeMs < KEEP_OLD_ASSETS_MS) copyFileSync(from, to)
+  }
+}
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+}
+
+/** Runs `fn` holding the build lock: several test runs in one checkout build one after the other. */
+function withBuildLock(fn) {
+  const lock = join(appDir, 'dist', '.build-lock')
+  mkdirSync(join(appDir, 'dist'), { recursive: true })
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err
+      // A lock left by a build that was killed.
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs > 5 * 60 * 1000) {
+        rmSync(lock, { recursive: true, force: true })
+      } else sleep(200)
+    }
+  }
+  try {
+    return fn()
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Builds one flavour into a fresh folder, then swaps it in, so a server running meanwhile never serves a
+ * half-written build.
+ */
 export function buildFlavour(flavour) {
   // Taken before the build so that an edit made while it runs still counts as newer.
   const inputs = inputsMtime()
   const started = Date.now()
-  const res = spawnSync(process.execPath, [viteBin(), 'build', '--logLevel', 'warn'], {
+  const out = join(appDir, 'dist', flavour)
+  const fresh = join(appDir, 'dist', `.${flavour}-${process.pid}`)
+  const old = join(appDir, 'dist', `.${flavour}-${process.pid}-old`)
+  const res = spawnSync(process.execPath, [viteBin(), 'build', '--logLevel', 'warn', '--outDir', fresh], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, APP_TYPE: flavour },
   })
-  if (res.status !== 0) throw new Error(`vite build of the ${flavour} app failed`)
-  const out = join(appDir, 'dist', flavour)
-  precompress(out)
-  writeFileSync(join(out, STAMP), JSON.stringify({ inputsMtime: inputs, settings: buildSettings() }))
+  if (res.status !== 0) {
+    rmSync(fresh, { recursive: true, force: true })
+    throw new Error(`vite build of the ${flavour} app failed`)
+  }
+  keepRecentAssets(out, fresh)
+  precompress(fresh)
+  writeFileSync(join(fresh, STAMP), JSON.stringify({ inputsMtime: inputs, settings: buildSettings() }))
+  if (existsSync(out)) renameSync(out, old)
+  renameSync(fresh, out)
+  rmSync(old, { recursive: true, force: true })
   console.log(`built app/dist/${flavour} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
 /** Builds the given flavours (all by default); with `ifStale` skips those that are up to date. */
 export function buildApp({ ifStale = false, flavours = FLAVOURS } = {}) {
-  for (const flavour of flavours) {
-    if (ifStale && !isStale(flavour)) {
-      console.log(`app/dist/${flavour} is up to date`)
-      continue
+  withBuildLock(() => {
+    for (const flavour of flavours) {
+      if (ifStale && !isStale(flavour)) {
+        console.log(`app/dist/${flavour} is up to date`)
+        continue
+      }
+      buildFlavour(flavour)
     }
-    buildFlavour(flavour)
-  }
+  })
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -146,9 +146,16 @@ export async function expectScreen(page: Page, path: string): Promise<Locator> {
   return frame
 }
 
-/** The toast on show (Vant's), as a locator; `expect(currentToast(page)).toHaveText(...)` waits for it. */
-export function currentToast(page: Page): Locator {
+/** The toast on show (Vant's) as a locator, for assertions that wait: `expect(toast(page)).toHaveText(...)`. */
+export function toast(page: Page): Locator {
   return page.locator('.van-toast:visible')
+}
+
+/** Waits for a toast and returns its text. */
+export async function currentToast(page: Page): Promise<string> {
+  const shown = toast(page)
+  await expect(shown).toBeVisible()
+  return (await shown.innerText()).trim()
 }
 
 /** Grants the position permission and puts the device at the given place. */
@@ -160,7 +167,7 @@ export async function fakePosition(context: BrowserContext, latitude: number, lo
 /** Saves a screenshot of the page under e2e/screenshots/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true })
-  await page.screenshot({ path: join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`) })
+  await page.screenshot({ animations: 'disabled', path: join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`) })
 }
 
 /** What the store keeps in the phone's storage. */

@@ -3,12 +3,12 @@ import type { Page, Route } from '@playwright/test'
 import {
   expect,
   expectScreen,
-  currentToast,
   loginAs,
   openScreen,
   savedRecord,
   screen,
   test,
+  toast,
   topScreen,
   STORE_KEY,
 } from '../helpers'
@@ -112,7 +112,7 @@ test.describe('version check', () => {
     // Neither a tap outside, the escape key nor a close control takes it away.
     await page.mouse.click(20, 20)
     await page.keyboard.press('Escape')
-    await expect(dialog.getByRole('button', { name: /稍后|取消|关闭|以后/ })).toHaveCount(0)
+    await expect(dialog.getByRole('button', { name: '以后再说' })).toHaveCount(0)
     await page.waitForTimeout(400)
     await expect(dialog).toBeVisible()
   })
@@ -128,7 +128,7 @@ test.describe('version check', () => {
       await page.goto('/')
       const dialog = updateDialog(page)
       await expect(dialog).toBeVisible()
-      await dialog.getByRole('button', { name: /稍后|取消|关闭|以后/ }).click()
+      await dialog.getByRole('button', { name: '以后再说' }).click()
       await expect(dialog).toBeHidden()
       await expectScreen(page, HOME)
     })
@@ -184,10 +184,10 @@ test.describe('no network at load', () => {
   async function retryExpectingToast(page: Page, times: number): Promise<void> {
     for (let i = 0; i < times; i++) {
       await retryButton(page).click()
-      await expect(currentToast(page)).toHaveText(WAIT_TEXT)
+      await expect(toast(page)).toHaveText(WAIT_TEXT)
       await expect(page.getByRole('dialog')).toHaveCount(0)
       // Let this toast go, so the next one is seen as its own.
-      await expect(currentToast(page)).toBeHidden({ timeout: 4000 })
+      await expect(toast(page)).toBeHidden({ timeout: 4000 })
     }
   }
 
