@@ -1,4 +1,5 @@
 // Every test starts with empty storage and a fresh, active Pinia.
+import '@/components/richText/happyDomFixes'
 import { beforeEach } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { createApp } from 'vue'

@@ -29,6 +29,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   useScreenQuery,
+  useScreenPath,
 } from './router/context'
 export { stopPullDownRefresh } from './router/pullDown'
 export type * from './device/types'

@@ -129,6 +129,11 @@ export function useScreenQuery(): Query {
   return useScreenContext()?.query ?? {}
 }
 
+/** The path of the screen the calling component belongs to ("" outside a screen). */
+export function useScreenPath(): string {
+  return useScreenContext()?.path ?? ''
+}
+
 export function useScreenId(): number {
   return useScreenContext()?.id ?? 0
 }
