@@ -49,7 +49,7 @@ export interface ServiceSkusTable {
 
 export interface ServiceCitiesTable {
   service_id: number
-  /** City adcode, e.g. 310100. */
+  /** City region code as `cityOf` keeps it, e.g. 310100. */
   city_code: string
   service_area: string
 }

@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely'
 import type { AppVersionsTable, Database, SettingsTable } from './types.js'
 import { seedAccount } from './seedAccount.js'
 import { seedBooking } from './seedBooking.js'
+import { seedCatalogue } from './seedCatalogue.js'
 
 export const demoAccounts = {
   customer: { mobile: '13800000001', nickname: '演示用户' },
@@ -54,6 +55,7 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
       .onConflict((oc) => oc.columns(['type', 'mobile_type']).doNothing())
       .execute()
 
+    await seedCatalogue(trx, now)
     await seedAccount(trx)
     await seedBooking(trx, demoAccounts.customer.mobile, now)
   })

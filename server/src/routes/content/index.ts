@@ -1,4 +1,7 @@
 import { defineModule } from '../registry.js'
+import { registerCatalogue } from './catalogue.js'
 
-// Nothing built yet: every path of this module answers the catalogue's placeholder.
-export default defineModule('content', () => {})
+// Site content. Each file registers one subject; paths not built yet answer the catalogue's placeholder.
+export default defineModule('content', (app) => {
+  registerCatalogue(app)
+})

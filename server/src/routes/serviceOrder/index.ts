@@ -1,4 +1,8 @@
 import { defineModule } from '../registry.js'
+import { registerServiceCart } from './serviceCart.js'
 
-// Nothing built yet: every path of this module answers the catalogue's placeholder.
-export default defineModule('serviceOrder', () => {})
+// Service orders and the service cart. Each file registers one subject; paths not built yet answer the
+// catalogue's placeholder.
+export default defineModule('serviceOrder', (app) => {
+  registerServiceCart(app)
+})
