@@ -1,0 +1,20 @@
+// Membership levels as the account screens name them.
+
+export interface UserVip {
+  type?: number | string
+  end_time?: string
+}
+
+const LEVEL_NAMES: Record<string, string> = { '1': '月度会员', '2': '季度会员', '3': '年度会员' }
+
+/** The user's membership, or null when the record holds none (absent, empty, or not a record). */
+export function membershipOf(user: { user_vip?: unknown } | null | undefined): UserVip | null {
+  const vip = user?.user_vip
+  if (!vip || typeof vip !== 'object' || Array.isArray(vip) || !Object.keys(vip).length) return null
+  return vip as UserVip
+}
+
+/** The level name of `type`; other values give `fallback` ("暂未开通" on the my screen, "普通用户" on the membership screen). */
+export function levelName(type: unknown, fallback: string): string {
+  return LEVEL_NAMES[String(type ?? '')] ?? fallback
+}
