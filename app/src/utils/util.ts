@@ -168,7 +168,8 @@ export function handleUploadImg(options?: UploadImageOptions | string): Promise<
         if (isSuccess(body.code) && body.data && typeof body.data === 'object') {
           resolve({ ...(body as UploadAnswer), data: { ...body.data, localPath: path } })
         } else {
-          Tips({ title: String(body.msg ?? '') })
+          // An answer without a message still tells the user that the upload failed.
+          Tips({ title: typeof body.msg === 'string' && body.msg ? body.msg : '上传图片失败' })
           reject(false)
         }
       },
