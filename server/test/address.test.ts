@@ -3,7 +3,6 @@ import { addressProblem } from '../src/domain/addresses.js'
 import { regionTree } from '../src/routes/user/addressRegions.js'
 import { body, build, get, loginAs, post } from './helper.js'
 
-const CUSTOMER = '13800000001'
 const NEWCOMER = '13912345678'
 const OTHER = '13700000003'
 
@@ -109,12 +108,6 @@ describe('address book', () => {
   it('needs a login', async () => {
     const app = await build()
     expect((await get(app, '/api/user/deliveryList')).statusCode).toBe(401)
-  })
-
-  it('gives the demo customer a default address', async () => {
-    const app = await build()
-    const token = await loginAs(app, CUSTOMER)
-    expect((await list(app, token))[0]).toMatchObject({ is_default: '1', address: expect.stringContaining('杭州市') })
   })
 })
 

@@ -56,10 +56,93 @@ export interface PaymentsTable {
 
 export type Payment = Selectable<PaymentsTable>
 
+/** A line of an order preview, kept with its key so the creation orders exactly what was previewed. */
+export interface PreviewLine {
+  service_id: number
+  sku_id: number
+  /** The cart entry it came from; it leaves the cart when ordered. */
+  car_id?: number
+}
+
+export interface OrderCreateKeysTable {
+  /** Random, given to the app with the preview; used once. */
+  key: string
+  user_id: number
+  kind: 'service' | 'goods'
+  /** JSON list of the previewed lines. */
+  lines: string
+  created_at: number
+  expires_at: number
+  /** The order its first creation made; null until then. */
+  order_id: number | null
+  /** JSON of the first creation's answer `data`, repeated to a second creation with the key. */
+  answer: string | null
+}
+
+/**
+ * A booked service visit. Status codes as text: "0" 待支付, "1" 待接单, "2" 待服务, "3" 服务中, "4" 已完成,
+ * "-1" 已取消. Money in fen.
+ */
+export interface ServiceOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  /** The master (a user) who accepted it; null until then. */
+  teacher_id: number | null
+  status: Generated<string>
+  /** Sum of the lines. */
+  total_price_fen: number
+  /** Taken off by the membership (user_rate at booking). */
+  vip_discount_fen: number
+  user_rate: number
+  coupon_id: number | null
+  coupon_price_fen: number
+  pay_price_fen: number
+  /** "1" WeChat Pay, "2" Alipay; '' until paid. */
+  pay_type: Generated<string>
+  /** Snapshot of the address at booking. */
+  address_id: number | null
+  store_delivery_name: string
+  store_delivery_mobile: string
+  store_delivery_address: string
+  latitude: string
+  longitude: string
+  /** The booked slot's id ("2025-03-09 08:00"), its start and its display text. */
+  make_slot: string
+  make_start_at: number
+  make_time: string
+  remark_text: string
+  /** Picture and video addresses joined by ",". */
+  remark_images: string
+  created_at: number
+  /** Unpaid orders are cancelled at this time. */
+  expires_at: number
+  paid_at: number | null
+  cancelled_at: number | null
+  cancel_reason: Generated<string>
+}
+
+export interface ServiceOrderGoodsTable {
+  id: Generated<number>
+  order_id: number
+  service_id: number
+  sku_id: number
+  name: string
+  sku_name: string
+  cover_image: string
+  price_fen: number
+  number: number
+}
+
+export type ServiceOrder = Selectable<ServiceOrdersTable>
+
 declare module './types.js' {
   interface Database {
     addresses: AddressesTable
     coupons: CouponsTable
     payments: PaymentsTable
+    order_create_keys: OrderCreateKeysTable
+    service_orders: ServiceOrdersTable
+    service_order_goods: ServiceOrderGoodsTable
   }
 }

@@ -1,9 +1,10 @@
 import type { Insertable, Transaction } from 'kysely'
-import type { AddressesTable, CouponsTable } from './bookingTypes.js'
+import type { CouponsTable } from './bookingTypes.js'
 import type { Database } from './types.js'
 
-// Demo data of booking: the demo customer's addresses and coupons (some usable, one below most orders'
-// minimum, used and expired ones). Only added while the customer has none, so a restart adds nothing.
+// Demo data of booking: the booking settings and the demo customer's coupons (some usable, one below most
+// orders' minimum, used and expired ones). The customer starts without addresses, as a new customer does.
+// Coupons are only added while the customer has none, so a restart adds nothing.
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -21,30 +22,16 @@ function demoCoupons(now: number): CouponSeed[] {
   ]
 }
 
-type AddressSeed = Omit<Insertable<AddressesTable>, 'user_id' | 'created_at'>
-
-const demoAddresses: AddressSeed[] = [
-  {
-    name: '林晓',
-    mobile: '13800000001',
-    address: '浙江省杭州市西湖区文三路478号华星时代广场',
-    address_info: 'A座1203室',
-    latitude: '30.27706',
-    longitude: '120.12553',
-    is_default: 1,
-  },
-  {
-    name: '林晓',
-    mobile: '13800000001',
-    address: '浙江省杭州市滨江区江南大道3850号创新大厦',
-    address_info: '8楼前台',
-    latitude: '30.20834',
-    longitude: '120.21201',
-    is_default: 0,
-  },
-]
-
 export async function seedBooking(trx: Transaction<Database>, customerMobile: string, now: number): Promise<void> {
+  // The member's rate (85: members pay 85%, "8.5折") and how many visits one slot takes; operator settings.
+  await trx
+    .insertInto('settings')
+    .values([
+      { key: 'vip_rate', value: '85', kind: 'text', is_public: 0 },
+      { key: 'slot_capacity', value: '20', kind: 'text', is_public: 0 },
+    ])
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
   const customer = await trx.selectFrom('users').select('id').where('mobile', '=', customerMobile).executeTakeFirst()
   if (!customer) return
   const hasCoupons = await trx.selectFrom('coupons').select('id').where('user_id', '=', customer.id).executeTakeFirst()
@@ -52,13 +39,6 @@ export async function seedBooking(trx: Transaction<Database>, customerMobile: st
     await trx
       .insertInto('coupons')
       .values(demoCoupons(now).map((c, i) => ({ ...c, user_id: customer.id, reserved_by: null, created_at: now - (30 - i) * DAY_MS })))
-      .execute()
-  }
-  const hasAddresses = await trx.selectFrom('addresses').select('id').where('user_id', '=', customer.id).executeTakeFirst()
-  if (!hasAddresses) {
-    await trx
-      .insertInto('addresses')
-      .values(demoAddresses.map((a, i) => ({ ...a, user_id: customer.id, created_at: now - (10 - i) * DAY_MS })))
       .execute()
   }
 }

@@ -5,6 +5,7 @@ import * as catalogue from './0020_catalogue.js'
 import * as addresses from './0030_addresses.js'
 import * as payments from './0031_payments.js'
 import * as coupons from './0032_coupons.js'
+import * as serviceOrders from './0033_service_orders.js'
 import * as account from './0070_account.js'
 
 /**
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0030_addresses': addresses,
   '0031_payments': payments,
   '0032_coupons': coupons,
+  '0033_service_orders': serviceOrders,
   '0070_account': account,
 }

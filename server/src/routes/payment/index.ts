@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule } from '../registry.js'
-import { runSweeps, settlePayment } from './payments.js'
+import { runSweeps, sandboxKey, settlePayment } from './payments.js'
 
 const SWEEP_INTERVAL_MS = 60 * 1000
 
@@ -12,7 +12,9 @@ const SettleBody = Type.Object({
   sign: Type.String({ maxLength: 128, errorMessage: '支付校验失败' }),
 })
 
-export default defineModule('payment', (app) => {
+export default defineModule('payment', async (app) => {
+  await sandboxKey(app.db)
+
   // The sandbox's confirmation, asked for by the platform's payment sheet when the payer taps "确认付款".
   app.post('/pay/sandbox/settle', { schema: { body: SettleBody }, config: { auth: true } }, async (request) => {
     if (!app.settings.sandboxPay) throw new AppError('沙箱支付未开启')

@@ -36,7 +36,10 @@ export async function runSweeps(db: Kysely<Database>, now: number): Promise<void
 const KEY_SETTING = 'sandbox_pay_key'
 const keys = new WeakMap<object, Promise<string>>()
 
-/** The sandbox's signing key: made once per database and kept there (never sent to the app). */
+/**
+ * The sandbox's signing key: made once per database and kept there (never sent to the app). The payment
+ * module loads it when it starts, so preparations inside a transaction never wait for the connection.
+ */
 export function sandboxKey(db: Kysely<Database>): Promise<string> {
   let key = keys.get(db)
   if (!key) {
@@ -76,7 +79,7 @@ export interface PrepareInput {
 export async function preparePayment(ctx: PaymentContext, trx: Db, input: PrepareInput, now: number): Promise<SandboxOrderInfo> {
   if (!ctx.settings.sandboxPay) throw new AppError('支付服务暂未开放')
   if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new AppError('支付金额不正确')
-  const key = await sandboxKey(ctx.db)
+  const key = await (keys.get(ctx.db) ?? sandboxKey(trx as Kysely<Database>))
   await closePendingPayments(trx, input.kind, input.refId, now)
   const provider = providerOf(input.payType)
   const { id } = await trx

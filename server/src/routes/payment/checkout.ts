@@ -1,0 +1,149 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { PreviewLine } from '../../db/bookingTypes.js'
+import type { Database } from '../../db/types.js'
+import { couponHolder, couponRefusal } from '../../domain/coupons.js'
+import { fenToYuan } from '../../domain/money.js'
+import { priceBreakdown, userRateOf, type PriceBreakdown } from '../../domain/prices.js'
+import { AppError } from '../../plugins/envelope.js'
+import { findCoupon, type CouponRow } from '../user/coupon.js'
+
+// What the order previews, creations and payments of every order kind share: the one-time order key, the
+// price with membership and coupon, the coupon's reservation and use, and order numbers.
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
+/** An unpaid order is cancelled this long after it was created. */
+export const UNPAID_TTL_MS = 30 * 60 * 1000
+
+export const VIP_RATE_SETTING = 'vip_rate'
+export const DEFAULT_VIP_RATE = 85
+
+/** A number kept in the operator's settings, or the fallback. */
+export async function numberSetting(db: Db, key: string, fallback: number): Promise<number> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+  const value = Number(row?.value)
+  return row && Number.isFinite(value) ? value : fallback
+}
+
+/** The percentage the user pays as a member (0 without a running membership). */
+export async function userRate(db: Db, userId: number, now: number): Promise<number> {
+  const user = await db.selectFrom('users').select(['vip_type', 'vip_end_at']).where('id', '=', userId).executeTakeFirstOrThrow()
+  return userRateOf(user, now, await numberSetting(db, VIP_RATE_SETTING, DEFAULT_VIP_RATE))
+}
+
+export interface Quote {
+  price: PriceBreakdown
+  userRate: number
+  /** The coupon applied, or null. */
+  coupon: CouponRow | null
+  /** Why the coupon asked for was not applied; null when it was (or none was asked for). */
+  couponRefusal: string | null
+}
+
+export interface QuoteInput {
+  userId: number
+  totalFen: number
+  userRate: number
+  couponId: number | null
+  /** The order asking, when it exists already. */
+  holder?: string
+  now: number
+}
+
+/** The price of an amount for a user, with the coupon applied when it may be. Never refuses. */
+export async function quote(db: Db, input: QuoteInput): Promise<Quote> {
+  let coupon: CouponRow | null = null
+  let refusal: string | null = null
+  if (input.couponId !== null) {
+    const row = await findCoupon(db, input.couponId)
+    refusal = couponRefusal(row, { userId: input.userId, amountFen: input.totalFen, now: input.now, holder: input.holder })
+    if (!refusal && row) coupon = row
+  }
+  const price = priceBreakdown({ totalFen: input.totalFen, userRate: input.userRate, couponFen: coupon?.price_fen ?? 0 })
+  return { price, userRate: input.userRate, coupon, couponRefusal: refusal }
+}
+
+/** Price detail lines: the amount, then what membership and coupon took off. */
+export function priceLines(price: PriceBreakdown, amountName: string): { name: string; value: string }[] {
+  const lines = [{ name: amountName, value: fenToYuan(price.totalFen) }]
+  if (price.vipDiscountFen > 0) lines.push({ name: '会员优惠', value: fenToYuan(-price.vipDiscountFen) })
+  if (price.couponFen > 0) lines.push({ name: '优惠券', value: fenToYuan(-price.couponFen) })
+  return lines
+}
+
+/** Holds the coupon for an unpaid order, so no second order can take it. */
+export async function reserveCoupon(trx: Db, couponId: number, kind: string, orderId: number): Promise<void> {
+  const result = await trx
+    .updateTable('coupons')
+    .set({ reserved_by: couponHolder(kind, orderId) })
+    .where('id', '=', couponId)
+    .where('used_at', 'is', null)
+    .where('reserved_by', 'is', null)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw new AppError('该优惠券已被其他待支付订单占用')
+}
+
+/** Gives the coupon an order holds back (its order was cancelled or now pays without it). */
+export async function releaseCoupon(trx: Db, kind: string, orderId: number): Promise<void> {
+  await trx
+    .updateTable('coupons')
+    .set({ reserved_by: null })
+    .where('reserved_by', '=', couponHolder(kind, orderId))
+    .where('used_at', 'is', null)
+    .execute()
+}
+
+/** The held coupon becomes used: its order was paid. */
+export async function useCoupon(trx: Db, kind: string, orderId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('coupons')
+    .set({ used_at: now })
+    .where('reserved_by', '=', couponHolder(kind, orderId))
+    .where('used_at', 'is', null)
+    .execute()
+}
+
+/** Starts a preview's one-time key. */
+export async function issueOrderKey(db: Db, userId: number, kind: 'service' | 'goods', lines: PreviewLine[], now: number): Promise<string> {
+  const key = randomBytes(24).toString('base64url')
+  await db.deleteFrom('order_create_keys').where('expires_at', '<', now - ORDER_KEY_TTL_MS).execute()
+  await db
+    .insertInto('order_create_keys')
+    .values({ key, user_id: userId, kind, lines: JSON.stringify(lines), created_at: now, expires_at: now + ORDER_KEY_TTL_MS, order_id: null, answer: null })
+    .execute()
+  return key
+}
+
+export type OrderKey =
+  | { used: false; lines: PreviewLine[]; previewedAt: number }
+  | { used: true; answer: unknown }
+
+/** The key of a creation: the first creation's answer when it was used, else its lines. Refuses a foreign or stale key. */
+export async function readOrderKey(trx: Db, key: string, userId: number, kind: 'service' | 'goods', now: number): Promise<OrderKey> {
+  const row = await trx.selectFrom('order_create_keys').selectAll().where('key', '=', key).executeTakeFirst()
+  if (!row || row.user_id !== userId || row.kind !== kind) throw new AppError('订单已失效，请返回重新下单')
+  if (row.order_id !== null) return { used: true, answer: JSON.parse(row.answer ?? 'null') as unknown }
+  if (row.expires_at <= now) throw new AppError('订单已超时，请返回重新下单')
+  return { used: false, lines: JSON.parse(row.lines) as PreviewLine[], previewedAt: row.created_at }
+}
+
+/** Records the order a key made and the answer to repeat; a key is used once. */
+export async function spendOrderKey(trx: Db, key: string, orderId: number, answer: unknown): Promise<void> {
+  const result = await trx
+    .updateTable('order_create_keys')
+    .set({ order_id: orderId, answer: JSON.stringify(answer) })
+    .where('key', '=', key)
+    .where('order_id', 'is', null)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw new AppError('订单已提交，请勿重复提交')
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** Order number: China-time stamp to the second and six random digits ("20250308090512483920"). */
+export function orderSn(now: number): string {
+  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}

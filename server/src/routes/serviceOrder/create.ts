@@ -1,0 +1,337 @@
+import { Type } from '@sinclair/typebox'
+import type { Kysely, Transaction } from 'kysely'
+import type { PreviewLine } from '../../db/bookingTypes.js'
+import type { Database } from '../../db/types.js'
+import { couponHolder, couponRefusal } from '../../domain/coupons.js'
+import { ownImageList } from '../../domain/imageList.js'
+import { fenToYuan } from '../../domain/money.js'
+import { providerOf, type PayType } from '../../domain/payments.js'
+import { bookableDays, isBookable, slotStart, slotText } from '../../domain/slots.js'
+import { currentUser } from '../../plugins/auth.js'
+import { AppError, ok } from '../../plugins/envelope.js'
+import { issueOrderKey, numberSetting, orderSn, priceLines, quote, readOrderKey, releaseCoupon, reserveCoupon, spendOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../payment/checkout.js'
+import { preparePayment, runSweeps } from '../payment/payments.js'
+import type { Api } from '../registry.js'
+import { stringEnum } from '../schema.js'
+import { addressRecord, defaultAddress, findAddress } from '../user/address.js'
+import { findCoupon } from '../user/coupon.js'
+import { defineServiceOrderPayments, KIND, markServiceOrderPaid } from './createSettle.js'
+import { idList } from './serviceCart.js'
+
+// Booking a service: the preview (items, prices, the default address, bookable slots and a one-time key),
+// the creation from that key, and the payment of an unpaid order.
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export const SLOT_CAPACITY_SETTING = 'slot_capacity'
+export const DEFAULT_SLOT_CAPACITY = 20
+export const REMARK_MAX = 200
+export const REMARK_MEDIA_MAX = 9
+
+const Id = (message: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], { errorMessage: message })
+const OptionalId = (message: string) => Type.Optional(Type.Union([Id(message), Type.Literal('')]))
+
+const PreviewQuery = Type.Object({
+  goods_id: OptionalId('服务不存在'),
+  sku_id: OptionalId('请选择服务规格'),
+  car_ids: Type.Optional(Type.String({ maxLength: 2000, errorMessage: '请选择要预约的服务' })),
+  coupon_id: OptionalId('优惠券不存在'),
+})
+
+const CreateBody = Type.Object({
+  order_create_key: Type.String({ minLength: 1, maxLength: 64, errorMessage: '订单已失效，请返回重新下单' }),
+  pay_type: stringEnum(['wechat', 'alipay'] as const, { errorMessage: '请选择支付方式' }),
+  address_id: OptionalId('请添加服务地址'),
+  make_time: Type.Optional(Type.String({ maxLength: 32, errorMessage: '请选择预约时间' })),
+  dateTimes: Type.Optional(Type.String({ maxLength: 64 })),
+  remark_text: Type.Optional(Type.String({ maxLength: 2000, errorMessage: `订单备注最多${REMARK_MAX}字` })),
+  remark_images: Type.Optional(Type.String({ maxLength: 8000, errorMessage: '图片或视频过多' })),
+  coupon_id: OptionalId('优惠券不存在'),
+})
+
+const PayBody = Type.Object({
+  order_id: Id('订单不存在'),
+  pay_type: Type.Optional(stringEnum(['wechat', 'alipay'] as const, { errorMessage: '请选择支付方式' })),
+  coupon_id: OptionalId('优惠券不存在'),
+  is_price: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])),
+})
+
+const optionalId = (value: number | string | undefined): number | null => (value === undefined || value === '' ? null : Number(value))
+
+interface Line extends PreviewLine {
+  name: string
+  sku_name: string
+  cover_image: string
+  price_fen: number
+}
+
+/** The lines a preview asks for: one service and SKU, or the caller's cart entries. */
+async function requestedLines(db: Db, userId: number, query: typeof PreviewQuery.static): Promise<PreviewLine[]> {
+  const serviceId = optionalId(query.goods_id)
+  if (serviceId !== null) {
+    const skuId = optionalId(query.sku_id)
+    if (skuId === null) throw new AppError('请选择服务规格')
+    return [{ service_id: serviceId, sku_id: skuId }]
+  }
+  const carIds = query.car_ids ? idList(query.car_ids) : null
+  if (!carIds?.length) throw new AppError('请选择要预约的服务')
+  const entries = await db
+    .selectFrom('service_cart')
+    .select(['id', 'service_id', 'sku_id'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', carIds)
+    .execute()
+  if (entries.length !== carIds.length) throw new AppError('购物车中的服务已变更，请返回刷新')
+  const byId = new Map(entries.map((e) => [e.id, e]))
+  return carIds.map((id) => {
+    const entry = byId.get(id)!
+    return { service_id: entry.service_id, sku_id: entry.sku_id, car_id: id }
+  })
+}
+
+/** Each line with its service and SKU as they are on sale now. */
+async function pricedLines(db: Db, lines: PreviewLine[]): Promise<Line[]> {
+  const skuIds = lines.map((l) => l.sku_id)
+  const rows = skuIds.length
+    ? await db
+        .selectFrom('service_skus')
+        .innerJoin('services', 'services.id', 'service_skus.service_id')
+        .select(['service_skus.id as sku_id', 'services.id as service_id', 'services.name', 'services.cover_image', 'service_skus.name as sku_name', 'service_skus.price_fen'])
+        .where('service_skus.id', 'in', skuIds)
+        .where('services.is_active', '=', 1)
+        .where('service_skus.is_active', '=', 1)
+        .execute()
+    : []
+  const bySku = new Map(rows.map((r) => [r.sku_id, r]))
+  return lines.map((line) => {
+    const row = bySku.get(line.sku_id)
+    if (!row || row.service_id !== line.service_id) throw new AppError('该服务已下架或规格不存在')
+    return { ...line, name: row.name, sku_name: row.sku_name, cover_image: row.cover_image, price_fen: row.price_fen }
+  })
+}
+
+async function slotCapacity(db: Db): Promise<number> {
+  return numberSetting(db, SLOT_CAPACITY_SETTING, DEFAULT_SLOT_CAPACITY)
+}
+
+/** Orders holding each slot from now on (cancelled ones free theirs). */
+async function bookedSlots(db: Db, now: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('service_orders')
+    .select(['make_slot', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('status', 'in', ['0', '1', '2', '3'])
+    .where('make_start_at', '>', now)
+    .groupBy('make_slot')
+    .execute()
+  return new Map(rows.map((r) => [r.make_slot, Number(r.count)]))
+}
+
+function serviceLine(line: Line, toUrl: (path: string) => string) {
+  return {
+    goods_id: line.service_id,
+    sku_id: line.sku_id,
+    name: line.name,
+    cover_image: toUrl(line.cover_image),
+    goods_sku_name: line.sku_name,
+    sku_name: line.sku_name,
+    price: fenToYuan(line.price_fen),
+    number: 1,
+  }
+}
+
+function priceFields(q: Quote) {
+  return {
+    total_price: fenToYuan(q.price.totalFen),
+    pay_price: fenToYuan(q.price.payFen),
+    coupon_price: fenToYuan(q.price.couponFen),
+    coupon_applied: q.coupon ? 1 : 0,
+    user_rate: q.userRate,
+    other_price: priceLines(q.price, '服务金额'),
+  }
+}
+
+export function registerServiceOrderCreate(app: Api): void {
+  defineServiceOrderPayments()
+
+  app.get('/Homeorder/orderSub', { schema: { querystring: PreviewQuery }, config: { auth: true } }, async (request) => {
+    const userId = currentUser(request).id
+    const now = app.now()
+    const lines = await pricedLines(app.db, await requestedLines(app.db, userId, request.query))
+    const totalFen = lines.reduce((sum, l) => sum + l.price_fen, 0)
+    const [rate, address, booked, capacity] = await Promise.all([
+      userRate(app.db, userId, now),
+      defaultAddress(app.db, userId),
+      bookedSlots(app.db, now),
+      slotCapacity(app.db),
+    ])
+    // A coupon that does not apply is only left out: the preview says why and still answers.
+    const q = await quote(app.db, { userId, totalFen, userRate: rate, couponId: optionalId(request.query.coupon_id), now })
+    const key = await issueOrderKey(
+      app.db,
+      userId,
+      'service',
+      lines.map(({ service_id, sku_id, car_id }) => (car_id ? { service_id, sku_id, car_id } : { service_id, sku_id })),
+      now,
+    )
+    const data = {
+      order_create_key: key,
+      ...(address ? { address: addressRecord(address) } : {}),
+      order_goods: lines.map((l) => serviceLine(l, app.assetUrl)),
+      ...priceFields(q),
+      date_time: bookableDays(now, (id) => (booked.get(id) ?? 0) >= capacity),
+    }
+    return ok(data, q.couponRefusal ?? '操作成功')
+  })
+
+  app.post('/Homeorder/orderCreate', { schema: { body: CreateBody }, config: { auth: true } }, async (request) => {
+    const userId = currentUser(request).id
+    const body = request.body
+    const now = app.now()
+    await runSweeps(app.db, now)
+    const answer = await app.db.transaction().execute(async (trx) => {
+      const key = await readOrderKey(trx, body.order_create_key, userId, 'service', now)
+      // The same key a second time: the order of the first creation, answered the same way.
+      if (key.used) return key.answer
+
+      const addressId = optionalId(body.address_id)
+      if (addressId === null) throw new AppError('请添加服务地址')
+      const address = await findAddress(trx, userId, addressId)
+      if (!address) throw new AppError('地址不存在')
+
+      const slot = (body.make_time ?? '').trim()
+      if (!slot) throw new AppError('请选择预约时间')
+      const start = slotStart(slot)
+      if (start === null || !isBookable(slot, key.previewedAt) || !isBookable(slot, now)) throw new AppError('该预约时间已不可预约，请重新选择')
+      const booked = (await bookedSlots(trx, now)).get(slot) ?? 0
+      if (booked >= (await slotCapacity(trx))) throw new AppError('该时段已约满，请选择其他时间')
+
+      const remarkText = (body.remark_text ?? '').trim()
+      if ([...remarkText].length > REMARK_MAX) throw new AppError(`订单备注最多${REMARK_MAX}字`)
+      const media = ownImageList(body.remark_images ?? '', app.settings.publicUrl, REMARK_MEDIA_MAX)
+      if (!media) throw new AppError('图片或视频地址不正确')
+
+      const lines = await pricedLines(trx, key.lines)
+      const totalFen = lines.reduce((sum, l) => sum + l.price_fen, 0)
+      const couponId = optionalId(body.coupon_id)
+      if (couponId !== null) {
+        const refusal = couponRefusal(await findCoupon(trx, couponId), { userId, amountFen: totalFen, now })
+        if (refusal) throw new AppError(refusal)
+      }
+      const q = await quote(trx, { userId, totalFen, userRate: await userRate(trx, userId, now), couponId, now })
+
+      const sn = orderSn(now)
+      const { id: orderId } = await trx
+        .insertInto('service_orders')
+        .values({
+          order_sn: sn,
+          user_id: userId,
+          teacher_id: null,
+          status: '0',
+          total_price_fen: q.price.totalFen,
+          vip_discount_fen: q.price.vipDiscountFen,
+          user_rate: q.userRate,
+          coupon_id: q.coupon?.id ?? null,
+          coupon_price_fen: q.price.couponFen,
+          pay_price_fen: q.price.payFen,
+          address_id: address.id,
+          store_delivery_name: address.name,
+          store_delivery_mobile: address.mobile,
+          store_delivery_address: `${address.address}${address.address_info}`,
+          latitude: address.latitude,
+          longitude: address.longitude,
+          make_slot: slot,
+          make_start_at: start,
+          make_time: slotText(slot),
+          remark_text: remarkText,
+          remark_images: media.join(','),
+          created_at: now,
+          expires_at: now + UNPAID_TTL_MS,
+          paid_at: null,
+          cancelled_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('service_order_goods')
+        .values(
+          lines.map((l) => ({
+            order_id: orderId,
+            service_id: l.service_id,
+            sku_id: l.sku_id,
+            name: l.name,
+            sku_name: l.sku_name,
+            cover_image: l.cover_image,
+            price_fen: l.price_fen,
+            number: 1,
+          })),
+        )
+        .execute()
+      if (q.coupon) await reserveCoupon(trx, q.coupon.id, KIND, orderId)
+      const carIds = lines.flatMap((l) => (l.car_id ? [l.car_id] : []))
+      if (carIds.length) await trx.deleteFrom('service_cart').where('user_id', '=', userId).where('id', 'in', carIds).execute()
+
+      let data: Record<string, unknown>
+      if (q.price.payFen === 0) {
+        await markServiceOrderPaid(trx, orderId, providerOf(body.pay_type), now)
+        data = { order_id: orderId, order_sn: sn }
+      } else {
+        const info = await preparePayment(app, trx, { userId, kind: KIND, refId: orderId, amountFen: q.price.payFen, payType: body.pay_type }, now)
+        data = { ...info, order_sn: sn }
+      }
+      await spendOrderKey(trx, body.order_create_key, orderId, data)
+      return data
+    })
+    return ok(answer, '下单成功')
+  })
+
+  app.post('/Homeorder/payWechat', { schema: { body: PayBody }, config: { auth: true } }, async (request) => {
+    const userId = currentUser(request).id
+    const body = request.body
+    const orderId = Number(body.order_id)
+    const now = app.now()
+    await runSweeps(app.db, now)
+    const order = await app.db.selectFrom('service_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+    if (!order) throw new AppError('订单不存在')
+    if (order.status !== '0') throw new AppError(order.status === '-1' ? '订单已取消' : '订单已支付')
+    const holder = couponHolder(KIND, orderId)
+    const couponId = optionalId(body.coupon_id)
+    // Without a coupon the order keeps the price (and coupon) it was created with.
+    const q =
+      couponId === null
+        ? null
+        : await quote(app.db, { userId, totalFen: order.total_price_fen, userRate: order.user_rate, couponId, holder, now })
+
+    if (String(body.is_price ?? '0') === '1') {
+      const price = q
+        ? priceFields(q)
+        : { total_price: fenToYuan(order.total_price_fen), pay_price: fenToYuan(order.pay_price_fen), coupon_price: fenToYuan(order.coupon_price_fen), coupon_applied: order.coupon_id ? 1 : 0 }
+      return ok(price, q?.couponRefusal ?? '操作成功')
+    }
+
+    const payType: PayType | undefined = body.pay_type
+    if (!payType) throw new AppError('请选择支付方式')
+    if (q?.couponRefusal) throw new AppError(q.couponRefusal)
+    const data = await app.db.transaction().execute(async (trx) => {
+      let payFen = order.pay_price_fen
+      if (q && q.coupon && q.coupon.id !== order.coupon_id) {
+        await releaseCoupon(trx, KIND, orderId)
+        await reserveCoupon(trx, q.coupon.id, KIND, orderId)
+        const changed = await trx
+          .updateTable('service_orders')
+          .set({ coupon_id: q.coupon.id, coupon_price_fen: q.price.couponFen, pay_price_fen: q.price.payFen })
+          .where('id', '=', orderId)
+          .where('status', '=', '0')
+          .executeTakeFirst()
+        if (Number(changed.numUpdatedRows) !== 1) throw new AppError('订单状态已变更，请刷新后重试')
+        payFen = q.price.payFen
+      }
+      if (payFen === 0) {
+        await markServiceOrderPaid(trx, orderId, providerOf(payType), now)
+        return { order_id: orderId, order_sn: order.order_sn }
+      }
+      const info = await preparePayment(app, trx, { userId, kind: KIND, refId: orderId, amountFen: payFen, payType }, now)
+      return { ...info, order_sn: order.order_sn }
+    })
+    return ok(data, '操作成功')
+  })
+}

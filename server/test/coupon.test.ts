@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { couponRefusal, couponState } from '../src/domain/coupons.js'
+import { body, build, get, loginAs, testClock } from './helper.js'
+import { addCoupon, NEWCOMER, OTHER, userIdOf } from './bookingFixture.js'
+
+const CUSTOMER = '13800000001'
+const DAY = 24 * 3600 * 1000
+const NOW = Date.UTC(2025, 2, 8, 1)
+
+const coupon = { user_id: 1, price_fen: 2000, min_fen: 10000, expire_at: NOW + DAY, reserved_by: null, used_at: null }
+
+describe('coupon rules', () => {
+  it.each([
+    [{}, 0],
+    [{ used_at: NOW - DAY }, 1],
+    [{ expire_at: NOW }, 2],
+    [{ expire_at: NOW - DAY, used_at: NOW - 2 * DAY }, 1],
+  ])('%j is in state %i', (change, state) => {
+    expect(couponState({ ...coupon, ...change }, NOW)).toBe(state)
+  })
+
+  it.each([
+    ['a coupon that fits', {}, {}, null],
+    ['exactly the minimum', {}, { amountFen: 10000 }, null],
+    ['below the minimum', {}, { amountFen: 9999 }, '订单未满100.00元，该优惠券不可用'],
+    ['someone else', {}, { userId: 2 }, '优惠券不存在'],
+    ['a used coupon', { used_at: NOW - DAY }, {}, '该优惠券已使用'],
+    ['an expired coupon', { expire_at: NOW - 1 }, {}, '该优惠券已过期'],
+    ['a coupon held by another order', { reserved_by: 'service_order:3' }, {}, '该优惠券已被其他待支付订单占用'],
+    ['a coupon held by this order', { reserved_by: 'service_order:3' }, { holder: 'service_order:3' }, null],
+  ])('%s', (_, change, use, refusal) => {
+    expect(couponRefusal({ ...coupon, ...change }, { userId: 1, amountFen: 12900, now: NOW, ...use })).toBe(refusal)
+  })
+
+  it('refuses a coupon that does not exist', () => {
+    expect(couponRefusal(undefined, { userId: 1, amountFen: 1, now: NOW })).toBe('优惠券不存在')
+  })
+})
+
+async function tab(app: Awaited<ReturnType<typeof build>>, token: string, status: number, page = 1, listRows = 15) {
+  const answer = body(await get(app, '/api/user/couponList', { status: String(status), page: String(page), list_rows: String(listRows) }, token))
+  return answer.data as { total: number; data: Array<Record<string, unknown>> }
+}
+
+describe('coupon list', () => {
+  it('lists the demo customer\'s coupons by state, with prices in yuan and the expiry time', async () => {
+    const clock = testClock(NOW)
+    const app = await build({ now: clock.now })
+    const token = await loginAs(app, CUSTOMER)
+    const unused = await tab(app, token, 0)
+    expect(unused.data.map((c) => c.name)).toEqual(['上门服务通用券', '家电清洗专享券', '新人专享券', '深度保洁满减券'])
+    expect(unused.data[1]).toEqual({ id: expect.any(Number), name: '家电清洗专享券', price: '15.50', mz_price: '100.00', expire_time: '2025-03-28 09:00', status: 0 })
+    expect((await tab(app, token, 1)).data.map((c) => c.name)).toEqual(['开荒保洁券'])
+    expect((await tab(app, token, 2)).data.map((c) => c.name)).toEqual(['周末特惠券', '春节焕新券'])
+  })
+
+  it('moves a coupon to "已过期" by the server\'s clock', async () => {
+    const clock = testClock(NOW)
+    const app = await build({ now: clock.now })
+    const token = await loginAs(app, NEWCOMER)
+    await addCoupon(app, await userIdOf(app, NEWCOMER), { expire_at: NOW + DAY })
+    expect((await tab(app, token, 0)).total).toBe(1)
+    clock.advance(DAY)
+    expect((await tab(app, token, 0)).total).toBe(0)
+    expect((await tab(app, token, 2)).data).toMatchObject([{ status: 2 }])
+  })
+
+  it('pages with list_rows and shows nobody else\'s coupons', async () => {
+    const app = await build()
+    const token = await loginAs(app, OTHER)
+    const userId = await userIdOf(app, OTHER)
+    for (let i = 0; i < 3; i++) await addCoupon(app, userId, { name: `券${i}` })
+    expect((await tab(app, token, 0, 1, 2)).data).toHaveLength(2)
+    expect((await tab(app, token, 0, 2, 2)).data).toHaveLength(1)
+    expect((await tab(app, token, 0, 1, 15)).data.every((c) => String(c.name).startsWith('券'))).toBe(true)
+  })
+
+  it('needs a login', async () => {
+    const app = await build()
+    expect((await get(app, '/api/user/couponList')).statusCode).toBe(401)
+  })
+})
