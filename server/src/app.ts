@@ -8,6 +8,8 @@ import { pathOf, registerErrorHandling } from './plugins/errors.js'
 import { registerMultipart } from './plugins/multipart.js'
 import { registerStatic } from './plugins/static.js'
 import { routeModules } from './routes/index.js'
+import type { LoginGrants } from './routes/login/grants.js'
+import { logSmsGateway, type SmsGateway } from './routes/login/smsGateway.js'
 import { registerApi, type Api, type RouteModule } from './routes/registry.js'
 
 declare module 'fastify' {
@@ -17,6 +19,10 @@ declare module 'fastify' {
     now: () => number
     /** Absolute address of a stored picture path (see domain/urls). */
     assetUrl: (path: string) => string
+    /** Where SMS login codes go (the built-in one writes them to the log). */
+    smsGateway: SmsGateway
+    /** Verifiers of the one-tap and WeChat logins; none by default, so those logins are refused. */
+    loginGrants: LoginGrants
   }
 }
 
@@ -31,6 +37,8 @@ export interface BuildOptions {
   now?: () => number
   /** Route modules to mount; defaults to all of them. */
   modules?: readonly RouteModule[]
+  smsGateway?: SmsGateway
+  loginGrants?: LoginGrants
 }
 
 // Request logs name the method and the path only: login codes and phone numbers travel in queries.
@@ -67,6 +75,8 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('assetUrl', (path: string) => assetUrl(settings.publicUrl, path))
+  app.decorate('smsGateway', options.smsGateway ?? logSmsGateway(app.log))
+  app.decorate('loginGrants', options.loginGrants ?? {})
 
   try {
     registerErrorHandling(app)

@@ -58,7 +58,7 @@ function parsePublicUrl(raw: string): string {
 }
 
 function parseSmsCode(raw: string): string {
-  if (!/^\d{4,8}$/.test(raw)) {
+  if (raw && !/^\d{4,8}$/.test(raw)) {
     throw new Error(`QELVO_DEMO_SMS_CODE must be 4 to 8 digits, got "${raw}"`)
   }
   return raw

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely'
 import * as core from './0001_core.js'
 import * as places from './0005_places.js'
+import * as home from './0010_home.js'
+import * as cities from './0011_cities.js'
 import * as catalogue from './0020_catalogue.js'
 import * as addresses from './0030_addresses.js'
 import * as payments from './0031_payments.js'
@@ -24,6 +26,8 @@ import * as account from './0070_account.js'
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0005_places': places,
+  '0010_home': home,
+  '0011_cities': cities,
   '0020_catalogue': catalogue,
   '0030_addresses': addresses,
   '0031_payments': payments,

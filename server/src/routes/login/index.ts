@@ -2,41 +2,92 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { AppType, Database, User } from '../../db/types.js'
 import { userRecord } from '../../domain/userRecord.js'
-import { currentUser, issueToken } from '../../plugins/auth.js'
+import { currentUser, issueToken, hashToken } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { defineModule } from '../registry.js'
+import { defineModule, type Api } from '../registry.js'
 import { Empty, Mobile, SmsCode, stringEnum } from '../schema.js'
-import { checkSmsCode, recordSmsCode } from './smsCodes.js'
+import { UNSUPPORTED_GRANT } from './grants.js'
+import { registerInvite } from './invite.js'
+import { checkSmsCode, forgetSmsCode, isDemoCode, newSmsCode, recordSmsCode, type SendRefusal, type SmsCheck } from './smsCodes.js'
 
 const LoginQuery = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 16 })),
   mobile: Type.Optional(Mobile),
   sms_code: Type.Optional(SmsCode),
+  /** Push client id of the phone. */
+  cid: Type.Optional(Type.String({ maxLength: 128 })),
+  /** WeChat authorisation code (login popup). */
+  code: Type.Optional(Type.String({ maxLength: 256 })),
+  /** Inviter of a first login from the login popup. */
+  pid: Type.Optional(Type.String({ maxLength: 20 })),
 })
+type LoginRequest = typeof LoginQuery.static
 
-async function verifiedMobile(db: Kysely<Database>, query: typeof LoginQuery.static, now: number): Promise<string> {
-  // One-tap and WeChat login need a grant the server can verify; until then only SMS login.
-  if (query.type !== 'mobile') throw new AppError('暂不支持该登录方式')
+const SEND_REFUSALS: Record<SendRefusal, string> = {
+  too_soon: '发送过于频繁，请稍后再试',
+  address_limit: '发送过于频繁，请稍后再试',
+  daily_limit: '今日验证码发送次数已达上限，请明天再试',
+}
+
+const CHECK_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已过期',
+  locked: '验证码错误次数过多，请重新获取',
+}
+
+async function grantedMobile<T>(verify: ((proof: T) => Promise<string>) | undefined, proof: T): Promise<string> {
+  if (!verify) throw new AppError(UNSUPPORTED_GRANT)
+  let mobile: string
+  try {
+    mobile = await verify(proof)
+  } catch {
+    throw new AppError('登录验证失败，请重试')
+  }
+  if (!/^1[3-9][0-9]{9}$/.test(mobile)) throw new AppError('登录验证失败，请重试')
+  return mobile
+}
+
+/** The mobile number the request proves it holds; anything unproven is refused. */
+async function verifiedMobile(app: Api, query: LoginRequest, now: number): Promise<string> {
+  const grants = app.loginGrants
+  // The login popup sends a WeChat code and no type.
+  if (query.type === undefined && query.code !== undefined) return grantedMobile(grants.wechat, query.code)
+  if (query.type === 'onelogo') return grantedMobile<Record<string, unknown>>(grants.onelogo, { ...query })
+  if (query.type !== 'mobile') throw new AppError(UNSUPPORTED_GRANT)
+
   if (!query.mobile) throw new AppError('请输入正确的手机号')
   if (!query.sms_code) throw new AppError('请输入验证码')
-  const check = await checkSmsCode(db, query.mobile, query.sms_code, now)
-  if (check === 'expired') throw new AppError('验证码已失效，请重新获取')
-  if (check === 'wrong') throw new AppError('验证码错误')
+  if (isDemoCode(app.settings.demoSmsCode, query.sms_code)) return query.mobile
+  const check = await checkSmsCode(app.db, query.mobile, query.sms_code, now)
+  if (check !== 'ok') throw new AppError(CHECK_REFUSALS[check])
   return query.mobile
 }
 
-async function findOrCreateUser(db: Kysely<Database>, mobile: string, now: number): Promise<User> {
-  await db
-    .insertInto('users')
-    .values({ mobile, nickname: `用户${mobile.slice(-4)}`, created_at: now })
-    .onConflict((oc) => oc.column('mobile').doNothing())
-    .execute()
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+function inviterId(pid: string | undefined): number | null {
+  return pid && /^[1-9][0-9]{0,17}$/.test(pid) ? Number(pid) : null
 }
 
-async function tokenAnswer(db: Kysely<Database>, user: User, appType: AppType, now: number) {
+async function findOrCreateUser(db: Kysely<Database>, mobile: string, pid: number | null, now: number): Promise<User> {
+  return db.transaction().execute(async (trx) => {
+    const inviter = pid === null ? undefined : await trx.selectFrom('users').select('id').where('id', '=', pid).executeTakeFirst()
+    await trx
+      .insertInto('users')
+      .values({ mobile, nickname: `用户${mobile.slice(-4)}`, pid: inviter?.id ?? null, created_at: now })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .execute()
+    return trx.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  })
+}
+
+/** A new session for the user, with the phone's push id when the app sent one. */
+async function tokenAnswer(db: Kysely<Database>, user: User, appType: AppType, cid: string | undefined, now: number) {
   if (user.cancelled_at !== null) throw new AppError('该账号已注销')
-  return ok({ token: await issueToken(db, user.id, appType, now) }, '登录成功')
+  const token = await db.transaction().execute(async (trx) => {
+    const issued = await issueToken(trx, user.id, appType, now)
+    if (cid) await trx.updateTable('tokens').set({ cid }).where('token_hash', '=', hashToken(issued)).execute()
+    return issued
+  })
+  return ok({ token }, '登录成功')
 }
 
 export default defineModule('login', (app) => {
@@ -71,25 +122,39 @@ export default defineModule('login', (app) => {
   )
 
   app.get('/Login/sendMsg', { schema: { querystring: Type.Object({ mobile: Mobile }) } }, async (request) => {
-    // The demo sends no SMS: the code is the configured demo code.
-    const sent = await recordSmsCode(app.db, request.query.mobile, app.settings.demoSmsCode, app.now())
-    if (!sent) throw new AppError('发送过于频繁，请稍后再试')
+    const { mobile } = request.query
+    const code = newSmsCode()
+    const refusal = await recordSmsCode(app.db, { mobile, address: request.ip, code, now: app.now() })
+    if (refusal) throw new AppError(SEND_REFUSALS[refusal])
+    try {
+      await app.smsGateway.send(mobile, code)
+    } catch {
+      await forgetSmsCode(app.db, mobile, code)
+      request.log.error('the SMS gateway did not take a login code')
+      throw new AppError('验证码发送失败，请稍后再试')
+    }
     return ok(null, '验证码已发送')
   })
 
   app.get('/login/login', { schema: { querystring: LoginQuery } }, async (request) => {
     const now = app.now()
-    const mobile = await verifiedMobile(app.db, request.query, now)
-    const user = await findOrCreateUser(app.db, mobile, now)
-    return tokenAnswer(app.db, user, 'user', now)
+    const mobile = await verifiedMobile(app, request.query, now)
+    const user = await findOrCreateUser(app.db, mobile, inviterId(request.query.pid), now)
+    return tokenAnswer(app.db, user, 'user', request.query.cid, now)
   })
 
   app.get('/Teacher/login', { schema: { querystring: LoginQuery } }, async (request) => {
     const now = app.now()
-    const mobile = await verifiedMobile(app.db, request.query, now)
+    const mobile = await verifiedMobile(app, request.query, now)
+    // The code is checked first, so the answer tells nobody without the phone whether a number is a master's.
     const user = await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-    if (!user || user.is_teacher !== 1) throw new AppError('您还不是师傅')
-    return tokenAnswer(app.db, user, 'master', now)
+    if (!user || user.is_teacher !== 1) throw new AppError('该账号不是师傅')
+    return tokenAnswer(app.db, user, 'master', request.query.cid, now)
+  })
+
+  app.get('/login/getMobile', { schema: { querystring: Type.Object({ code: Type.String({ minLength: 1, maxLength: 256 }) }) } }, async (request) => {
+    const phone = await grantedMobile(app.loginGrants.phone, request.query.code)
+    return ok({ phone })
   })
 
   app.get('/user/userinfo', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
@@ -97,4 +162,12 @@ export default defineModule('login', (app) => {
     const user = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     return ok(userRecord(user, app.assetUrl, app.now()))
   })
+
+  app.get('/Teacher/getIsSubscribe', { schema: { querystring: Empty }, config: { auth: true } }, async () => {
+    // Following the official account can only be known through WeChat; without it nobody counts as following.
+    const row = await app.db.selectFrom('settings').select('value').where('key', '=', 'mp_url').executeTakeFirst()
+    return ok({ is_subscribe: 0, mp_url: row?.value ?? '' })
+  })
+
+  registerInvite(app)
 })

@@ -1,7 +1,9 @@
 import { defineModule } from '../registry.js'
+import { registerReverseGeocode } from './reverseGeocode.js'
 import { registerSuggestion } from './suggestion.js'
 
-// Stand-ins for the maps web service. /index/getCity (the reverse lookup) is still the catalogue's placeholder.
+// Stand-ins for the maps web service: place suggestion and the reverse lookup of the city.
 export default defineModule('maps', (app) => {
   registerSuggestion(app)
+  registerReverseGeocode(app)
 })

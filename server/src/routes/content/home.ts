@@ -1,0 +1,130 @@
+import { Type } from '@sinclair/typebox'
+import type { Banner, BannerPosition, City, HomeAd } from '../../db/homeTypes.js'
+import { formatDateTime } from '../../domain/time.js'
+import { AppError, ok } from '../../plugins/envelope.js'
+import type { Api } from '../registry.js'
+import { Empty, stringEnum } from '../schema.js'
+
+// The home screen's content (banners, poster and activity blocks, notices, the menu grid), the mall's
+// banners, which share the banner table, and the city list of the city selection.
+
+function bannerItem(toUrl: (path: string) => string, row: Banner) {
+  return { id: row.id, image: toUrl(row.image), url: row.url, is_bottom: row.is_bottom }
+}
+
+function tiles(toUrl: (path: string) => string, row: HomeAd) {
+  return {
+    image_left: toUrl(row.image_left),
+    name_left: row.name_left,
+    is_button_left: row.is_button_left,
+    path_left: row.path_left,
+    image_right: toUrl(row.image_right),
+    name_right: row.name_right,
+    is_button_right: row.is_button_right,
+    path_right: row.path_right,
+  }
+}
+
+function posterRecord(toUrl: (path: string) => string, row: HomeAd) {
+  return { id: row.id, image: toUrl(row.image), is_button: row.is_button, path: row.path, ...tiles(toUrl, row) }
+}
+
+function activityRecord(toUrl: (path: string) => string, row: HomeAd) {
+  return { ...posterRecord(toUrl, row), name: row.name, word: row.word }
+}
+
+function cityRecord(city: City) {
+  return { name: city.name, code: city.code, pinyin: city.pinyin, initials: city.initials, first: city.pinyin.charAt(0).toUpperCase() }
+}
+
+/** 1 the customer app's home, 2 the master app's home; the master home asks without a type. */
+const NoticeQuery = Type.Object({ type: Type.Optional(stringEnum(['1', '2'], { errorMessage: '参数错误：type应为1或2' })) })
+const MASTER_NOTICES = 2
+
+export function registerHome(app: Api): void {
+  const toUrl = (path: string) => app.assetUrl(path)
+
+  async function banners(positions: BannerPosition[]) {
+    return app.db
+      .selectFrom('banners')
+      .selectAll()
+      .where('position', 'in', positions)
+      .where('is_show', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+  }
+
+  app.get('/Homeindex/getBannel', { schema: { querystring: Empty } }, async () => {
+    const [rows, ads] = await Promise.all([
+      banners(['top', 'center', 'bottom']),
+      app.db.selectFrom('home_ads').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute(),
+    ])
+    const at = (position: BannerPosition) => rows.filter((row) => row.position === position).map((row) => bannerItem(toUrl, row))
+    const poster = ads.find((ad) => ad.kind === 'poster')
+    return ok({
+      top: at('top'),
+      // Absent when the operator has no poster.
+      ...(poster ? { ad_top: posterRecord(toUrl, poster) } : {}),
+      ad_bottom: ads.filter((ad) => ad.kind === 'activity').map((ad) => activityRecord(toUrl, ad)),
+      center: at('center'),
+      bottom: at('bottom'),
+    })
+  })
+
+  app.get('/index/getBannel', { schema: { querystring: Empty } }, async () => {
+    return ok((await banners(['mall'])).map((row) => bannerItem(toUrl, row)))
+  })
+
+  app.get('/index/getNotice', { schema: { querystring: NoticeQuery } }, async (request) => {
+    const type = request.query.type ? Number(request.query.type) : MASTER_NOTICES
+    const rows = await app.db
+      .selectFrom('notices')
+      .select(['id', 'name', 'created_at'])
+      .where('type', '=', type)
+      .where('is_show', '=', 1)
+      .orderBy('sort')
+      .orderBy('id', 'desc')
+      .execute()
+    return ok(rows.map((row) => ({ id: row.id, name: row.name, createtime: formatDateTime(row.created_at) })))
+  })
+
+  app.get(
+    '/index/getNoticeInfo',
+    { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 1, errorMessage: '公告不存在' }) }) } },
+    async (request) => {
+      const row = await app.db
+        .selectFrom('notices')
+        .select(['id', 'name', 'content', 'created_at'])
+        .where('id', '=', request.query.id)
+        .where('is_show', '=', 1)
+        .executeTakeFirst()
+      if (!row) throw new AppError('公告不存在')
+      return ok({ id: row.id, name: row.name, content: row.content, createtime: formatDateTime(row.created_at) })
+    },
+  )
+
+  app.get('/Homeindex/getKongList', { schema: { querystring: Empty } }, async () => {
+    const rows = await app.db.selectFrom('menu_entries').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute()
+    const entry = (row: (typeof rows)[number]) => ({ id: row.id, image: toUrl(row.image), name: row.name, url: row.url, is_bottom: row.is_bottom })
+    return ok({
+      one_kong: rows.filter((row) => row.list === 'one').map(entry),
+      two_kong: rows.filter((row) => row.list === 'two').map(entry),
+    })
+  })
+
+  app.get('/index/citySelect', { schema: { querystring: Empty } }, async () => {
+    const cities = await app.db.selectFrom('cities').selectAll().where('is_open', '=', 1).orderBy('pinyin').execute()
+    const cityList: Record<string, ReturnType<typeof cityRecord>[]> = {}
+    for (const city of cities) {
+      const record = cityRecord(city)
+      ;(cityList[record.first] ??= []).push(record)
+    }
+    const hotCities = cities
+      .filter((city) => city.hot_sort > 0)
+      .sort((a, b) => a.hot_sort - b.hot_sort)
+      .map(cityRecord)
+    // Letter groups in alphabetical order (the rows came sorted by pinyin).
+    return ok({ cityList, hotCities })
+  })
+}
