@@ -58,7 +58,9 @@ export function actionSheet(p: { itemList: string[]; title?: string; cancelText?
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
-          'onUpdate:show': (v: boolean) => !v && finish(-1),
+          // Vant closes the sheet before it reports the chosen action (one tick later): a close counts
+          // as a cancel only once that report had its chance.
+          'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish(-1), 0),
         }),
     })
     app.mount(host)
