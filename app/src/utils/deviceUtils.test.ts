@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
 import * as system from '@/platform/system'
@@ -23,8 +23,8 @@ function onPlatform(platform: DevicePlatform, extra: Partial<system.SystemInfo> 
   vi.spyOn(system, 'getSystemInfoSync').mockReturnValue({ ...system.getSystemInfoSync(), platform, ...extra })
 }
 
-let toast: ReturnType<typeof vi.spyOn>
-let modal: ReturnType<typeof vi.spyOn>
+let toast: MockInstance<typeof feedback.showToast>
+let modal: MockInstance<typeof feedback.showModal>
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast')
   modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
@@ -34,7 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const toastTitles = () => toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toastTitles = () => toast.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
 describe('map navigation', () => {
   const home: MapDestination = { latitude: 31.2317, longitude: 121.4726, name: '人民广场 A&B座#3' }

@@ -300,6 +300,15 @@ export function chooseLocation(): Promise<PlaceChoice> {
   })
 }
 
+/** The text of a code scanned with the camera; rejects with false when the user cancels or no camera opens. */
+export async function scanCode(): Promise<string> {
+  try {
+    return (await device.scanCode()).result
+  } catch {
+    throw false
+  }
+}
+
 /** Opens a remote document (only an http(s) address) in the platform's document viewer. */
 export async function openFile(url: string): Promise<void> {
   const safe = safeHttpUrl(url)

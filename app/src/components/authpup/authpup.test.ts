@@ -16,7 +16,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-let wrapper: VueWrapper<any> | null = null
+let wrapper: VueWrapper<InstanceType<typeof Authpup>> | null = null
 function mountPopup(permissionID: string) {
   wrapper = mount(Authpup, { props: { permissionID }, attachTo: document.body })
   return wrapper

@@ -35,14 +35,14 @@ function fakeUploads() {
 
 const png = (name: string) => new File(['png'], name, { type: 'image/png' })
 
-let wrapper: VueWrapper<any> | null = null
+let wrapper: VueWrapper<InstanceType<typeof UploadFiles>> | null = null
 function mountUploader(props: Record<string, unknown> = {}) {
   wrapper = mount(UploadFiles, { props: { fromType: 'images', ...props }, attachTo: document.body })
   return wrapper
 }
 
 const previews = (w: VueWrapper) => w.findAll('.van-uploader__preview')
-const reports = (w: VueWrapper) => (w.emitted('uploadEnd') ?? []).map((e) => e[0])
+const reports = (w: VueWrapper) => (w.emitted('uploadEnd') ?? []).map((e) => e[0] as { fullpath: string; type?: string })
 
 /** The user taps the add button, picks "从相册选择", the permission is there, and chooses `files`. */
 async function choose(w: VueWrapper, files: File[]) {

@@ -1,0 +1,160 @@
+// Device services in Chromium against the reference server: picture upload through the upload component,
+// the position, the place picker and the camera scanner.
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, expectScreen, fakePosition, loginAs, openScreen, screenshot, test, toast } from '../helpers'
+import { writePlainY4m, writeQrY4m } from '../fixtures/qrY4m'
+
+const FEEDBACK = 'pages/mySubPage/setting/feedback'
+
+// A real 2×2 PNG (red, green, blue, white).
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000002000000020806000000f478d4fa0000001649444154789c63f8cfc0f01f0c18fe8391ff0100420a07f9b77ea0880000000049454e44ae426082',
+  'hex',
+)
+
+const fixtures = join(tmpdir(), `qelvo-e2e-device-${process.pid}`)
+mkdirSync(fixtures, { recursive: true })
+const SCAN_TEXT = 'QELVO-ORDER-20250308-0042'
+const qrVideo = join(fixtures, 'qr.y4m')
+writeQrY4m(qrVideo, SCAN_TEXT)
+const plainVideo = join(fixtures, 'plain.y4m')
+writePlainY4m(plainVideo)
+
+function fakeCamera(file: string) {
+  return {
+    launchOptions: {
+      executablePath: '/usr/bin/chromium',
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+    },
+    permissions: ['camera'],
+  }
+}
+
+/** Calls one of the app's common utilities (installed on the app object) in the page. */
+function util<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, rest]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $util: Record<string, (...a: unknown[]) => unknown> } } } }).__vue_app__
+      return app.config.globalProperties.$util[fn as string]!(...(rest as unknown[])) as Promise<T>
+    },
+    [name, args] as const,
+  )
+}
+
+test.describe('upload component', () => {
+  test('a PNG picked from the album uploads to the server and shows from its address', async ({ page }) => {
+    await loginAs(page, 'customer')
+    const frame = await openScreen(page, FEEDBACK)
+    const uploader = frame.locator('.upload-files')
+    await expect(uploader.locator('img[alt="添加图片"]')).toBeVisible()
+
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/common/upload') && r.request().method() === 'POST')
+    const chooser = page.waitForEvent('filechooser')
+    await uploader.locator('input.van-uploader__input').click({ force: true })
+    await page.locator('.van-action-sheet').getByText('从相册选择').click()
+    const fileChooser = await chooser
+    expect(fileChooser.isMultiple()).toBe(true)
+    await fileChooser.setFiles({ name: '厨房照片.png', mimeType: 'image/png', buffer: PNG })
+
+    const answer = await (await uploaded).json()
+    expect(answer.code).toBe(1)
+    const fullurl: string = answer.data.fullurl
+    expect(fullurl).toMatch(/\/api\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const thumbnail = uploader.locator(`.van-uploader__preview img[src="${fullurl}"]`)
+    await expect(thumbnail).toBeVisible()
+    await expect(uploader.locator('.van-uploader__mask')).toHaveCount(0)
+    // The thumbnail really loaded from the server.
+    expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
+    await screenshot(page, 'device-upload-thumbnail')
+  })
+
+  test('logged out, the server refuses the upload with HTTP 403 "请登录后操作"', async ({ request }) => {
+    const res = await request.post('/api/common/upload', { multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: PNG } } })
+    expect(res.status()).toBe(403)
+    expect(await res.text()).toBe('请登录后操作')
+  })
+})
+
+test.describe('position', () => {
+  test('a position faked in the browser reaches getLocation and is kept', async ({ page, context }) => {
+    await fakePosition(context, 31.2304, 121.4737)
+    await page.goto('/')
+    await expectScreen(page, 'pages/index/index')
+    const position = await util(page, 'getLocation')
+    expect(position).toEqual({ latitude: 31.2304, longitude: 121.4737 })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('latLngs') ?? 'null'))).toEqual(position)
+  })
+
+  test('a refused position says "访问位置被拒绝"', async ({ page }) => {
+    await page.goto('/')
+    await expectScreen(page, 'pages/index/index')
+    // Without the permission headless Chromium refuses at once.
+    const outcome = await page.evaluate(async () => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $util: { doGetLocation: () => Promise<unknown> } } } } }).__vue_app__
+      return app.config.globalProperties.$util.doGetLocation().then(
+        () => 'resolved',
+        (e: unknown) => String(e),
+      )
+    })
+    expect(outcome).toBe('false')
+    await expect(toast(page)).toHaveText('访问位置被拒绝')
+  })
+})
+
+test.describe('place picker', () => {
+  test('searches the place-suggestion service and hands back the tapped place', async ({ page }) => {
+    await page.goto('/')
+    await expectScreen(page, 'pages/index/index')
+    const chosen = util<Record<string, unknown>>(page, 'chooseLocation')
+    const picker = page.getByRole('dialog', { name: '选择位置' })
+    await expect(picker.getByRole('heading', { name: '选择位置' })).toBeVisible()
+    await picker.getByPlaceholder('搜索地点').fill('静安')
+    const row = picker.locator('.q-picker__row', { hasText: '静安寺' })
+    await expect(row).toBeVisible()
+    await expect(row.locator('.q-picker__address')).toHaveText('上海市静安区南京西路1686号')
+    await screenshot(page, 'device-place-picker')
+    await row.click()
+    expect(await chosen).toEqual({ name: '静安寺', address: '上海市静安区南京西路1686号', latitude: 31.223456, longitude: 121.445938 })
+    await expect(picker).toHaveCount(0)
+  })
+})
+
+test.describe('scanner', () => {
+  test.use(fakeCamera(qrVideo))
+
+  test('decodes the QR code the camera shows and returns its text', async ({ page }) => {
+    await page.goto('/')
+    await expectScreen(page, 'pages/index/index')
+    const scanned = util<string>(page, 'scanCode')
+    const scanner = page.getByRole('dialog', { name: '扫一扫' })
+    await expect(scanner.getByRole('heading', { name: '扫一扫' })).toBeVisible()
+    await expect(scanner.getByRole('button', { name: '取消' })).toBeVisible()
+    expect(await scanned).toBe(SCAN_TEXT)
+    await expect(scanner).toHaveCount(0)
+  })
+})
+
+test.describe('scanner without a code in view', () => {
+  test.use(fakeCamera(plainVideo))
+
+  test('shows the camera in a framing square; "取消" closes it without a result', async ({ page }) => {
+    await page.goto('/')
+    await expectScreen(page, 'pages/index/index')
+    const scanned = page.evaluate(async () => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $util: { scanCode: () => Promise<string> } } } } }).__vue_app__
+      return app.config.globalProperties.$util.scanCode().then(
+        (t: string) => `scanned ${t}`,
+        (e: unknown) => String(e),
+      )
+    })
+    const scanner = page.getByRole('dialog', { name: '扫一扫' })
+    await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
+    await screenshot(page, 'device-scanner')
+    await scanner.getByRole('button', { name: '取消' }).click()
+    expect(await scanned).toBe('false')
+    await expect(scanner).toHaveCount(0)
+  })
+})
