@@ -1,4 +1,7 @@
 import { defineModule } from '../registry.js'
+import { defineGoodsOrderPayments } from './orderState.js'
 
-// Nothing built yet: every path of this module answers the catalogue's placeholder.
-export default defineModule('goodsOrder', () => {})
+// Goods orders. Each file registers one subject; paths not built yet answer the catalogue's placeholder.
+export default defineModule('goodsOrder', () => {
+  defineGoodsOrderPayments()
+})
