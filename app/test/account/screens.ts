@@ -9,9 +9,11 @@ export function stub(path: string): { path: string; component: Component } {
   return { path, component: defineComponent({ name: `Stub_${path.replace(/\W/g, '_')}`, render: () => h('p', { class: 'stub' }, path) }) }
 }
 
-/** Mounts `component` as `path` (opened with `url`), over the given other screens. */
-export async function openOn(path: string, component: Component, url: string, others: string[] = []) {
-  const screens = [...others.map(stub), { path, component }]
+type ScreenSpec = string | { path: string; component: Component }
+
+/** Mounts `component` as `path` (opened with `url`), over the given other screens (paths are stand-ins). */
+export async function openOn(path: string, component: Component, url: string, others: ScreenSpec[] = []) {
+  const screens = [...others.map((s) => (typeof s === 'string' ? stub(s) : s)), { path, component }]
   // The first screen is the host's home: a plain stand-in below the one under test.
   const { wrapper } = await mountHost([stub('pages/index/index'), ...screens], '/pages/index/index')
   const { navigateTo, switchTab } = await import('@/platform')
@@ -36,7 +38,8 @@ export function topAddress(): string {
 
 /** Waits for the modal dialog on show; answers its title and text. */
 export async function dialogShown(): Promise<{ title: string; text: string }> {
-  for (let i = 0; i < 50; i++) {
+  // The first dialog of a run waits for the dialog code to load.
+  for (let i = 0; i < 300; i++) {
     await flushPromises()
     const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
     if (dialog) {
