@@ -27,10 +27,10 @@ describe('home banners', () => {
     const record = data as Record<string, any>
     expect(Object.keys(record).sort()).toEqual(['ad_bottom', 'ad_top', 'bottom', 'center', 'top'])
     expect(record.top).toHaveLength(3)
-    expect(record.top[0]).toEqual({ id: expect.any(Number), image: img('home/banner-ac.png'), url: '/pages/classification/index?id=2&pid=1', is_bottom: '1' })
+    expect(record.top[0]).toEqual({ id: expect.any(Number), image: img('home/banner-ac.jpg'), url: '/pages/classification/index?id=2&pid=1', is_bottom: '1' })
     expect(record.center.length).toBeGreaterThan(0)
     expect(record.bottom.length).toBeGreaterThan(0)
-    expect(record.ad_top).toMatchObject({ image: img('home/poster-appliance.png'), is_button: '1', name_left: '空调深度清洗', is_button_left: '0' })
+    expect(record.ad_top).toMatchObject({ image: img('home/poster-appliance.jpg'), is_button: '1', name_left: '空调深度清洗', is_button_left: '0' })
     expect(record.ad_bottom).toHaveLength(2)
     expect(record.ad_bottom[0]).toMatchObject({ name: '居家保洁季', word: expect.stringContaining('¥39'), path_left: expect.stringContaining('serviceDetail') })
     expectOwnPictures(record)
@@ -48,7 +48,7 @@ describe('home banners', () => {
   it('answers the mall banners as a list from the same table', async () => {
     const app = await build()
     const list = body(await get(app, '/api/index/getBannel')).data as Item[]
-    expect(list.map((b) => b.image)).toEqual([img('mall/banner-clean.png'), img('mall/banner-kitchen.png'), img('mall/banner-home.png')])
+    expect(list.map((b) => b.image)).toEqual([img('mall/banner-clean.jpg'), img('mall/banner-kitchen.jpg'), img('mall/banner-home.jpg')])
     expectOwnPictures(list)
   })
 })
@@ -84,7 +84,7 @@ describe('menu grid', () => {
     expect(data.one_kong).toHaveLength(10)
     expect(data.two_kong).toHaveLength(5)
     expect(data.two_kong.at(-1)).toMatchObject({ name: '全部服务', url: '', is_bottom: '0' })
-    expect(data.one_kong[0]).toMatchObject({ name: '空调清洗', image: img('home/menu/ac-clean.png'), is_bottom: '1' })
+    expect(data.one_kong[0]).toMatchObject({ name: '空调清洗', image: img('home/menu/ac-clean.jpg'), is_bottom: '1' })
     expectOwnPictures(data)
   })
 })

@@ -15,16 +15,16 @@ const service = (id: number) => `/pages/serviceSubPage/serviceDetail/index?id=${
 type BannerRow = [position: BannersTable['position'], image: string, url: string, kind: string]
 
 const banners: BannerRow[] = [
-  ['top', 'home/banner-ac.png', categories('2&pid=1'), TAB],
-  ['top', 'home/banner-clean.png', categories('14&pid=11'), TAB],
-  ['top', 'home/banner-member.png', '/pages/mySubPage/payMember/payMember', SCREEN],
-  ['center', 'home/banner-repair.png', categories('6'), TAB],
-  ['center', 'home/banner-invite.png', '/pages/mySubPage/distribution/distributionCenter', SCREEN],
-  ['bottom', 'home/banner-coupon.png', '/pages/mySubPage/discountCenter/discountCenter', SCREEN],
-  ['bottom', 'home/banner-master.png', '/pages/mySubPage/masterApply/masterApply', SCREEN],
-  ['mall', 'mall/banner-clean.png', '', SCREEN],
-  ['mall', 'mall/banner-kitchen.png', '', SCREEN],
-  ['mall', 'mall/banner-home.png', '', SCREEN],
+  ['top', 'home/banner-ac.jpg', categories('2&pid=1'), TAB],
+  ['top', 'home/banner-clean.jpg', categories('14&pid=11'), TAB],
+  ['top', 'home/banner-member.jpg', '/pages/mySubPage/payMember/payMember', SCREEN],
+  ['center', 'home/banner-repair.jpg', categories('6'), TAB],
+  ['center', 'home/banner-invite.jpg', '/pages/mySubPage/distribution/distributionCenter', SCREEN],
+  ['bottom', 'home/banner-coupon.jpg', '/pages/mySubPage/discountCenter/discountCenter', SCREEN],
+  ['bottom', 'home/banner-master.jpg', '/pages/mySubPage/masterApply/masterApply', SCREEN],
+  ['mall', 'mall/banner-clean.jpg', '', SCREEN],
+  ['mall', 'mall/banner-kitchen.jpg', '', SCREEN],
+  ['mall', 'mall/banner-home.jpg', '', SCREEN],
 ]
 
 type MenuRow = [list: MenuEntriesTable['list'], icon: string, name: string, url: string, kind: string]
@@ -50,14 +50,14 @@ const menu: MenuRow[] = [
 const ads: Insertable<HomeAdsTable>[] = [
   {
     kind: 'poster',
-    image: 'home/poster-appliance.png',
+    image: 'home/poster-appliance.jpg',
     is_button: TAB,
     path: categories('1'),
-    image_left: 'home/tile-ac.png',
+    image_left: 'home/tile-ac.jpg',
     name_left: '空调深度清洗',
     is_button_left: SCREEN,
     path_left: service(1),
-    image_right: 'home/tile-hood.png',
+    image_right: 'home/tile-hood.jpg',
     name_right: '油烟机拆洗',
     is_button_right: SCREEN,
     path_right: service(4),
@@ -65,16 +65,16 @@ const ads: Insertable<HomeAdsTable>[] = [
   },
   {
     kind: 'activity',
-    image: 'home/activity-clean.png',
+    image: 'home/activity-clean.jpg',
     name: '居家保洁季',
     word: '日常保洁低至¥39/小时，好评率99%',
     is_button: TAB,
     path: categories('11'),
-    image_left: 'home/tile-cleaning.png',
+    image_left: 'home/tile-cleaning.jpg',
     name_left: '日常保洁（小时工）',
     is_button_left: SCREEN,
     path_left: service(14),
-    image_right: 'home/tile-new-home.png',
+    image_right: 'home/tile-new-home.jpg',
     name_right: '新房开荒保洁',
     is_button_right: SCREEN,
     path_right: service(19),
@@ -82,16 +82,16 @@ const ads: Insertable<HomeAdsTable>[] = [
   },
   {
     kind: 'activity',
-    image: 'home/activity-repair.png',
+    image: 'home/activity-repair.jpg',
     name: '家电维修 极速上门',
     word: '',
     is_button: TAB,
     path: categories('6'),
-    image_left: 'home/tile-ac-repair.png',
+    image_left: 'home/tile-ac-repair.jpg',
     name_left: '空调维修（上门检测）',
     is_button_left: SCREEN,
     path_left: service(9),
-    image_right: 'home/tile-heater.png',
+    image_right: 'home/tile-heater.jpg',
     name_right: '热水器维修',
     is_button_right: SCREEN,
     path_right: service(13),
@@ -169,7 +169,7 @@ export async function seedHome(trx: Transaction<Database>, now: number): Promise
   if (await isEmpty(trx, 'menu_entries')) {
     await trx
       .insertInto('menu_entries')
-      .values(menu.map(([list, icon, name, url, is_bottom], sort) => ({ list, image: `home/menu/${icon}.png`, name, url, is_bottom, sort: sort + 1, is_show: 1 })))
+      .values(menu.map(([list, icon, name, url, is_bottom], sort) => ({ list, image: `home/menu/${icon}.jpg`, name, url, is_bottom, sort: sort + 1, is_show: 1 })))
       .execute()
   }
   if (await isEmpty(trx, 'home_ads')) {
