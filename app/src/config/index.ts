@@ -39,3 +39,18 @@ export const PLACE_SUGGESTION_URL = `${MAPS_SERVICE_URL}/ws/place/v1/suggestion`
 export const PLACE_SUGGESTION_KEY = (import.meta.env.VITE_PLACE_SUGGESTION_KEY as string | undefined) || 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5'
 /** The identifier used in the iOS settings link. */
 export const IOS_BUNDLE_ID = (import.meta.env.VITE_IOS_BUNDLE_ID as string | undefined) || 'com.qelvo.app'
+
+// ---- account and download page settings ------------------------------------------------------------
+
+const env = (name: string): string => ((import.meta.env as Record<string, string | undefined>)[name] ?? '').trim()
+
+/** The fixed title of the distribution centre's invitation share card. */
+export const INVITE_SHARE_TITLE = env('VITE_INVITE_SHARE_TITLE') || '邀请您加入Qelvo，家电清洗维修上门服务'
+/** The download page's public address (copied by its in-app-browser tip). */
+export const DOWNLOAD_PAGE_URL = env('VITE_DOWNLOAD_PAGE_URL') || `${uploadUrl}#/pages/download/index`
+/** Android package names, to launch an installed app from the download page. */
+export const ANDROID_PACKAGE_USER = env('VITE_ANDROID_PACKAGE_USER') || 'com.qelvo.app'
+export const ANDROID_PACKAGE_MASTER = env('VITE_ANDROID_PACKAGE_MASTER') || 'com.qelvo.master'
+/** App Store numeric ids (10 digits) of the two apps. */
+export const IOS_APP_ID_USER = env('VITE_IOS_APP_ID_USER') || '6479210351'
+export const IOS_APP_ID_MASTER = env('VITE_IOS_APP_ID_MASTER') || '6479210352'
