@@ -3,17 +3,14 @@
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { expect, expectScreen, fakePosition, loginAs, openScreen, screenshot, test, toast } from '../helpers'
+import { gardenPng } from '../fixtures/photo'
 import { writePlainY4m, writeQrY4m } from '../fixtures/qrY4m'
 
 const FEEDBACK = 'pages/mySubPage/setting/feedback'
 
-// A real 2×2 PNG (red, green, blue, white).
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000002000000020806000000f478d4fa0000001649444154789c63f8cfc0f01f0c18fe8391ff0100420a07f9b77ea0880000000049454e44ae426082',
-  'hex',
-)
+const PNG = gardenPng(240, 180)
 
 const fixtures = join(tmpdir(), `qelvo-e2e-device-${process.pid}`)
 mkdirSync(fixtures, { recursive: true })
@@ -23,13 +20,29 @@ writeQrY4m(qrVideo, SCAN_TEXT)
 const plainVideo = join(fixtures, 'plain.y4m')
 writePlainY4m(plainVideo)
 
-function fakeCamera(file: string) {
-  return {
-    launchOptions: {
-      executablePath: '/usr/bin/chromium',
-      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
-    },
-    permissions: ['camera'],
+/**
+ * A browser of its own whose camera shows `file` (Chromium's fake camera reads it at launch), on the phone
+ * viewport of the other journeys.
+ */
+async function withFakeCamera(file: string, baseURL: string | undefined, run: (page: Page) => Promise<void>) {
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+  })
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      permissions: ['camera'],
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    })
+    await run(await context.newPage())
+  } finally {
+    await browser.close()
   }
 }
 
@@ -67,7 +80,7 @@ test.describe('upload component', () => {
     await expect(thumbnail).toBeVisible()
     await expect(uploader.locator('.van-uploader__mask')).toHaveCount(0)
     // The thumbnail really loaded from the server.
-    expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
+    expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240)
     await screenshot(page, 'device-upload-thumbnail')
   })
 
@@ -123,38 +136,37 @@ test.describe('place picker', () => {
 })
 
 test.describe('scanner', () => {
-  test.use(fakeCamera(qrVideo))
-
-  test('decodes the QR code the camera shows and returns its text', async ({ page }) => {
-    await page.goto('/')
-    await expectScreen(page, 'pages/index/index')
-    const scanned = util<string>(page, 'scanCode')
-    const scanner = page.getByRole('dialog', { name: '扫一扫' })
-    await expect(scanner.getByRole('heading', { name: '扫一扫' })).toBeVisible()
-    await expect(scanner.getByRole('button', { name: '取消' })).toBeVisible()
-    expect(await scanned).toBe(SCAN_TEXT)
-    await expect(scanner).toHaveCount(0)
-  })
-})
-
-test.describe('scanner without a code in view', () => {
-  test.use(fakeCamera(plainVideo))
-
-  test('shows the camera in a framing square; "取消" closes it without a result', async ({ page }) => {
-    await page.goto('/')
-    await expectScreen(page, 'pages/index/index')
-    const scanned = page.evaluate(async () => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $util: { scanCode: () => Promise<string> } } } } }).__vue_app__
-      return app.config.globalProperties.$util.scanCode().then(
-        (t: string) => `scanned ${t}`,
-        (e: unknown) => String(e),
-      )
+  test('decodes the QR code the camera shows and returns its text', async ({ baseURL }) => {
+    await withFakeCamera(qrVideo, baseURL, async (page) => {
+      await page.goto('/')
+      await expectScreen(page, 'pages/index/index')
+      const scanned = util<string>(page, 'scanCode')
+      const scanner = page.getByRole('dialog', { name: '扫一扫' })
+      await expect(scanner.getByRole('heading', { name: '扫一扫' })).toBeVisible()
+      await expect(scanner.getByRole('button', { name: '取消' })).toBeVisible()
+      expect(await scanned).toBe(SCAN_TEXT)
+      await expect(scanner).toHaveCount(0)
     })
-    const scanner = page.getByRole('dialog', { name: '扫一扫' })
-    await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
-    await screenshot(page, 'device-scanner')
-    await scanner.getByRole('button', { name: '取消' }).click()
-    expect(await scanned).toBe('false')
-    await expect(scanner).toHaveCount(0)
+  })
+
+  test('shows the camera in a framing square; "取消" closes it without a result', async ({ baseURL }) => {
+    await withFakeCamera(plainVideo, baseURL, async (page) => {
+      await page.goto('/')
+      await expectScreen(page, 'pages/index/index')
+      const scanned = page.evaluate(async () => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $util: { scanCode: () => Promise<string> } } } } }).__vue_app__
+        return app.config.globalProperties.$util.scanCode().then(
+          (t: string) => `scanned ${t}`,
+          (e: unknown) => String(e),
+        )
+      })
+      const scanner = page.getByRole('dialog', { name: '扫一扫' })
+      await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
+      await page.waitForTimeout(500)
+      await screenshot(page, 'device-scanner')
+      await scanner.getByRole('button', { name: '取消' }).click()
+      expect(await scanned).toBe('false')
+      await expect(scanner).toHaveCount(0)
+    })
   })
 })
