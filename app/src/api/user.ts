@@ -28,3 +28,5 @@ export const getCoupon = (data?: Params) => requestUrl('/user/couponList', 'GET'
 export const getVipList = (data?: Params) => requestUrl('/user/getVipList', 'GET', data)
 export const rechargeVip = (data?: Params) => requestUrl('/user/rechargeVip', 'POST', data)
 export const cancelAccount = (data?: Params) => requestUrl('/user/cancelAccount', 'POST', data)
+export const getBankInfo = (data?: Params) => requestUrl('/user/getBankInfo', 'GET', data)
+export const applyWithdraw = (data?: Params) => requestUrl('/user/applyWithdraw', 'POST', data)
