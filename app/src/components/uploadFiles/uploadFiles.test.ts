@@ -185,6 +185,16 @@ describe('uploadFiles', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('a 403 answer tells why and removes the placeholder', async () => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    vi.stubGlobal('fetch', async () => new Response('请登录后操作', { status: 403 }))
+    const w = mountUploader()
+    await choose(w, [png('a.png')])
+    await vi.waitFor(() => expect(reports(w)).toEqual([{ fullpath: '', type: 'images' }]))
+    expect(toast).toHaveBeenCalledWith({ title: '请登录后操作', icon: 'none' })
+    expect(previews(w)).toHaveLength(0)
+  })
+
   it('with "image-video" offers videos; a chosen video uploads and a tap on it asks the host to play it', async () => {
     const sheet = vi.mocked(feedback.showActionSheet).mockResolvedValueOnce({ tapIndex: 1 })
     const server = fakeUploads()

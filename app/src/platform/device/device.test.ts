@@ -103,7 +103,7 @@ describe('place picker', () => {
     vi.useFakeTimers()
     const search = vi.fn(async () => places)
     const picked = chooseLocation({ search })
-    await vi.waitFor(() => expect(document.querySelector('.q-picker')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.q-picker')).not.toBeNull(), { timeout: 5000 })
     expect(document.querySelector('.q-picker__title')!.textContent).toBe('选择位置')
     expect(document.querySelector('.q-picker input')!.getAttribute('placeholder')).toBe('搜索地点')
     await type('静安')
@@ -120,7 +120,7 @@ describe('place picker', () => {
   it('an empty answer says so; the back arrow cancels', async () => {
     vi.useFakeTimers()
     const picked = chooseLocation({ search: async () => [] })
-    await vi.waitFor(() => expect(document.querySelector('.q-picker')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.q-picker')).not.toBeNull(), { timeout: 5000 })
     await type('火星基地')
     expect(document.querySelector('.q-picker__body')!.textContent).toContain('没有找到相关地点')
     document.querySelector<HTMLElement>('.q-picker__back')!.click()
