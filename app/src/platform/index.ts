@@ -34,3 +34,4 @@ export {
 export { stopPullDownRefresh } from './router/pullDown'
 export type * from './device/types'
 export { device, installDevice } from './device/browser'
+export { loginKit, installLoginKit, type LoginKit, type LoginFailure, type OneTapGrant } from './login'
