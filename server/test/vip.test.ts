@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addMonths, extendedMembership, grantMembership } from '../src/routes/user/vip.js'
-import { body, build, get, loginAs, testClock } from './helper.js'
+import { body, build, get, loginAs, post, testClock, testSettings } from './helper.js'
 
 const CUSTOMER = '13800000001'
 // 2025-03-08 09:00 China time.
@@ -58,5 +58,72 @@ describe('membership terms', () => {
     clock.advance(93 * 24 * 3600 * 1000)
     const later = await loginAs(app, CUSTOMER)
     expect(body(await get(app, '/api/user/userinfo', {}, later)).data).toMatchObject({ user_vip: null })
+  })
+})
+
+describe('membership purchase', () => {
+  async function setup() {
+    const clock = testClock(MARCH_8)
+    const app = await build({ now: clock.now, settings: testSettings({ sandboxPay: true }) })
+    const token = await loginAs(app, CUSTOMER)
+    const plans = body(await get(app, '/api/user/getVipList')).data as { id: number; type: number }[]
+    const planOf = (type: number) => plans.find((p) => p.type === type)!.id
+    return { app, token, clock, planOf }
+  }
+  type Info = { payment_id: number; amount: string; sign: string }
+  const settle = (app: Awaited<ReturnType<typeof build>>, info: Info, token: string) =>
+    post(app, '/api/pay/sandbox/settle', { payment_id: info.payment_id, amount: info.amount, sign: info.sign }, token)
+
+  it('answers the payment order info and grants the quarter once the payment settles', async () => {
+    const { app, token, planOf } = await setup()
+    const answer = body(await post(app, '/api/user/rechargeVip', { id: planOf(2), pay_type: 'wechat' }, token))
+    expect(answer.code).toBe(1)
+    const info = answer.data as Info & { provider: string }
+    expect(info).toMatchObject({ amount: '49.90', provider: 'wxpay' })
+    // Nothing is granted before the payment.
+    expect(body(await get(app, '/api/user/userinfo', {}, token)).data).toMatchObject({ user_vip: null })
+
+    expect(body(await settle(app, info, token)).code).toBe(1)
+    expect(body(await get(app, '/api/user/userinfo', {}, token)).data).toMatchObject({ user_vip: { type: 2, end_time: '2025-06-08' } })
+    // A repeated confirmation changes nothing.
+    expect(body(await settle(app, info, token)).code).toBe(1)
+    expect(body(await get(app, '/api/user/userinfo', {}, token)).data).toMatchObject({ user_vip: { type: 2, end_time: '2025-06-08' } })
+  })
+
+  it('extends a running membership by the plan bought', async () => {
+    const { app, token, planOf } = await setup()
+    for (const type of [2, 1]) {
+      const info = body(await post(app, '/api/user/rechargeVip', { id: planOf(type), pay_type: 'alipay' }, token)).data as Info
+      await settle(app, info, token)
+    }
+    expect(body(await get(app, '/api/user/userinfo', {}, token)).data).toMatchObject({ user_vip: { type: 2, end_time: '2025-07-08' } })
+  })
+
+  it.each([
+    ['a tampered amount', (info: Info) => ({ ...info, amount: '0.01' })],
+    ['a tampered signature', (info: Info) => ({ ...info, sign: 'a'.repeat(64) })],
+  ])('grants nothing for %s', async (_, tamper) => {
+    const { app, token, planOf } = await setup()
+    const info = body(await post(app, '/api/user/rechargeVip', { id: planOf(3), pay_type: 'wechat' }, token)).data as Info
+    expect(body(await settle(app, tamper(info), token)).code).toBe(0)
+    expect(body(await get(app, '/api/user/userinfo', {}, token)).data).toMatchObject({ user_vip: null })
+  })
+
+  it('lets nobody else settle the purchase', async () => {
+    const { app, token, planOf } = await setup()
+    const info = body(await post(app, '/api/user/rechargeVip', { id: planOf(1), pay_type: 'wechat' }, token)).data as Info
+    const other = await loginAs(app, '13900002222')
+    expect(body(await settle(app, info, other))).toMatchObject({ code: 0, msg: '支付单不存在' })
+  })
+
+  it('refuses a withdrawn plan', async () => {
+    const { app, token, planOf } = await setup()
+    await app.db.updateTable('vip_plans').set({ is_active: 0 }).where('id', '=', planOf(1)).execute()
+    expect(body(await post(app, '/api/user/rechargeVip', { id: planOf(1), pay_type: 'wechat' }, token))).toEqual({ code: 0, msg: '该会员套餐已下架', data: null })
+  })
+
+  it('refuses a method other than WeChat Pay and Alipay', async () => {
+    const { app, token, planOf } = await setup()
+    expect(body(await post(app, '/api/user/rechargeVip', { id: planOf(1), pay_type: 'balance' }, token))).toEqual({ code: 0, msg: '请选择支付方式', data: null })
   })
 })

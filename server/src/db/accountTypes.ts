@@ -115,6 +115,32 @@ export interface WithdrawalsTable {
   settled_at: number | null
 }
 
+export interface VipOrdersTable {
+  id: Generated<number>
+  user_id: number
+  plan_id: number
+  price_fen: number
+  status: Generated<'unpaid' | 'paid'>
+  created_at: number
+  paid_at: number | null
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  teacher_id: number | null
+  type_text: string
+  content: string
+  /** Picture addresses joined by ",". */
+  images: string
+  /** '0' waiting for the platform, '1' handled. */
+  status: Generated<string>
+  apply_msg: Generated<string>
+  created_at: number
+  handled_at: number | null
+}
+
 declare module './types.js' {
   interface Database {
     single_pages: SinglePagesTable
@@ -129,5 +155,7 @@ declare module './types.js' {
     commissions: CommissionsTable
     bank_cards: BankCardsTable
     withdrawals: WithdrawalsTable
+    vip_orders: VipOrdersTable
+    complaints: ComplaintsTable
   }
 }

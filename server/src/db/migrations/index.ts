@@ -10,6 +10,7 @@ import * as coupons from './0032_coupons.js'
 import * as serviceOrders from './0033_service_orders.js'
 import * as goods from './0060_goods.js'
 import * as account from './0070_account.js'
+import * as vipOrdersComplaints from './0071_vip_orders_complaints.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0033_service_orders': serviceOrders,
   '0060_goods': goods,
   '0070_account': account,
+  '0071_vip_orders_complaints': vipOrdersComplaints,
 }

@@ -1,9 +1,13 @@
+import { Type } from '@sinclair/typebox'
 import type { Kysely, Transaction } from 'kysely'
+import '../../db/accountTypes.js'
 import type { Database } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
-import { ok } from '../../plugins/envelope.js'
+import { currentUser } from '../../plugins/auth.js'
+import { AppError, ok } from '../../plugins/envelope.js'
+import { definePaymentKind, preparePayment } from '../payment/payments.js'
 import type { Api } from '../registry.js'
-import { Empty } from '../schema.js'
+import { Empty, stringEnum } from '../schema.js'
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
@@ -43,7 +47,49 @@ export async function grantMembership(trx: Transaction<Database> | Kysely<Databa
   await trx.updateTable('users').set(extendedMembership(user, plan, now)).where('id', '=', userId).execute()
 }
 
+const RechargeBody = Type.Object({
+  id: Type.Integer({ minimum: 1, errorMessage: '请选择会员套餐' }),
+  pay_type: stringEnum(['wechat', 'alipay'], { errorMessage: '请选择支付方式' }),
+})
+
+/** The settle step of a membership payment: the purchase is paid once, and the membership granted with it. */
+async function settleVipOrder(trx: Transaction<Database>, payment: { user_id: number; ref_id: number }, now: number): Promise<void> {
+  const order = await trx.selectFrom('vip_orders').select(['id', 'user_id', 'plan_id']).where('id', '=', payment.ref_id).executeTakeFirst()
+  if (!order || order.user_id !== payment.user_id) throw new AppError('会员订单不存在')
+  const paid = await trx
+    .updateTable('vip_orders')
+    .set({ status: 'paid', paid_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', 'unpaid')
+    .executeTakeFirst()
+  if (Number(paid.numUpdatedRows) === 1) await grantMembership(trx, order.user_id, order.plan_id, now)
+}
+
 export function registerVip(app: Api): void {
+  definePaymentKind('vip', settleVipOrder)
+
+  // A purchase always goes through the payment provider: the answer is the provider's payment order info.
+  app.post('/user/rechargeVip', { schema: { body: RechargeBody }, config: { auth: true } }, async (request) => {
+    const { id: userId } = currentUser(request)
+    const now = app.now()
+    const plan = await app.db
+      .selectFrom('vip_plans')
+      .select(['id', 'price_fen'])
+      .where('id', '=', request.body.id)
+      .where('is_active', '=', 1)
+      .executeTakeFirst()
+    if (!plan) throw new AppError('该会员套餐已下架')
+    const orderInfo = await app.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('vip_orders')
+        .values({ user_id: userId, plan_id: plan.id, price_fen: plan.price_fen, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return preparePayment(app, trx, { userId, kind: 'vip', refId: id, amountFen: plan.price_fen, payType: request.body.pay_type }, now)
+    })
+    return ok(orderInfo)
+  })
+
   app.get('/user/getVipList', { schema: { querystring: Empty } }, async () => {
     const plans = await app.db
       .selectFrom('vip_plans')
