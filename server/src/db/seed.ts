@@ -3,6 +3,7 @@ import type { AppVersionsTable, Database, SettingsTable } from './types.js'
 import { seedAccount } from './seedAccount.js'
 import { seedBooking } from './seedBooking.js'
 import { seedCatalogue } from './seedCatalogue.js'
+import { seedGoods } from './seedGoods.js'
 import { seedHome } from './seedHome.js'
 
 export const demoAccounts = {
@@ -57,6 +58,7 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
       .execute()
 
     await seedCatalogue(trx, now)
+    await seedGoods(trx, now)
     await seedHome(trx, now)
     await seedAccount(trx)
     await seedBooking(trx, demoAccounts.customer.mobile, now)

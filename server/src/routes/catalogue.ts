@@ -78,8 +78,6 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/user/getSonUser'],
     ['GET', '/user/getSonAcount'],
     ['GET', '/user/getQrcode'],
-    ['GET', '/goods/collectList'],
-    ['POST', '/goods/delCollect'],
     ['GET', '/login/getArticle'],
     ['GET', '/index/articleList'],
     ['POST', '/user/userApply'],
@@ -135,6 +133,9 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['POST', '/order/deleteOrder'],
     ['GET', '/order/getReviewGoods'],
     ['POST', '/order/subReview'],
+    // Operator endpoints (admin token): ship an order, or put it out for pick-up.
+    ['POST', '/admin/goodsOrder/ship'],
+    ['POST', '/admin/goodsOrder/pickup'],
   ],
   goods: [
     ['GET', '/index/getTuiGoods'],
@@ -144,6 +145,9 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/car/saveCarNumber'],
     ['GET', '/car/clearCar'],
     ['GET', '/car/carTotal'],
+    // Favourites sit with the goods (routes/goods/goodsCollect).
+    ['GET', '/goods/collectList'],
+    ['POST', '/goods/delCollect'],
   ],
   master: [
     ['POST', '/user/userTeacher'],

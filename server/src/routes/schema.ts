@@ -14,3 +14,12 @@ export const SmsCode = Type.String({ maxLength: 8, errorMessage: '请输入正�
 
 /** No parameters. */
 export const Empty = Type.Object({})
+
+/** A record id, as a number or as the digits the app sends in a query. */
+export const Id = (message: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], { errorMessage: message })
+
+/** An id that may be left out or sent empty. */
+export const OptionalId = (message: string) => Type.Optional(Type.Union([Id(message), Type.Literal('')]))
+
+/** The value of an `OptionalId`, null when none was given. */
+export const optionalId = (value: number | string | undefined): number | null => (value === undefined || value === '' ? null : Number(value))

@@ -1,4 +1,11 @@
 import { defineModule } from '../registry.js'
+import { registerGoodsCart } from './goodsCart.js'
+import { registerGoodsCatalogue } from './goodsCatalogue.js'
+import { registerGoodsCollect } from './goodsCollect.js'
 
-// Nothing built yet: every path of this module answers the catalogue's placeholder.
-export default defineModule('goods', () => {})
+// The mall's goods: the recommended grid and the detail, the goods cart and the favourites.
+export default defineModule('goods', (app) => {
+  registerGoodsCatalogue(app)
+  registerGoodsCart(app)
+  registerGoodsCollect(app)
+})

@@ -1,0 +1,186 @@
+import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
+import { fenToYuan } from '../../domain/money.js'
+import { pageOf, pageWindow, PageQuery } from '../../domain/paging.js'
+import { containsPattern, LIKE_ESCAPE } from '../../domain/search.js'
+import { AppError, ok } from '../../plugins/envelope.js'
+import type { Api } from '../registry.js'
+import { Id } from '../schema.js'
+
+// The mall's shop window: the recommended goods grid with search, and the goods detail with its option
+// groups and one SKU record per combination.
+
+const ListQuery = Type.Composite([
+  PageQuery,
+  Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50, errorMessage: '搜索内容过长' })) }),
+])
+
+const InfoQuery = Type.Object({ goods_id: Id('商品不存在') })
+
+interface NamedText {
+  name: string
+  content: string
+}
+
+/** A JSON list of {name, content} as stored; anything malformed reads as empty. */
+export function namedTexts(text: string): NamedText[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (!Array.isArray(value)) return []
+    return value.flatMap((entry: unknown) => {
+      const record = entry as Partial<NamedText> | null
+      return record && typeof record.name === 'string' ? [{ name: record.name, content: String(record.content ?? '') }] : []
+    })
+  } catch {
+    return []
+  }
+}
+
+export function pictureList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  } catch {
+    return []
+  }
+}
+
+interface SkuRow {
+  id: number
+  spec_key: string
+  attr_name: string
+  price_fen: number
+  market_price_fen: number
+  cover_image: string
+  stock: number
+}
+
+/** The combination shown first: the first one in stock, in the order of the groups' items; else the first. */
+export function preselectedKey(orderedKeys: string[], skus: Map<string, SkuRow>): string {
+  return orderedKeys.find((key) => (skus.get(key)?.stock ?? 0) > 0) ?? orderedKeys[0] ?? ''
+}
+
+/** Every combination key of the groups' items, first group slowest. */
+export function combinationKeys(groups: { sku_items: { id: number }[] }[]): string[] {
+  if (!groups.length) return []
+  return groups.reduce<string[]>((keys, group) => keys.flatMap((key) => group.sku_items.map((item) => (key ? `${key}_${item.id}` : String(item.id)))), [''])
+}
+
+export function registerGoodsCatalogue(app: Api): void {
+  app.get('/index/getTuiGoods', { schema: { querystring: ListQuery }, config: { auth: 'optional' } }, async (request) => {
+    const { offset, limit } = pageWindow(request.query)
+    const keyword = (request.query.keyword ?? '').trim()
+    let query = app.db.selectFrom('goods').where('goods.is_active', '=', 1)
+    if (keyword) {
+      const pattern = containsPattern(keyword)
+      query = query.where((eb) =>
+        eb.or([
+          sql<boolean>`${eb.ref('goods.name')} like ${pattern} escape ${LIKE_ESCAPE}`,
+          sql<boolean>`${eb.ref('goods.keywords')} like ${pattern} escape ${LIKE_ESCAPE}`,
+        ]),
+      )
+    }
+    const [rows, count] = await Promise.all([
+      query
+        .select(['goods.id', 'goods.name', 'goods.cover_image', 'goods.price_fen', 'goods.market_price_fen', 'goods.sales', 'goods.goods_type'])
+        .orderBy('goods.sort')
+        .orderBy('goods.id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    ])
+    // What the caller already has in the cart, per goods: the grid shows it as a badge.
+    const userId = request.user?.id
+    const inCart = new Map<number, number>()
+    if (userId && rows.length) {
+      const counts = await app.db
+        .selectFrom('goods_cart')
+        .select(['goods_id', (eb) => eb.fn.sum<number>('number').as('number')])
+        .where('user_id', '=', userId)
+        .where(
+          'goods_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .groupBy('goods_id')
+        .execute()
+      for (const c of counts) inCart.set(c.goods_id, Number(c.number))
+    }
+    const items = rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      cover_image: app.assetUrl(row.cover_image),
+      price: fenToYuan(row.price_fen),
+      market_price: fenToYuan(row.market_price_fen),
+      sales: row.sales,
+      goods_type_data: row.goods_type,
+      car_number: inCart.get(row.id) ?? 0,
+    }))
+    return ok(pageOf(items, Number(count.total), request.query))
+  })
+
+  app.get('/goods/getGoodsInfo', { schema: { querystring: InfoQuery }, config: { auth: 'optional' } }, async (request) => {
+    const goodsId = Number(request.query.goods_id)
+    const goods = await app.db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('is_active', '=', 1).executeTakeFirst()
+    if (!goods) throw new AppError('商品不存在或已下架')
+    const [specGroups, specItems, skuRows, collect] = await Promise.all([
+      app.db.selectFrom('goods_spec_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+      app.db.selectFrom('goods_spec_items').select(['id', 'group_id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+      app.db
+        .selectFrom('goods_skus')
+        .select(['id', 'spec_key', 'attr_name', 'price_fen', 'market_price_fen', 'cover_image', 'stock'])
+        .where('goods_id', '=', goodsId)
+        .where('is_active', '=', 1)
+        .execute(),
+      request.user
+        ? app.db.selectFrom('goods_collects').select('id').where('user_id', '=', request.user.id).where('goods_id', '=', goodsId).executeTakeFirst()
+        : Promise.resolve(undefined),
+    ])
+
+    const skuName = specGroups.map((group) => ({
+      id: group.id,
+      name: group.name,
+      sku_items: specItems.filter((item) => item.group_id === group.id).map((item) => ({ id: item.id, name: item.name })),
+    }))
+    const images = pictureList(goods.images).map((p) => app.assetUrl(p))
+    const cover = app.assetUrl(goods.cover_image)
+    const byKey = new Map(skuRows.map((sku) => [sku.spec_key, sku]))
+    const keys = combinationKeys(skuName)
+    const data: Record<string, unknown> = {}
+    for (const key of keys) {
+      const sku = byKey.get(key)
+      if (!sku) continue
+      data[key] = {
+        sku_id: sku.id,
+        price: fenToYuan(sku.price_fen),
+        market_price: fenToYuan(sku.market_price_fen),
+        goods_attr_name: sku.attr_name,
+        cover_image: sku.cover_image ? app.assetUrl(sku.cover_image) : cover,
+        stock: sku.stock,
+      }
+    }
+    const services = namedTexts(goods.service_arr)
+    const plain = byKey.get('')
+    const stock = skuName.length ? skuRows.filter((s) => s.spec_key !== '').reduce((sum, s) => sum + s.stock, 0) : (plain?.stock ?? 0)
+
+    return ok({
+      id: goods.id,
+      name: goods.name,
+      cover_image: cover,
+      images: images.length ? images : [cover],
+      price: fenToYuan(goods.price_fen),
+      market_price: fenToYuan(goods.market_price_fen),
+      sales: goods.sales,
+      stock,
+      goods_type_data: goods.goods_type,
+      goods_service_arr: services,
+      goods_service_arr_text: services.map((s) => s.name).join(' · '),
+      argument_content: namedTexts(goods.argument_content),
+      content: goods.content,
+      sku_name: skuName,
+      sku: { min_sku_value: skuName.length ? preselectedKey(keys, byKey) : '', data },
+      is_collect: collect ? 1 : 0,
+    })
+  })
+}
