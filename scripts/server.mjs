@@ -58,6 +58,8 @@ export async function startServer({ logFile, env = {}, timeoutMs = 30000 }) {
       HOST: '127.0.0.1',
       QELVO_DATA_DIR: dataDir,
       QELVO_PUBLIC_URL: baseURL,
+      // The journeys pay in the sandbox.
+      QELVO_SANDBOX_PAY: '1',
       ...env,
     },
     stdio: ['ignore', log, log],

@@ -15,23 +15,24 @@ function isSuggestion(v: unknown): v is PlaceSuggestion {
   )
 }
 
-export async function placeSuggestion(keyword: string): Promise<PlaceSuggestion[]> {
+/** The suggestions for a text; rejects when the service gave no usable answer (the address search keeps its list then). */
+export async function fetchPlaceSuggestions(keyword: string): Promise<PlaceSuggestion[]> {
   const text = keyword.trim()
   if (!text) return []
-  try {
-    const res = await request({
-      url: PLACE_SUGGESTION_URL,
-      method: 'GET',
-      data: { key: PLACE_SUGGESTION_KEY, policy: 1, keyword: text },
-    })
-    const list = (res.data as { data?: unknown })?.data
-    if (!Array.isArray(list)) return []
-    return list.filter(isSuggestion).map((s) => ({
-      title: s.title,
-      address: typeof s.address === 'string' ? s.address : '',
-      location: { lat: Number(s.location.lat), lng: Number(s.location.lng) },
-    }))
-  } catch {
-    return []
-  }
+  const res = await request({
+    url: PLACE_SUGGESTION_URL,
+    method: 'GET',
+    data: { key: PLACE_SUGGESTION_KEY, policy: 1, keyword: text },
+  })
+  const list = (res.data as { data?: unknown })?.data
+  if (res.statusCode !== 200 || !Array.isArray(list)) throw new Error('place suggestion failed')
+  return list.filter(isSuggestion).map((s) => ({
+    title: s.title,
+    address: typeof s.address === 'string' ? s.address : '',
+    location: { lat: Number(s.location.lat), lng: Number(s.location.lng) },
+  }))
+}
+
+export function placeSuggestion(keyword: string): Promise<PlaceSuggestion[]> {
+  return fetchPlaceSuggestions(keyword).catch(() => [])
 }

@@ -1,10 +1,10 @@
 // Browser implementations of the device services. Where a browser cannot do something, the call fails
 // with an errMsg saying so. Heavy parts (place picker, scanner, image preview) load on first use.
 import type { DeviceServices } from './types'
-import { unsupported } from './failure'
 import { chooseLocation, getLocation } from './location'
 import { chooseImage, chooseVideo, getImageInfo, openDocument, previewImage, saveImageToPhotosAlbum } from './media'
 import { checkPermission, openAppSettings, requestPermission } from './permissions'
+import { requestPayment } from './payment'
 import { scanCode } from './scanner'
 import { isAppInstalled, makePhoneCall, openURL, setClipboardData, share } from './links'
 
@@ -22,7 +22,7 @@ export const browserDevice: DeviceServices = {
   getImageInfo,
   saveImageToPhotosAlbum,
   scanCode,
-  requestPayment: () => unsupported('requestPayment'),
+  requestPayment,
   makePhoneCall,
   setClipboardData,
   share,

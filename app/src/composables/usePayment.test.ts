@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installDevice, lastToastText, type PaymentRequest } from '@/platform'
+import { resetDevice } from '@/platform/device/browser'
+import { usePayment, type PaymentConfig } from './usePayment'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+const paymentInfo = { sandbox: true, payment_id: 3, amount: '109.00', provider: 'wxpay', sign: 'f'.repeat(64) }
+
+function platform(result: 'ok' | 'fail' = 'ok') {
+  const calls: PaymentRequest[] = []
+  installDevice({
+    requestPayment: async (req) => {
+      calls.push(req)
+      if (result === 'fail') throw { errMsg: 'requestPayment:fail cancel' }
+      return { errMsg: 'requestPayment:ok' }
+    },
+  })
+  return calls
+}
+
+function flow(prepare: PaymentConfig['prepare'], extra: Partial<PaymentConfig> = {}) {
+  const onSuccess = vi.fn()
+  const onFailure = vi.fn()
+  const payment = usePayment({ prepare, onSuccess, onFailure, ...extra })
+  return { ...payment, onSuccess, onFailure }
+}
+
+describe('the payment flow', () => {
+  beforeEach(() => resetDevice())
+  afterEach(() => resetDevice())
+
+  it('starts one preparation for two quick confirmations', async () => {
+    const calls = platform()
+    const answer = deferred<any>()
+    const prepare = vi.fn(() => answer.promise)
+    const { pay, isPay } = flow(prepare)
+    const first = pay({ order_id: 5, pay_type: 'wechat' })
+    expect(await pay({ order_id: 5, pay_type: 'wechat' })).toBe('busy')
+    expect(isPay.value).toBe(true)
+    answer.resolve({ code: 1, msg: '', data: paymentInfo })
+    expect(await first).toBe('paid')
+    expect(prepare).toHaveBeenCalledTimes(1)
+    expect(calls).toHaveLength(1)
+    expect(isPay.value).toBe(false)
+  })
+
+  it.each([
+    ['wechat', 'wxpay'],
+    ['alipay', 'alipay'],
+  ])('sends pay_type %s to the server and the provider %s to the platform, with the answer untouched', async (payType, provider) => {
+    const calls = platform()
+    const prepare = vi.fn(async () => ({ code: 1, msg: '', data: paymentInfo }))
+    const { pay, onSuccess } = flow(prepare)
+    await pay({ order_id: 5, pay_type: payType })
+    expect(prepare).toHaveBeenCalledWith({ order_id: 5, pay_type: payType })
+    expect(calls).toEqual([{ provider, orderInfo: paymentInfo }])
+    expect(lastToastText()).toBe('支付成功')
+    expect(onSuccess).toHaveBeenCalledWith(expect.objectContaining({ outcome: 'paid' }))
+  })
+
+  it('never reaches the platform when the server settled at once', async () => {
+    const calls = platform()
+    const { pay, onSuccess } = flow(async () => ({ code: 1, msg: '', data: { order_id: 12 } }), { settledText: '下单成功' })
+    expect(await pay({ pay_type: 'wechat' })).toBe('settled')
+    expect(calls).toEqual([])
+    expect(lastToastText()).toBe('下单成功')
+    expect(onSuccess).toHaveBeenCalledWith(expect.objectContaining({ outcome: 'settled' }))
+  })
+
+  it('reports "支付失败" when the platform fails or the payer cancels', async () => {
+    platform('fail')
+    const { pay, onSuccess, onFailure, isPay } = flow(async () => ({ code: 1, msg: '', data: paymentInfo }))
+    expect(await pay({ pay_type: 'alipay' })).toBe('failed')
+    expect(lastToastText()).toBe('支付失败')
+    expect(onFailure).toHaveBeenCalledTimes(1)
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(isPay.value).toBe(false)
+  })
+
+  it('shows the server\'s refusal and lets the payer try again', async () => {
+    const calls = platform()
+    const prepare = vi.fn().mockRejectedValueOnce('该优惠券已过期').mockResolvedValueOnce({ code: 1, msg: '', data: paymentInfo })
+    const { pay, isPay, onFailure } = flow(prepare)
+    expect(await pay({ pay_type: 'wechat' })).toBe('refused')
+    await flushPromises()
+    expect(lastToastText()).toBe('该优惠券已过期')
+    expect(isPay.value).toBe(false)
+    expect(onFailure).not.toHaveBeenCalled()
+    expect(await pay({ pay_type: 'wechat' })).toBe('paid')
+    expect(calls).toHaveLength(1)
+  })
+
+  it('lets a payer judge settlement and acceptance itself', async () => {
+    const calls = platform()
+    const master = flow(async () => ({ code: 1, msg: '', data: 200 }), { settledAtOnce: (a) => a.data === 200, successText: '申请成功，请等待审核' })
+    expect(await master.pay({ pay_type: 'wechat' })).toBe('settled')
+    expect(lastToastText()).toBe('申请成功，请等待审核')
+    const spread = flow(async () => ({ code: 2, msg: '', data: paymentInfo }), { accepts: (a) => a.code === 1 })
+    expect(await spread.pay({ pay_type: 'wechat' })).toBe('ignored')
+    expect(spread.isPay.value).toBe(false)
+    expect(calls).toEqual([])
+  })
+})

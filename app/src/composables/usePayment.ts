@@ -1,0 +1,109 @@
+// The one payment flow of the app: guard, prepare on the payer's endpoint, then either the server settled at
+// once or its payment order goes untouched to the platform's payment request. A payer screen configures its
+// endpoint and what happens after success and after failure.
+import { ref } from 'vue'
+import { device, hideLoading, showLoading, showToast } from '@/platform'
+import type { Envelope } from '@/utils/http'
+
+export type PayType = 'wechat' | 'alipay'
+
+/** How one attempt ended. */
+export type PaymentOutcome = 'busy' | 'refused' | 'ignored' | 'settled' | 'paid' | 'failed'
+
+export interface PaymentResult {
+  outcome: 'settled' | 'paid' | 'failed'
+  answer: Envelope
+}
+
+export interface PaymentConfig {
+  /** Calls the payer's prepare endpoint with the parameters of this attempt. */
+  prepare: (params: Record<string, any>) => Promise<Envelope>
+  /** Shown after a platform payment succeeded. */
+  successText?: string
+  /** Shown when the server settled at once (defaults to successText). */
+  settledText?: string
+  loadingText?: string
+  loadingMask?: boolean
+  /** Whether the answer means the server settled at once: by default its `data` holds an `order_id`. */
+  settledAtOnce?: (answer: Envelope) => boolean
+  /** An answer the flow does not go on with only clears the guard (a price difference not answered with 1). */
+  accepts?: (answer: Envelope) => boolean
+  /** Runs as the success text shows. */
+  onSuccess?: (result: PaymentResult) => void
+  /** Runs as "支付失败" shows, after a failed or cancelled platform payment. */
+  onFailure?: (result: PaymentResult) => void
+}
+
+/** The wait after a payment toast before a payer moves on. */
+export const PAY_TOAST_MS = 1500
+
+export function hasOrderId(answer: Envelope): boolean {
+  const data = answer?.data as Record<string, unknown> | null | undefined
+  return !!data && typeof data === 'object' && data.order_id !== undefined && data.order_id !== null && data.order_id !== ''
+}
+
+/** The platform's provider for a method: WeChat Pay is "wxpay", the others keep their name. */
+export function providerOf(payType: string): 'wxpay' | 'alipay' {
+  return payType === 'wechat' ? 'wxpay' : 'alipay'
+}
+
+function refusalText(reason: unknown): string {
+  if (typeof reason === 'string' && reason) return reason
+  const msg = (reason as { msg?: unknown } | null)?.msg
+  if (typeof msg === 'string' && msg) return msg
+  return (reason as { errMsg?: unknown } | null)?.errMsg ? '服务器请求异常' : '支付失败'
+}
+
+function tell(title: string): void {
+  void showToast({ title, icon: 'none', mask: true, duration: PAY_TOAST_MS })
+}
+
+export function usePayment(config: PaymentConfig) {
+  const isPay = ref(false)
+
+  function finish(): void {
+    isPay.value = false
+    void hideLoading()
+  }
+
+  /** Runs one attempt with the payer's parameters (they carry `pay_type`, "wechat" or "alipay"). */
+  async function pay(params: Record<string, any>): Promise<PaymentOutcome> {
+    if (isPay.value) return 'busy'
+    isPay.value = true
+    void showLoading({ title: config.loadingText ?? '支付中', mask: config.loadingMask ?? false })
+
+    let answer: Envelope
+    try {
+      answer = await config.prepare(params)
+    } catch (reason) {
+      finish()
+      tell(refusalText(reason))
+      return 'refused'
+    }
+    if (config.accepts && !config.accepts(answer)) {
+      finish()
+      return 'ignored'
+    }
+    if ((config.settledAtOnce ?? hasOrderId)(answer)) {
+      finish()
+      tell(config.settledText ?? config.successText ?? '支付成功')
+      config.onSuccess?.({ outcome: 'settled', answer })
+      return 'settled'
+    }
+
+    try {
+      await device.requestPayment({ provider: providerOf(String(params.pay_type ?? 'wechat')), orderInfo: answer.data })
+    } catch {
+      finish()
+      tell('支付失败')
+      config.onFailure?.({ outcome: 'failed', answer })
+      return 'failed'
+    }
+    finish()
+    tell(config.successText ?? '支付成功')
+    config.onSuccess?.({ outcome: 'paid', answer })
+    return 'paid'
+  }
+
+  return { isPay, pay }
+}
