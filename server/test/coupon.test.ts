@@ -80,3 +80,32 @@ describe('coupon list', () => {
     expect((await get(app, '/api/user/couponList')).statusCode).toBe(401)
   })
 })
+
+describe('entitlement goods', () => {
+  it('lists the discount centre\'s goods in the operator\'s order, paged, as goods list records', async () => {
+    const app = await build()
+    const first = body(await get(app, '/api/goods/getCouponGoodsList', { page: '1', limit: '4' }))
+    const page = first.data as { total: number; data: Array<Record<string, unknown>> }
+    expect(page.total).toBe(6)
+    expect(page.data.map((g) => g.name)).toEqual(['多效合一厨房重油污清洁剂', '316不锈钢保温杯', '超细纤维抹布10条装', '真空压缩袋（8件套）'])
+    expect(page.data[0]).toEqual({
+      id: expect.any(Number),
+      name: '多效合一厨房重油污清洁剂',
+      cover_image: expect.stringMatching(/^https:\/\/qelvo\.test\//),
+      price: expect.stringMatching(/^\d+\.\d{2}$/),
+      market_price: expect.stringMatching(/^\d+\.\d{2}$/),
+      sales: expect.any(Number),
+      goods_type_data: expect.any(String),
+    })
+    const second = body(await get(app, '/api/goods/getCouponGoodsList', { page: '2', limit: '4' })).data as { data: unknown[] }
+    expect(second.data).toHaveLength(2)
+  })
+
+  it('leaves out goods taken off sale', async () => {
+    const app = await build()
+    await app.db.updateTable('goods').set({ is_active: 0 }).where('name', '=', '316不锈钢保温杯').execute()
+    const page = body(await get(app, '/api/goods/getCouponGoodsList', { page: '1', limit: '15' })).data as { data: Array<{ name: string }> }
+    expect(page.data.map((g) => g.name)).not.toContain('316不锈钢保温杯')
+    expect(page.data).toHaveLength(5)
+  })
+})

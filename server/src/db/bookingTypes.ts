@@ -136,6 +136,12 @@ export interface ServiceOrderGoodsTable {
 
 export type ServiceOrder = Selectable<ServiceOrdersTable>
 
+/** A mall goods offered in the discount centre. */
+export interface EntitlementGoodsTable {
+  goods_id: number
+  sort: Generated<number>
+}
+
 declare module './types.js' {
   interface Database {
     addresses: AddressesTable
@@ -144,5 +150,6 @@ declare module './types.js' {
     order_create_keys: OrderCreateKeysTable
     service_orders: ServiceOrdersTable
     service_order_goods: ServiceOrderGoodsTable
+    entitlement_goods: EntitlementGoodsTable
   }
 }

@@ -22,6 +22,16 @@ function demoCoupons(now: number): CouponSeed[] {
   ]
 }
 
+/** The discount centre's entitlement goods, by their names in the demo mall. */
+const ENTITLEMENT_GOODS = ['多效合一厨房重油污清洁剂', '316不锈钢保温杯', '超细纤维抹布10条装', '真空压缩袋（8件套）', '抗菌双面砧板', '柠檬酸除垢剂']
+
+async function seedEntitlementGoods(trx: Transaction<Database>): Promise<void> {
+  if (await trx.selectFrom('entitlement_goods').select('goods_id').executeTakeFirst()) return
+  const goods = await trx.selectFrom('goods').select(['id', 'name']).where('name', 'in', ENTITLEMENT_GOODS).execute()
+  const rows = goods.map((g) => ({ goods_id: g.id, sort: ENTITLEMENT_GOODS.indexOf(g.name) }))
+  if (rows.length) await trx.insertInto('entitlement_goods').values(rows).execute()
+}
+
 export async function seedBooking(trx: Transaction<Database>, customerMobile: string, now: number): Promise<void> {
   // The member's rate (85: members pay 85%, "8.5折") and how many visits one slot takes; operator settings.
   await trx
@@ -32,6 +42,7 @@ export async function seedBooking(trx: Transaction<Database>, customerMobile: st
     ])
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()
+  await seedEntitlementGoods(trx)
   const customer = await trx.selectFrom('users').select('id').where('mobile', '=', customerMobile).executeTakeFirst()
   if (!customer) return
   const hasCoupons = await trx.selectFrom('coupons').select('id').where('user_id', '=', customer.id).executeTakeFirst()

@@ -4,7 +4,7 @@ import type { CouponsTable } from '../../db/bookingTypes.js'
 import type { Database } from '../../db/types.js'
 import { COUPON_EXPIRED, COUPON_UNUSED, COUPON_USED, couponState } from '../../domain/coupons.js'
 import { fenToYuan } from '../../domain/money.js'
-import { pageOf } from '../../domain/paging.js'
+import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDateTime } from '../../domain/time.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
@@ -58,5 +58,35 @@ export function registerCoupons(app: Api): void {
         .execute(),
     ])
     return ok(pageOf(rows.map((row) => couponRecord(row, now)), Number(count), { page, limit }))
+  })
+
+  // The discount centre's entitlement goods, as goods list records (the mall's grid reads them); the grid's
+  // cart badge has no use there, so no cart quantities.
+  app.get('/goods/getCouponGoodsList', { schema: { querystring: PageQuery } }, async (request) => {
+    const { offset, limit } = pageWindow(request.query)
+    const query = app.db
+      .selectFrom('entitlement_goods')
+      .innerJoin('goods', 'goods.id', 'entitlement_goods.goods_id')
+      .where('goods.is_active', '=', 1)
+    const [rows, { count }] = await Promise.all([
+      query
+        .select(['goods.id', 'goods.name', 'goods.cover_image', 'goods.price_fen', 'goods.market_price_fen', 'goods.sales', 'goods.goods_type'])
+        .orderBy('entitlement_goods.sort')
+        .orderBy('goods.id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    const items = rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      cover_image: app.assetUrl(row.cover_image),
+      price: fenToYuan(row.price_fen),
+      market_price: fenToYuan(row.market_price_fen),
+      sales: row.sales,
+      goods_type_data: row.goods_type,
+    }))
+    return ok(pageOf(items, Number(count), request.query))
   })
 }
