@@ -105,8 +105,8 @@ export async function useCoupon(trx: Db, kind: string, orderId: number, now: num
     .execute()
 }
 
-/** Starts a preview's one-time key. */
-export async function issueOrderKey(db: Db, userId: number, kind: 'service' | 'goods', lines: PreviewLine[], now: number): Promise<string> {
+/** Starts a preview's one-time key. Each kind keeps its own shape of lines (goods lines carry a quantity). */
+export async function issueOrderKey<L extends object = PreviewLine>(db: Db, userId: number, kind: 'service' | 'goods', lines: L[], now: number): Promise<string> {
   const key = randomBytes(24).toString('base64url')
   await db.deleteFrom('order_create_keys').where('expires_at', '<', now - ORDER_KEY_TTL_MS).execute()
   await db
@@ -116,17 +116,17 @@ export async function issueOrderKey(db: Db, userId: number, kind: 'service' | 'g
   return key
 }
 
-export type OrderKey =
-  | { used: false; lines: PreviewLine[]; previewedAt: number }
+export type OrderKey<L extends object = PreviewLine> =
+  | { used: false; lines: L[]; previewedAt: number }
   | { used: true; answer: unknown }
 
 /** The key of a creation: the first creation's answer when it was used, else its lines. Refuses a foreign or stale key. */
-export async function readOrderKey(trx: Db, key: string, userId: number, kind: 'service' | 'goods', now: number): Promise<OrderKey> {
+export async function readOrderKey<L extends object = PreviewLine>(trx: Db, key: string, userId: number, kind: 'service' | 'goods', now: number): Promise<OrderKey<L>> {
   const row = await trx.selectFrom('order_create_keys').selectAll().where('key', '=', key).executeTakeFirst()
   if (!row || row.user_id !== userId || row.kind !== kind) throw new AppError('订单已失效，请返回重新下单')
   if (row.order_id !== null) return { used: true, answer: JSON.parse(row.answer ?? 'null') as unknown }
   if (row.expires_at <= now) throw new AppError('订单已超时，请返回重新下单')
-  return { used: false, lines: JSON.parse(row.lines) as PreviewLine[], previewedAt: row.created_at }
+  return { used: false, lines: JSON.parse(row.lines) as L[], previewedAt: row.created_at }
 }
 
 /** Records the order a key made and the answer to repeat; a key is used once. */
