@@ -114,7 +114,7 @@ describe('request handling', () => {
   })
 
   it('answers a path no module has built with the placeholder', async () => {
-    const app = await build()
+    const app = await build({ modules: routeModules.filter((m) => m.name !== 'serviceOrder') })
     const response = await get(app, '/api/Homeorder/orderList', { page: '1', limit: '15' })
     expect(response.statusCode).toBe(200)
     expect(body(response)).toEqual({ code: 0, msg: '功能暂未开放', data: null })

@@ -29,7 +29,7 @@ const cases = TABLE.flatMap(([action, party, row]) =>
     .trim()
     .split(/\s+/)
     .map((cell, i) => {
-      const status = ORDER_STATUSES[i]
+      const status = ORDER_STATUSES[i] ?? ''
       const expected = cell === '.' ? null : cell === '=' ? status : cell
       return [action, party, status, expected] as const
     }),

@@ -116,6 +116,10 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['POST', '/Homeorder/setOrderRemark'],
     ['GET', '/Homeorder/invoiceList'],
     ['POST', '/Homeorder/applyInvoice'],
+    // Issued invoice documents (unguessable names), and the operator's decisions (admin token).
+    ['GET', '/invoices/:name'],
+    ['POST', '/admin/invoice/issue'],
+    ['POST', '/admin/invoice/refuse'],
     ['POST', '/Homegoods/saveCarNumber'],
     ['POST', '/Homegoods/getCarList'],
     ['POST', '/Homegoods/clearCar'],

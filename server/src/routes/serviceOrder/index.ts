@@ -1,5 +1,9 @@
 import { defineModule } from '../registry.js'
+import { registerCancel } from './cancel.js'
 import { registerServiceOrderCreate } from './create.js'
+import { registerInvoices } from './invoices.js'
+import { registerServiceOrders } from './orders.js'
+import { registerSpreadPay } from './spreadPay.js'
 import { registerServiceCart } from './serviceCart.js'
 
 // Service orders and the service cart. Each file registers one subject; paths not built yet answer the
@@ -7,4 +11,8 @@ import { registerServiceCart } from './serviceCart.js'
 export default defineModule('serviceOrder', (app) => {
   registerServiceCart(app)
   registerServiceOrderCreate(app)
+  registerServiceOrders(app)
+  registerCancel(app)
+  registerSpreadPay(app)
+  registerInvoices(app)
 })

@@ -1,0 +1,219 @@
+import { randomInt } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Type } from '@sinclair/typebox'
+import type { Invoice } from '../../db/serviceOrderTypes.js'
+import { fenToYuan } from '../../domain/money.js'
+import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
+import { formatDateTime } from '../../domain/time.js'
+import { requireAdmin } from '../../plugins/admin.js'
+import { currentUser } from '../../plugins/auth.js'
+import { AppError, fail, ok } from '../../plugins/envelope.js'
+import type { Api } from '../registry.js'
+import { stringEnum } from '../schema.js'
+import { INVOICE_FILE, invoiceDir, invoiceHtml, storeInvoice } from './invoiceDocument.js'
+import { allow, customerOrder, findOrder } from './orderAccess.js'
+import { orderRecords } from './orderRecord.js'
+import { GoodsTypeData, idOf, OrderId } from './orderSchema.js'
+
+// Invoices of finished service orders: the customer applies (company or person) and follows the requests;
+// the operator issues the document or refuses with a reason. One pending or issued invoice per order.
+
+const MOBILE = /^1[3-9]\d{9}$/
+// The unified social credit code: 18 characters of digits and upper-case letters without I, O, S, V, Z.
+const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
+
+const ApplyBody = Type.Object({
+  order_id: OrderId,
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')], { errorMessage: '请选择发票类型' }),
+  name: Type.String({ maxLength: 64, errorMessage: '名称最多64字' }),
+  mobile: Type.Optional(Type.String({ maxLength: 32 })),
+  tax: Type.Optional(Type.String({ maxLength: 32 })),
+  address: Type.Optional(Type.String({ maxLength: 255, errorMessage: '地址最多255字' })),
+  market_text: Type.Optional(Type.String({ maxLength: 255, errorMessage: '备注最多255字' })),
+})
+
+const ListQuery = Type.Composite([
+  PageQuery,
+  Type.Object({ status: Type.Optional(stringEnum(['0', '1', '2'] as const, { errorMessage: '参数错误：status不正确' })), goods_type_data: GoodsTypeData }),
+])
+
+const InvoiceIdBody = Type.Object({ invoice_id: Type.Integer({ minimum: 1, errorMessage: '发票申请不存在' }) })
+const RefuseBody = Type.Composite([InvoiceIdBody, Type.Object({ msg: Type.String({ minLength: 1, maxLength: 255, errorMessage: '请填写拒绝原因' }) })])
+
+const SELLER_SETTING = 'company_name'
+
+/** The amount invoiced: what the order and its price differences finally cost. */
+async function invoiceAmountFen(app: Api, orderId: number, payPriceFen: number): Promise<number> {
+  const row = await app.db
+    .selectFrom('service_order_spreads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pay_fen'), eb.val(0)).as('paid'))
+    .where('order_id', '=', orderId)
+    .where('is_pay', '=', 1)
+    .executeTakeFirstOrThrow()
+  return payPriceFen + Number(row.paid)
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return /unique/i.test(String((error as { message?: unknown })?.message ?? ''))
+}
+
+export function registerInvoices(app: Api): void {
+  const ctx = { db: app.db, assetUrl: app.assetUrl }
+  const documentUrl = (invoice: Invoice) => (invoice.file_name ? app.assetUrl(`/api/invoices/${invoice.file_name}`) : '')
+
+  app.post('/Homeorder/applyInvoice', { schema: { body: ApplyBody }, config: { auth: true } }, async (request) => {
+    const userId = currentUser(request).id
+    const body = request.body
+    const type = Number(body.type)
+    const name = body.name.trim()
+    const tax = (body.tax ?? '').trim().toUpperCase()
+    const mobile = (body.mobile ?? '').trim()
+    if (!name) throw new AppError('请填写名称')
+    // The company kind carries the credit code in `mobile`; only the personal kind sends a phone number.
+    if (type === 1) {
+      if (!tax) throw new AppError('请填信用代码')
+      if (!CREDIT_CODE.test(tax)) throw new AppError('信用代码格式不正确')
+    } else if (!MOBILE.test(mobile)) throw new AppError('手机号码不正确')
+
+    const order = await customerOrder(app.db, userId, idOf(body.order_id))
+    allow('invoice', 'customer', order.status)
+    const open = await app.db
+      .selectFrom('service_order_invoices')
+      .select('status')
+      .where('order_id', '=', order.id)
+      .where('status', 'in', ['0', '1'])
+      .executeTakeFirst()
+    if (open) throw new AppError(open.status === '1' ? '该订单已开票' : '该订单已申请开票，请等待处理')
+    try {
+      await app.db
+        .insertInto('service_order_invoices')
+        .values({
+          order_id: order.id,
+          user_id: userId,
+          type,
+          name,
+          mobile: type === 1 ? tax : mobile,
+          tax: type === 1 ? tax : '',
+          address: (body.address ?? '').trim(),
+          market_text: (body.market_text ?? '').trim(),
+          amount_fen: await invoiceAmountFen(app, order.id, order.pay_price_fen),
+          created_at: app.now(),
+        })
+        .execute()
+    } catch (error) {
+      // A second application racing this one lost to the one-open-invoice index.
+      if (isUniqueViolation(error)) throw new AppError('该订单已申请开票，请等待处理')
+      throw error
+    }
+    return ok(null, '申请成功')
+  })
+
+  app.get('/Homeorder/invoiceList', { schema: { querystring: ListQuery }, config: { auth: true } }, async (request) => {
+    const userId = currentUser(request).id
+    let query = app.db.selectFrom('service_order_invoices').where('user_id', '=', userId)
+    if (request.query.status !== undefined) query = query.where('status', '=', request.query.status)
+    const { offset, limit } = pageWindow(request.query)
+    const [{ total }, invoices] = await Promise.all([
+      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    ])
+    const orders = invoices.length ? await app.db.selectFrom('service_orders').selectAll().where('id', 'in', invoices.map((i) => i.order_id)).execute() : []
+    const records = new Map((await orderRecords(ctx, orders, 'customer')).map((r) => [r.id as number, r]))
+    const items = invoices.map((invoice) => {
+      const order = records.get(invoice.order_id) ?? {}
+      return {
+        ...order,
+        id: invoice.order_id,
+        invoice_id: invoice.id,
+        order_status: (order as { status?: string }).status ?? '',
+        status: invoice.status,
+        type: invoice.type,
+        name: invoice.name,
+        invoice_price: fenToYuan(invoice.amount_fen),
+        url: invoice.status === '1' ? documentUrl(invoice) : '',
+        msg: invoice.status === '2' ? invoice.msg : '',
+        createtime: formatDateTime(invoice.created_at),
+      }
+    })
+    return ok(pageOf(items, Number(total), request.query))
+  })
+
+  app.get(
+    '/invoices/:name',
+    { schema: { params: Type.Object({ name: Type.String({ pattern: INVOICE_FILE }) }) } },
+    async (request, reply) => {
+      const path = join(invoiceDir(app.settings.dataDir), request.params.name)
+      const info = await stat(path).catch(() => null)
+      if (!info?.isFile()) return reply.code(404).send(fail('发票不存在'))
+      return reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-length', info.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('cache-control', 'private, max-age=3600')
+        .send(createReadStream(path))
+    },
+  )
+
+  // Operator: issues the invoice of a pending request; the document is made from the order as it stands.
+  app.post('/admin/invoice/issue', { onRequest: requireAdmin, schema: { body: InvoiceIdBody } }, async (request) => {
+    const now = app.now()
+    const invoice = await app.db.selectFrom('service_order_invoices').selectAll().where('id', '=', request.body.invoice_id).executeTakeFirst()
+    if (!invoice) throw new AppError('发票申请不存在')
+    if (invoice.status !== '0') throw new AppError('该发票申请已处理')
+    const order = await findOrder(app.db, invoice.order_id)
+    if (!order) throw new AppError('订单不存在')
+    const [lines, spreads, seller] = await Promise.all([
+      app.db.selectFrom('service_order_goods').select(['name', 'sku_name', 'price_fen']).where('order_id', '=', order.id).orderBy('id').execute(),
+      app.db.selectFrom('service_order_spreads').select(['remark', 'pay_fen']).where('order_id', '=', order.id).where('is_pay', '=', 1).orderBy('id').execute(),
+      app.db.selectFrom('settings').select('value').where('key', '=', SELLER_SETTING).executeTakeFirst(),
+    ])
+    // Discounts and coupons are taken off the first line, so the lines add up to what was paid.
+    const discountFen = order.total_price_fen - order.pay_price_fen
+    const docLines = lines.map((l, i) => ({ name: l.name, spec: l.sku_name, amountFen: l.price_fen - (i === 0 ? discountFen : 0) }))
+    for (const s of spreads) docLines.push({ name: '服务差价', spec: s.remark, amountFen: s.pay_fen })
+    const invoiceNo = `${formatDateTime(now).slice(0, 10).replace(/-/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+    const html = invoiceHtml({
+      invoiceNo,
+      issuedAt: now,
+      type: invoice.type,
+      buyer: invoice.name,
+      tax: invoice.tax,
+      mobile: invoice.mobile,
+      address: invoice.address,
+      remark: invoice.market_text,
+      orderSn: order.order_sn,
+      seller: seller?.value || 'Qelvo家庭服务',
+      lines: docLines,
+      totalFen: invoice.amount_fen,
+    })
+    const fileName = await storeInvoice(app.settings.dataDir, html)
+    const done = await app.db
+      .updateTable('service_order_invoices')
+      .set({ status: '1', invoice_no: invoiceNo, file_name: fileName, decided_at: now })
+      .where('id', '=', invoice.id)
+      .where('status', '=', '0')
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) {
+      await unlink(join(invoiceDir(app.settings.dataDir), fileName)).catch(() => undefined)
+      throw new AppError('该发票申请已处理')
+    }
+    return ok({ invoice_no: invoiceNo, url: app.assetUrl(`/api/invoices/${fileName}`) }, '开票成功')
+  })
+
+  // Operator: refuses a pending request; the customer reads the reason and may apply again.
+  app.post('/admin/invoice/refuse', { onRequest: requireAdmin, schema: { body: RefuseBody } }, async (request) => {
+    const msg = request.body.msg.trim()
+    if (!msg) throw new AppError('请填写拒绝原因')
+    const done = await app.db
+      .updateTable('service_order_invoices')
+      .set({ status: '2', msg, decided_at: app.now() })
+      .where('id', '=', request.body.invoice_id)
+      .where('status', '=', '0')
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw new AppError('发票申请不存在或已处理')
+    return ok(null, '已拒绝')
+  })
+}
