@@ -1,0 +1,70 @@
+// The current city: located with the user's consent on a fresh install, or chosen on the city screen; the
+// content requests then carry its code.
+import { currentToast, expect, expectScreen, fakePosition, openScreen, screenshot, test } from '../helpers'
+
+const HOME = 'pages/index/index'
+const CITY = 'pages/indexSubPage/selectCity/selectCity'
+
+async function closeAdvert(page: import('@playwright/test').Page) {
+  const close = page.locator('.home__advert').getByRole('button', { name: '关闭' })
+  await close.click()
+  await expect(close).toBeHidden()
+}
+
+test.describe('city', () => {
+  test('a fresh install shows 暂无, asks before locating, and takes the city of the position', async ({ page, context }) => {
+    await fakePosition(context, 31.2304, 121.4737)
+    const home = await openScreen(page, HOME)
+    await closeAdvert(page)
+    const city = home.locator('.home__city')
+    await expect(city).toHaveText('暂无')
+    await city.click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '权限申请' })
+    await expect(dialog).toContainText('为了提供更精准的服务，需要获取您的位置信息。')
+    await screenshot(page, 'city-permission')
+    const located = page.waitForResponse((r) => r.url().includes('/api/index/getCity'))
+    await dialog.getByRole('button', { name: '同意' }).click()
+    expect((await (await located).json()).code).toBe(1)
+    await expect(city).toHaveText('上海市')
+  })
+
+  test('refusing keeps 暂无 and says so', async ({ page }) => {
+    const home = await openScreen(page, HOME)
+    await closeAdvert(page)
+    await home.locator('.home__city').click()
+    await page.getByRole('dialog').getByRole('button', { name: '拒绝' }).click()
+    await expect(currentToast(page)).toHaveText('您已拒绝位置权限，部分功能可能无法正常使用')
+    await expect(home.locator('.home__city')).toHaveText('暂无')
+  })
+
+  test('the city screen finds 上海 by name and pinyin; choosing it sets the city everywhere', async ({ page, context }) => {
+    await fakePosition(context, 30.2741, 120.1551)
+    const home = await openScreen(page, HOME)
+    await closeAdvert(page)
+    await home.locator('.home__city').click()
+    await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
+    await expect(home.locator('.home__city')).toHaveText('杭州市')
+
+    await home.locator('.home__city').click()
+    const cityScreen = await expectScreen(page, CITY)
+    await expect(cityScreen.locator('.city-list__chip--current')).toContainText('杭州市')
+    await expect(cityScreen.locator('.city-list__chips').nth(1)).toContainText('北京')
+    await expect(cityScreen.locator('.van-index-anchor', { hasText: 'S' }).first()).toBeAttached()
+    await screenshot(page, 'city-list')
+
+    const search = cityScreen.getByRole('searchbox', { name: '搜索城市' })
+    for (const text of ['上海', 'shanghai', 'sh']) {
+      await search.fill(text)
+      await expect(cityScreen.locator('.city-list__results').getByRole('button', { name: '上海' })).toBeVisible()
+    }
+    await search.fill('sh')
+    await screenshot(page, 'city-search')
+    await cityScreen.locator('.city-list__results').getByRole('button', { name: '上海' }).click()
+
+    await expectScreen(page, HOME)
+    await expect(home.locator('.home__city')).toHaveText('上海')
+    const categories = page.waitForRequest((r) => r.url().includes('/api/Homegoods/getGoodsCategory'))
+    await page.locator('nav.q-tabbar:visible').getByRole('tab', { name: '分类' }).click()
+    expect(new URL((await categories).url()).searchParams.get('city_code')).toBe('310100')
+  })
+})
