@@ -146,17 +146,61 @@ export async function expectScreen(page: Page, path: string): Promise<Locator> {
   return frame
 }
 
-/** The toast on show (Vant's) as a locator, for assertions that wait: `expect(toast(page)).toHaveText(...)`. */
-export function toast(page: Page): Locator {
+/**
+ * Closes the advert popup the home screen opens at every load (it covers the tab bar too). Waits for it
+ * first, so call it once the home screen is loading.
+ */
+export async function closeHomeAdvert(page: Page): Promise<void> {
+  const close = screen(page, 'pages/index/index').getByRole('button', { name: '关闭' })
+  await close.click()
+  await expect(close).toBeHidden()
+}
+
+/** One change of the screen on show, as `recordScreens` saw it. */
+export interface ScreenChange {
+  path: string
+  /** Milliseconds since the page loaded. */
+  at: number
+}
+
+/**
+ * Starts recording which screen is on show, from the page's first load on, so a journey can check screens
+ * that show only briefly. Read the record with `recordedScreens`.
+ */
+export async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ path: string; at: number }> = []
+    ;(globalThis as { __qelvoScreens?: typeof seen }).__qelvoScreens = seen
+    const note = () => {
+      const shown = [...document.querySelectorAll<HTMLElement>('div.q-screen')].find(
+        (el) => el.style.display !== 'none',
+      )
+      const path = shown?.dataset.screen
+      if (path && seen[seen.length - 1]?.path !== path) seen.push({ path, at: performance.now() })
+    }
+    new MutationObserver(note).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    })
+  })
+}
+
+export async function recordedScreens(page: Page): Promise<ScreenChange[]> {
+  return page.evaluate(() => (globalThis as { __qelvoScreens?: ScreenChange[] }).__qelvoScreens ?? [])
+}
+
+/**
+ * The toast on show (Vant's), as a locator: `await expect(currentToast(page)).toHaveText('…')` waits for it;
+ * `await currentToast(page).innerText()` reads it.
+ */
+export function currentToast(page: Page): Locator {
   return page.locator('.van-toast:visible')
 }
 
-/** Waits for a toast and returns its text. */
-export async function currentToast(page: Page): Promise<string> {
-  const shown = toast(page)
-  await expect(shown).toBeVisible()
-  return (await shown.innerText()).trim()
-}
+/** Same as `currentToast`. */
+export const toast = currentToast
 
 /** Grants the position permission and puts the device at the given place. */
 export async function fakePosition(context: BrowserContext, latitude: number, longitude: number): Promise<void> {

@@ -1,11 +1,15 @@
 // Start-up, navigation, version check, the no-network screen and persistence, in the customer app.
 import type { Page, Route } from '@playwright/test'
 import {
+  closeHomeAdvert,
   expect,
   expectScreen,
   loginAs,
   openScreen,
+  recordScreens,
+  recordedScreens,
   savedRecord,
+  smsCode,
   screen,
   test,
   toast,
@@ -59,6 +63,7 @@ test.describe('start-up', () => {
   test('the tab bar switches through the four tabs and highlights the current one', async ({ page }) => {
     await page.goto('/')
     await expectScreen(page, HOME)
+    await closeHomeAdvert(page)
     const tabs = [
       ['分类', 'pages/classification/index'],
       ['商城', 'pages/shoppingList/shoppingList'],
@@ -196,6 +201,7 @@ test.describe('no network at load', () => {
   }) => {
     test.slow()
     const token = await loginAs(page, 'customer')
+    await recordScreens(page)
     await page.goto('/')
     await expectScreen(page, LOADING)
     expect((await savedRecord(page))?.common?.Token).toBe(token)
@@ -209,10 +215,16 @@ test.describe('no network at load', () => {
     await expect(confirm).toHaveCSS('color', 'rgb(235, 105, 24)')
 
     await confirm.click()
-    await expectScreen(page, HOME)
-    const landedHome = Date.now()
     await expectScreen(page, MY)
-    expect(Date.now() - landedHome).toBeGreaterThan(1000)
+    // Home comes first; with still no network its load may hand over to the no-network screen again, and the
+    // logout's switch to the my tab comes 1500 ms after landing there.
+    const after = (await recordedScreens(page)).slice(-3)
+    const home = after.find((s) => s.path === HOME)
+    const my = after[after.length - 1]
+    expect(home, JSON.stringify(after)).toBeDefined()
+    expect(my.path).toBe(MY)
+    expect(my.at - home!.at).toBeGreaterThanOrEqual(1400)
+    expect(my.at - home!.at).toBeLessThan(3000)
     const saved = await savedRecord(page)
     expect(saved?.common?.Token).toBe('')
     expect(saved?.common?.userInfo).toEqual({})
@@ -245,12 +257,30 @@ test.describe('no network at load', () => {
 })
 
 test.describe('persistence', () => {
-  test('a reload keeps the login, and the saved record holds only the three kept fields', async ({ page }) => {
-    const token = await loginAs(page, 'customer')
-    const firstAsk = page.waitForRequest('**/api/Login/getConfig')
+  test('after logging in, a reload keeps the login; the saved record holds only the three kept fields', async ({
+    page,
+  }) => {
+    // A number of its own, so no other journey's code request holds up this one's.
+    const mobile = `139${String(Date.now()).slice(-8)}`
     await page.goto('/')
-    expect((await firstAsk).headers()['token']).toBe(token)
     await expectScreen(page, HOME)
+    await closeHomeAdvert(page)
+    await page.evaluate(() => (location.hash = '#/pages/loginPage/index'))
+    const login = await expectScreen(page, 'pages/loginPage/index')
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page)).toHaveText('验证码已发送')
+    await login.getByPlaceholder('请输入验证码').fill(smsCode())
+    // The tick itself: the middle of the line is the agreement's link.
+    await login.getByRole('checkbox').click({ position: { x: 6, y: 6 } })
+    await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    const loggedIn = page.waitForResponse('**/api/login/login?**')
+    await login.getByRole('button', { name: '立即登录' }).click()
+    const token = (await (await loggedIn).json()).data.token as string
+    expect(token).toBeTruthy()
+    // Back to the screen the login was opened from.
+    await expectScreen(page, HOME)
+    expect((await savedRecord(page))?.common?.Token).toBe(token)
 
     const askAgain = page.waitForRequest('**/api/Login/getConfig')
     const answered = page.waitForResponse('**/api/Login/getConfig')
