@@ -57,8 +57,6 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['POST', '/Homegoods/getGoodsInfo'],
     ['GET', '/Homeindex/getKongList'],
     ['GET', '/Homegoods/getGoodsServiceList'],
-    ['GET', '/Homegoods/getGoodsCategory2'],
-    ['GET', '/Teacher/payCash'],
     ['GET', '/index/citySelect'],
   ],
   user: [
@@ -78,8 +76,6 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/user/getSonUser'],
     ['GET', '/user/getSonAcount'],
     ['GET', '/user/getQrcode'],
-    ['GET', '/login/getArticle'],
-    ['GET', '/index/articleList'],
     ['POST', '/user/userApply'],
     ['GET', '/user/getFeedbackCategory'],
     ['POST', '/user/feedbackSub'],
@@ -166,6 +162,14 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['POST', '/teacher/subSpread'],
     ['POST', '/Homeorder/spreadInfo'],
     ['GET', '/teacher/getOrderStatus'],
+    // The application's categories and deposit, the agreement articles and the material library (routes/master/*).
+    ['GET', '/Homegoods/getGoodsCategory2'],
+    ['GET', '/Teacher/payCash'],
+    ['GET', '/login/getArticle'],
+    ['GET', '/index/articleList'],
+    // Operator endpoints (admin token): decide an application, assign an open order to a master.
+    ['POST', '/admin/teacher/review'],
+    ['POST', '/admin/serviceOrder/dispatch'],
   ],
   payment: [['POST', '/pay/sandbox/settle']],
   maps: [

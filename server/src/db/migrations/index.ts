@@ -10,6 +10,7 @@ import * as coupons from './0032_coupons.js'
 import * as serviceOrders from './0033_service_orders.js'
 import * as entitlementGoods from './0034_entitlement_goods.js'
 import * as serviceOrderLife from './0040_service_order_life.js'
+import * as masters from './0050_masters.js'
 import * as goods from './0060_goods.js'
 import * as account from './0070_account.js'
 import * as vipOrdersComplaints from './0071_vip_orders_complaints.js'
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0033_service_orders': serviceOrders,
   '0034_entitlement_goods': entitlementGoods,
   '0040_service_order_life': serviceOrderLife,
+  '0050_masters': masters,
   '0060_goods': goods,
   '0070_account': account,
   '0071_vip_orders_complaints': vipOrdersComplaints,
