@@ -24,7 +24,8 @@ const FLAVOURS = ['user', 'master']
 const STAMP = '.build-stamp.json'
 // Everything a build reads besides node_modules.
 const INPUTS = ['src', 'static', 'build', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'build.mjs']
-const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|map)$/
+// index.html stays plain: it is small, and the server marks it no-cache by its exact name.
+const COMPRESSIBLE = /\.(js|css|svg|json|txt|map)$/
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0
