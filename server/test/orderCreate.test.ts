@@ -215,7 +215,7 @@ describe('order creation', () => {
   })
 
   it.each([
-    ['no address', (ids: { own: number; foreign: number }) => ({ address_id: '' }), '请添加服务地址'],
+    ['no address', () => ({ address_id: '' }), '请添加服务地址'],
     ['another user\'s address', (ids: { own: number; foreign: number }) => ({ address_id: ids.foreign }), '地址不存在'],
     ['no time', () => ({ make_time: '' }), '请选择预约时间'],
     ['a time that has started', () => ({ make_time: '2025-03-08 09:00' }), '该预约时间已不可预约，请重新选择'],
