@@ -9,7 +9,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export { expect }
@@ -27,7 +27,8 @@ export const test = base.extend<{ endScreenshot: void }>({
   endScreenshot: [
     async ({ page }, use, testInfo) => {
       await use()
-      if (!page.isClosed()) await screenshot(page, testInfo.titlePath.slice(1).join(' - ')).catch(() => undefined)
+      const name = [basename(testInfo.file).replace(/\.spec\.ts$/, ''), ...testInfo.titlePath.slice(1)].join(' - ')
+      if (!page.isClosed()) await screenshot(page, name).catch(() => undefined)
     },
     { auto: true },
   ],
