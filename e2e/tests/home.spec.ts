@@ -1,7 +1,7 @@
 // The home screen as a new user meets it: banners, notices, the menu grid, poster, activity blocks and the
 // advert popup, and where each tap leads.
 import type { Page } from '@playwright/test'
-import { currentToast, expect, expectScreen, loginAs, openScreen, screen, screenshot, test } from '../helpers'
+import { currentToast, expect, expectScreen, openScreen, screenshot, test } from '../helpers'
 
 const HOME = 'pages/index/index'
 
