@@ -1,5 +1,6 @@
 import { defineModule } from '../registry.js'
 import { registerAccount } from './account.js'
+import { registerAfterService } from './afterService.js'
 import { registerAddress } from './address.js'
 import { registerRegions } from './addressRegions.js'
 import { registerBank } from './bank.js'
@@ -17,6 +18,7 @@ export default defineModule('user', (app) => {
   registerVip(app)
   registerDistribution(app)
   registerBank(app)
+  registerAfterService(app)
   registerAddress(app)
   registerRegions(app)
   registerCoupons(app)
