@@ -58,11 +58,12 @@ describe('coupon list', () => {
     const clock = testClock(NOW)
     const app = await build({ now: clock.now })
     const token = await loginAs(app, NEWCOMER)
-    await addCoupon(app, await userIdOf(app, NEWCOMER), { expire_at: NOW + DAY })
-    expect((await tab(app, token, 0)).total).toBe(1)
+    await addCoupon(app, await userIdOf(app, NEWCOMER), { expire_at: NOW + DAY, name: '一日券' })
+    const names = async (status: number) => (await tab(app, token, status)).data.map((c) => c.name)
+    expect(await names(0)).toContain('一日券')
     clock.advance(DAY)
-    expect((await tab(app, token, 0)).total).toBe(0)
-    expect((await tab(app, token, 2)).data).toMatchObject([{ status: 2 }])
+    expect(await names(0)).not.toContain('一日券')
+    expect((await tab(app, token, 2)).data).toMatchObject([{ name: '一日券', status: 2 }])
   })
 
   it('pages with list_rows and shows nobody else\'s coupons', async () => {
@@ -70,9 +71,27 @@ describe('coupon list', () => {
     const token = await loginAs(app, OTHER)
     const userId = await userIdOf(app, OTHER)
     for (let i = 0; i < 3; i++) await addCoupon(app, userId, { name: `券${i}` })
-    expect((await tab(app, token, 0, 1, 2)).data).toHaveLength(2)
-    expect((await tab(app, token, 0, 2, 2)).data).toHaveLength(1)
-    expect((await tab(app, token, 0, 1, 15)).data.every((c) => String(c.name).startsWith('券'))).toBe(true)
+    expect((await tab(app, token, 0, 1, 4)).data).toHaveLength(4)
+    expect((await tab(app, token, 0, 2, 4)).data).toHaveLength(2)
+    const names = (await tab(app, token, 0, 1, 15)).data.map((c) => String(c.name))
+    expect(names.every((n) => n.startsWith('券') || n.startsWith('新人'))).toBe(true)
+    expect(names).toHaveLength(6)
+  })
+
+  it('gives a new customer the welcome coupons once, valid for 30 days; existing customers get none', async () => {
+    const clock = testClock(NOW)
+    const app = await build({ now: clock.now })
+    const first = await loginAs(app, NEWCOMER)
+    await loginAs(app, NEWCOMER)
+    const welcome = await tab(app, first, 0)
+    expect(welcome.data.map((c) => [c.name, c.price, c.mz_price])).toEqual([
+      ['新人深度保洁券', '80.00', '500.00'],
+      ['新人上门立减券', '10.00', '50.00'],
+      ['新人专享券', '20.00', '100.00'],
+    ])
+    expect(welcome.data[0]?.expire_time).toBe('2025-04-07 09:00')
+    const demo = await loginAs(app, CUSTOMER)
+    expect((await tab(app, demo, 0)).data.map((c) => c.name)).not.toContain('新人上门立减券')
   })
 
   it('needs a login', async () => {

@@ -6,6 +6,7 @@ import { currentUser, issueToken, hashToken } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
 import { Empty, Mobile, SmsCode, stringEnum } from '../schema.js'
+import { issueWelcomeCoupons } from '../user/coupon.js'
 import { UNSUPPORTED_GRANT } from './grants.js'
 import { registerInvite } from './invite.js'
 import { checkSmsCode, forgetSmsCode, isDemoCode, newSmsCode, recordSmsCode, type SendRefusal, type SmsCheck } from './smsCodes.js'
@@ -70,12 +71,15 @@ function inviterId(pid: string | undefined): number | null {
 async function findOrCreateUser(db: Kysely<Database>, mobile: string, pid: number | null, now: number): Promise<User> {
   return db.transaction().execute(async (trx) => {
     const inviter = pid === null ? undefined : await trx.selectFrom('users').select('id').where('id', '=', pid).executeTakeFirst()
-    await trx
+    const inserted = await trx
       .insertInto('users')
       .values({ mobile, nickname: `用户${mobile.slice(-4)}`, pid: inviter?.id ?? null, created_at: now })
       .onConflict((oc) => oc.column('mobile').doNothing())
-      .execute()
-    return trx.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      .executeTakeFirst()
+    const user = await trx.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    // A new customer starts with the welcome coupons.
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) await issueWelcomeCoupons(trx, user.id, now)
+    return user
   })
 }
 
