@@ -163,3 +163,20 @@ describe('feedback', () => {
     expect(await app.db.selectFrom('feedbacks').selectAll().execute()).toEqual([])
   })
 })
+
+describe('agreements and articles', () => {
+  it('are kept for the ids the screens open, as HTML', async () => {
+    const app = await build()
+    const rows = await app.db.selectFrom('articles').select(['id', 'title', 'content']).where('id', 'in', [1, 2, 3, 4, 5, 6, 15]).orderBy('id').execute()
+    expect(rows.map((r) => [r.id, r.title])).toEqual([
+      [1, '隐私协议'],
+      [2, '关于我们'],
+      [3, '上门须知'],
+      [4, '服务协议'],
+      [5, '商务合作'],
+      [6, '用户协议'],
+      [15, '会员服务协议'],
+    ])
+    for (const row of rows) expect(row.content).toMatch(/^<(p|h4)>/)
+  })
+})

@@ -60,7 +60,7 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
     await seedCatalogue(trx, now)
     await seedGoods(trx, now)
     await seedHome(trx, now)
-    await seedAccount(trx)
+    await seedAccount(trx, now)
     await seedBooking(trx, demoAccounts.customer.mobile, now)
   })
 }
