@@ -64,8 +64,9 @@ function evaluationsFor(category: SeedCategory, service: SeedService, serviceId:
   const rows: Insertable<ServiceEvaluationsTable>[] = []
   for (let k = 0; k < count && texts.length; k++) {
     const who = reviewers[(position + k) % reviewers.length]!
-    // Every third evaluation carries one to three pictures.
-    const pictures = k % 3 === 0 ? reviewPictures.slice((position + k) % 4, ((position + k) % 4) + 1 + (k % 2) * 2) : []
+    // Every third evaluation carries pictures of the work, where the category has some.
+    const own = reviewPictures[category.slug] ?? []
+    const pictures = k % 3 === 0 && own.length ? own.slice(0, 1 + ((position + k) % own.length)) : []
     rows.push({
       service_id: serviceId,
       user_id: null,

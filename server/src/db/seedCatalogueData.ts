@@ -855,8 +855,12 @@ export const reviewTexts: Record<string, string[]> = {
   ],
 }
 
-/** Pictures customers attached to evaluations. */
-export const reviewPictures = ['services/review-1.png', 'services/review-2.png', 'services/review-3.png', 'services/review-4.png', 'services/review-5.png', 'services/review-6.png']
+/** Pictures customers attached to evaluations, by category slug: the finished work. */
+export const reviewPictures: Record<string, string[]> = {
+  'appliance-clean': ['services/review-1.png', 'services/review-5.png'],
+  cleaning: ['services/review-2.png', 'services/review-3.png', 'services/review-6.png'],
+  care: ['services/review-4.png'],
+}
 
 /**
  * How many evaluations each service gets, by slug; services not named get a few by position. The wall unit
