@@ -1,11 +1,36 @@
 import { defineConfig } from '@playwright/test'
+import { readdirSync, rmSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const ci = !!process.env.CI
+const results = join(dirname(fileURLToPath(import.meta.url)), 'test-results')
+
+// Each run keeps its traces in a folder of its own: Playwright empties its output folder at the start, and
+// several runs may share this checkout. The workers inherit the run's name from the main process, which also
+// clears folders of runs older than a day.
+if (!process.env.QELVO_E2E_RUN) {
+  process.env.QELVO_E2E_RUN = `run-${Date.now()}-${process.pid}`
+  for (const name of safeList(results)) {
+    const dir = join(results, name)
+    if (name.startsWith('run-') && Date.now() - statSync(dir).mtimeMs > 24 * 3600 * 1000) {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+  } catch {
+    return []
+  }
+}
 
 export default defineConfig({
   testDir: './tests',
   globalSetup: './global-setup.ts',
-  outputDir: './test-results',
+  outputDir: join(results, process.env.QELVO_E2E_RUN),
   fullyParallel: true,
   workers: ci ? 2 : 4,
   retries: ci ? 1 : 0,
