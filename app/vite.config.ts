@@ -39,8 +39,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        strictExecutionOrder: true,
         codeSplitting: {
-          groups: [{ name: (id: string) => groupChunkName(id), debugName: 'screen-groups' }],
+          // A group takes its screens only: shared code stays in shared chunks, so the entry never loads a group.
+          groups: [{ name: (id: string) => groupChunkName(id), debugName: 'screen-groups', includeDependenciesRecursively: false }],
         },
       },
     },
