@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storedAvatar } from '../src/routes/user/account.js'
 import { body, build, get, loginAs, post, PUBLIC_URL, testSettings } from './helper.js'
+import { orderIn, world } from './serviceOrderFixture.js'
 
 const CUSTOMER = '13800000001'
 const MASTER = '13800000002'
@@ -178,5 +179,29 @@ describe('agreements and articles', () => {
       [15, '会员服务协议'],
     ])
     for (const row of rows) expect(row.content).toMatch(/^<(p|h4)>/)
+  })
+})
+
+describe('account cancellation with orders', () => {
+  it('keeps finished orders for the books without the personal fields, and removes the addresses', async () => {
+    const w = await world()
+    const order = await orderIn(w, '4')
+    const id = (await w.app.db.selectFrom('service_orders').select('user_id').where('id', '=', order.id).executeTakeFirstOrThrow()).user_id
+    expect(body(await post(w.app, '/api/user/cancelAccount', {}, w.customer))).toMatchObject({ code: 1 })
+    const kept = await w.app.db.selectFrom('service_orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(kept).toMatchObject({ status: '4', store_delivery_name: '', store_delivery_mobile: '', store_delivery_address: '', latitude: '', longitude: '' })
+    expect(kept.pay_price_fen).toBeGreaterThan(0)
+    expect(await w.app.db.selectFrom('addresses').selectAll().where('user_id', '=', id).execute()).toEqual([])
+  })
+
+  it.each(['1', '2', '3'] as const)('is refused while a service order is in "%s"; the user stays logged in', async (status) => {
+    const w = await world()
+    await orderIn(w, status)
+    expect(body(await post(w.app, '/api/user/cancelAccount', {}, w.customer))).toEqual({
+      code: 0,
+      msg: '您还有进行中的订单，请完成或取消后再注销',
+      data: null,
+    })
+    expect((await get(w.app, '/api/user/userinfo', {}, w.customer)).statusCode).toBe(200)
   })
 })

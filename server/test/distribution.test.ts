@@ -3,6 +3,7 @@ import jsQRModule from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import { creditCommission } from '../src/routes/user/distribution.js'
 import { body, build, get, loginAs, post, PUBLIC_URL } from './helper.js'
+import { NEWCOMER, orderIn, world } from './serviceOrderFixture.js'
 
 // jsqr is CommonJS with an ES-style default in its types.
 const jsQR = (jsQRModule as unknown as { default: typeof jsQRModule.default }).default
@@ -88,6 +89,16 @@ describe('invited users and commissions', () => {
     expect((body(await get(app, '/api/user/getRechargeLog', { acount: 'rech' }, token)).data as Paged<unknown>).data).toEqual([])
   })
 
+  it('counts a user the app reported as coming through the share as invited, and credits that inviter', async () => {
+    const { app, token, inviterId, friendToken, friendId } = await setup()
+    expect(body(await get(app, '/api/index/sendRed', { click_id: String(inviterId), type: '1' }, friendToken)).code).toBe(1)
+    const invited = body(await get(app, '/api/user/getSonUser', {}, token)).data as Paged<{ nickname: string }>
+    expect(invited.data.map((u) => u.nickname)).toEqual(['用户2222'])
+    await creditCommission(app.db, { userId: friendId, kind: 'service', orderSn: 'S1', payPriceFen: 10000 }, 0)
+    const log = body(await get(app, '/api/user/getRechargeLog', {}, token)).data as Paged<{ money: string }>
+    expect(log.data.map((l) => l.money)).toEqual(['10.00'])
+  })
+
   it.each([
     ['a payer nobody invited', null],
     ['a payer who names themselves', 'self'],
@@ -111,5 +122,18 @@ describe('invited users and commissions', () => {
   it.each(['/api/user/getSonUser', '/api/user/getSonAcount', '/api/user/getRechargeLog', '/api/user/getQrcode'])('%s needs a login', async (url) => {
     const app = await build()
     expect((await get(app, url)).statusCode).toBe(401)
+  })
+})
+
+describe('commission on finished orders', () => {
+  it('credits the inviter once when an invited customer ends a service order', async () => {
+    const w = await world()
+    const inviter = await loginAs(w.app, INVITER)
+    const inviterRow = await w.app.db.selectFrom('users').select('id').where('mobile', '=', INVITER).executeTakeFirstOrThrow()
+    await w.app.db.updateTable('users').set({ pid: inviterRow.id }).where('mobile', '=', NEWCOMER).execute()
+    const order = await orderIn(w, '4')
+    const paid = await w.app.db.selectFrom('service_orders').select('pay_price_fen').where('id', '=', order.id).executeTakeFirstOrThrow()
+    const list = body(await get(w.app, '/api/user/getSonAcount', {}, inviter)).data as Paged<{ pay_price: string; money: string }>
+    expect(list.data).toEqual([expect.objectContaining({ pay_price: (paid.pay_price_fen / 100).toFixed(2), money: (Math.floor(paid.pay_price_fen / 10) / 100).toFixed(2) })])
   })
 })

@@ -12,6 +12,7 @@ import { customerOrder, findOrder, findOrderBySn, hasUnpaidSpread, moveOrder, NO
 import { orderRecords, reviewsOf } from './orderRecord.js'
 import { GoodsTypeData, idOf, OrderId, OrderIdQuery, OrderStatusFilter } from './orderSchema.js'
 import { SPREAD_KIND } from './spreadPay.js'
+import { creditOrderCommission } from '../user/distribution.js'
 
 // The customer's service orders: the list by status, one order, and the moves the customer makes on it
 // (delete, end, change the master, the remark). The master's remark shares the remark route.
@@ -75,6 +76,8 @@ export function registerServiceOrders(app: Api): void {
     await app.db.transaction().execute(async (trx) => {
       const order = await customerOrder(trx, userId, idOf(request.query.order_id))
       await moveOrder(trx, order, 'confirm', 'customer', { spreadUnpaid: await hasUnpaidSpread(trx, order.id) }, { finished_at: now })
+      // A finished order can no longer be refunded: its inviter's commission is due now.
+      await creditOrderCommission(trx, 'service', order.id, now)
     })
     return ok(null, '结束成功')
   })

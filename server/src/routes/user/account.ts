@@ -1,5 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import type { Transaction } from 'kysely'
+import '../../db/accountTypes.js'
+import '../../db/bookingTypes.js'
+import '../../db/catalogueTypes.js'
+import '../../db/goodsTypes.js'
+import '../../db/masterTypes.js'
+import '../../db/serviceOrderTypes.js'
 import type { Database } from '../../db/types.js'
 import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
 import { isOwnAddress } from '../../domain/imageList.js'
@@ -27,12 +33,31 @@ export function storedAvatar(address: string, publicUrl: string): string | null 
   return value.slice(publicUrl.length)
 }
 
+/** Orders still on their way: their master and the payout need the customer's details. */
+async function hasOrdersUnderway(trx: Transaction<Database>, userId: number): Promise<boolean> {
+  const service = await trx
+    .selectFrom('service_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['1', '2', '3'])
+    .executeTakeFirst()
+  if (service) return true
+  const goods = await trx
+    .selectFrom('goods_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['1', '2', '5'])
+    .executeTakeFirst()
+  return !!goods
+}
+
 /**
  * What cancelling leaves of an account: the row stays (orders and money records point at it) with every
- * personal field emptied, and the mobile number freed so it can sign up again.
+ * personal field emptied and the mobile number freed, so it can sign up again. Orders and payout records stay
+ * for the books without names, phone numbers, addresses or card numbers; what exists only for the user goes.
  */
-async function anonymise(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
-  await trx
+async function anonymise(trx: Transaction<Database>, userId: number, mobile: string, now: number): Promise<void> {
+  const done = await trx
     .updateTable('users')
     .set({
       mobile: `deleted-${userId}`,
@@ -45,12 +70,31 @@ async function anonymise(trx: Transaction<Database>, userId: number, now: number
       cancelled_at: now,
     })
     .where('id', '=', userId)
-    .execute()
-  await trx.deleteFrom('bank_cards').where('user_id', '=', userId).execute()
-  await trx.deleteFrom('feedbacks').where('user_id', '=', userId).execute()
-  await trx.deleteFrom('distributor_applications').where('user_id', '=', userId).execute()
-  // Payout records stay for the books, without the holder's name or the card number.
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new AppError('该账号已注销')
+  await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
+  for (const table of ['bank_cards', 'feedbacks', 'distributor_applications', 'addresses', 'service_cart', 'goods_cart', 'goods_collects'] as const) {
+    await trx.deleteFrom(table).where('user_id', '=', userId).execute()
+  }
   await trx.updateTable('withdrawals').set({ real_name: '', bank_no_cipher: '' }).where('user_id', '=', userId).execute()
+  await trx
+    .updateTable('service_orders')
+    .set({ store_delivery_name: '', store_delivery_mobile: '', store_delivery_address: '', latitude: '', longitude: '', remark_text: '', remark_images: '' })
+    .where('user_id', '=', userId)
+    .execute()
+  await trx
+    .updateTable('goods_orders')
+    .set({ store_delivery_name: '', store_delivery_mobile: '', store_delivery_address: '', remark_text: '' })
+    .where('user_id', '=', userId)
+    .execute()
+  await trx.updateTable('service_order_invoices').set({ mobile: '', address: '' }).where('user_id', '=', userId).execute()
+  await trx.updateTable('service_evaluations').set({ nickname: '已注销用户', avatar: '' }).where('user_id', '=', userId).execute()
+  await trx
+    .updateTable('teacher_applies')
+    .set({ real_name: '', real_mobile: '', identity_card: '', avatar: '', identity_card_true: '', identity_card_false: '', cert_images: '[]' })
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 export function registerAccount(app: Api): void {
@@ -69,14 +113,10 @@ export function registerAccount(app: Api): void {
     const { id } = currentUser(request)
     const now = app.now()
     await app.db.transaction().execute(async (trx) => {
-      const done = await trx
-        .updateTable('users')
-        .set({ cancelled_at: now })
-        .where('id', '=', id)
-        .where('cancelled_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) throw new AppError('该账号已注销')
-      await anonymise(trx, id, now)
+      if (await hasOrdersUnderway(trx, id)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
+      const user = await trx.selectFrom('users').select('mobile').where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst()
+      if (!user) throw new AppError('该账号已注销')
+      await anonymise(trx, id, user.mobile, now)
       await revokeAllTokens(trx, id)
     })
     return ok(null, '注销成功')

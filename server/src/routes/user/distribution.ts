@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely, Transaction } from 'kysely'
 import QRCode from 'qrcode'
 import type { CommissionsTable } from '../../db/accountTypes.js'
+import '../../db/goodsTypes.js'
+import '../../db/homeTypes.js'
 import type { Database } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
@@ -29,6 +31,20 @@ async function commissionRatio(db: Db): Promise<number> {
   return Number.isInteger(ratio) && ratio >= 0 && ratio <= 100 ? ratio : DEFAULT_COMMISSION_RATIO
 }
 
+/** Who invited a user: the share they signed up through, else the first share the app reported for them. */
+export async function inviterOf(db: Db, userId: number): Promise<number | null> {
+  const user = await db.selectFrom('users').select('pid').where('id', '=', userId).executeTakeFirst()
+  if (user?.pid) return user.pid
+  const report = await db
+    .selectFrom('invite_reports')
+    .select('inviter_id')
+    .where('invitee_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .executeTakeFirst()
+  return report?.inviter_id ?? null
+}
+
 /**
  * Credits the inviter of the user who paid `order_sn`, once per order; nothing when the payer was not
  * invited. Runs inside the transaction that records the payment.
@@ -38,8 +54,7 @@ export async function creditCommission(
   order: { userId: number; kind: CommissionsTable['order_kind']; orderSn: string; payPriceFen: number },
   now: number,
 ): Promise<void> {
-  const payer = await trx.selectFrom('users').select('pid').where('id', '=', order.userId).executeTakeFirst()
-  const inviterId = payer?.pid
+  const inviterId = await inviterOf(trx, order.userId)
   if (!inviterId || inviterId === order.userId || order.payPriceFen <= 0) return
   const ratio = await commissionRatio(trx)
   const moneyFen = Math.floor((order.payPriceFen * ratio) / 100)
@@ -59,6 +74,16 @@ export async function creditCommission(
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1 || moneyFen === 0) return
   await moveBalance(trx, inviterId, moneyFen, '分销佣金', now)
+}
+
+/**
+ * Credits the commission of a finished order (a service order ended, a goods order received): by then it
+ * can no longer be cancelled and refunded. Runs inside the transaction that finishes the order.
+ */
+export async function creditOrderCommission(trx: Db, kind: CommissionsTable['order_kind'], orderId: number, now: number): Promise<void> {
+  const table = kind === 'service' ? 'service_orders' : 'goods_orders'
+  const order = await trx.selectFrom(table).select(['user_id', 'order_sn', 'pay_price_fen']).where('id', '=', orderId).executeTakeFirst()
+  if (order) await creditCommission(trx, { userId: order.user_id, kind, orderSn: order.order_sn, payPriceFen: order.pay_price_fen }, now)
 }
 
 const ApplyBody = Type.Object({
@@ -111,7 +136,16 @@ export function registerDistribution(app: Api): void {
   app.get('/user/getSonUser', { schema: { querystring: PageQuery }, config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const { offset, limit } = pageWindow(request.query)
-    const base = app.db.selectFrom('users').where('pid', '=', id)
+    // Invited: signed up through the user's share (pid), or reported by the app as having come through it.
+    const base = app.db
+      .selectFrom('users')
+      .where('users.id', '!=', id)
+      .where((eb) =>
+        eb.or([
+          eb('users.pid', '=', id),
+          eb('users.id', 'in', eb.selectFrom('invite_reports').select('invitee_id').where('invite_reports.inviter_id', '=', id)),
+        ]),
+      )
     const [{ total }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
       base.select(['id', 'nickname', 'avatar', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
