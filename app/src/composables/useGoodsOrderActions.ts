@@ -1,0 +1,45 @@
+// The goods order actions the list and the detail share: a confirmation, the call, and the success toast.
+// Each screen decides what follows (the list reloads; the detail goes back). The server decides whether the
+// action is still allowed; its refusal is told by the HTTP client.
+import { hideLoading, showModal, showToast } from '@/platform'
+import { closeOrder, confirmOrder, deleteOrder } from '@/api/goodsOrder'
+import { mayDelete } from '@/utils/goodsOrderButtons'
+
+export type GoodsOrderChange = 'cancel' | 'confirm' | 'delete'
+
+interface Step {
+  title: string
+  content: string
+  run: (params: Record<string, unknown>) => Promise<unknown>
+  done: string
+}
+
+const STEPS: Record<GoodsOrderChange, Step> = {
+  cancel: { title: '提示', content: '您确定要取消吗？', run: closeOrder, done: '取消成功' },
+  confirm: { title: '提示', content: '您确定要收货吗？', run: confirmOrder, done: '确认成功' },
+  delete: { title: '删除订单', content: '确定要删除订单吗？', run: deleteOrder, done: '删除成功' },
+}
+
+export interface GoodsOrderRef {
+  id?: number | string
+  status?: unknown
+}
+
+/**
+ * Asks, then changes the order. True once the change succeeded and its toast shows; false when the user
+ * declined, the order may not be deleted, or the server refused.
+ */
+export async function changeGoodsOrder(kind: GoodsOrderChange, order: GoodsOrderRef, content?: string): Promise<boolean> {
+  if (kind === 'delete' && !mayDelete(order.status)) return false
+  const step = STEPS[kind]
+  const answer = await showModal({ title: step.title, content: content ?? step.content })
+  if (!answer.confirm) return false
+  try {
+    await step.run({ order_id: order.id })
+  } catch {
+    void hideLoading()
+    return false
+  }
+  void showToast({ title: step.done, icon: 'success', mask: true })
+  return true
+}
