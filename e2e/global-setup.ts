@@ -1,6 +1,7 @@
 // Builds the app when it is out of date, then starts one reference server for the whole run on a free port
 // with a fresh data folder. The returned function is the teardown: it stops the server and removes the data.
 import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../scripts/server.mjs'
@@ -14,7 +15,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   })
   if (build.status !== 0) throw new Error('building the app failed')
 
-  const server = await startServer({ logFile: join(e2eDir, '.tmp', 'server.log') })
+  // The operator's endpoints (issuing invoices, …) answer the journeys with this run's own token.
+  const adminToken = process.env.QELVO_ADMIN_TOKEN || randomBytes(24).toString('hex')
+  // Bank card numbers are stored under a key of this run (the data folder goes with it).
+  const cardKey = process.env.QELVO_CARD_KEY || randomBytes(32).toString('hex')
+  const server = await startServer({
+    logFile: join(e2eDir, '.tmp', 'server.log'),
+    env: { QELVO_ADMIN_TOKEN: adminToken, QELVO_CARD_KEY: cardKey },
+  })
   process.env.QELVO_E2E_BASE_URL = server.baseURL
+  process.env.QELVO_E2E_ADMIN_TOKEN = adminToken
   return server.stop
 }

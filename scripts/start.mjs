@@ -1,7 +1,9 @@
 // npm start: install what is missing, build the app flavours that are out of date, start the reference server
 // with its demo data. PORT (default 8080) and QELVO_DATA_DIR (default ./data, from the repository root).
 import { spawn } from 'node:child_process'
-import { resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { ensureInstalled, rootDir } from './lib.mjs'
 
 ensureInstalled()
@@ -13,13 +15,30 @@ try {
   process.exit(1)
 }
 
+const dataDir = resolve(rootDir, process.env.QELVO_DATA_DIR || 'data')
+
+/** The demo's bank card key: made once per data folder and kept beside the database, readable by its owner only. */
+function cardKey() {
+  if (process.env.QELVO_CARD_KEY) return process.env.QELVO_CARD_KEY
+  const file = join(dataDir, 'card.key')
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 })
+  }
+  return readFileSync(file, 'utf8').trim()
+}
+
 const env = {
   ...process.env,
   PORT: process.env.PORT || '8080',
-  QELVO_DATA_DIR: resolve(rootDir, process.env.QELVO_DATA_DIR || 'data'),
+  QELVO_DATA_DIR: dataDir,
   // The sandbox stands in for WeChat Pay and Alipay in the demo.
   QELVO_SANDBOX_PAY: process.env.QELVO_SANDBOX_PAY || '1',
+  // The operator's token for the admin endpoints: the environment's, or a fresh one printed below.
+  QELVO_ADMIN_TOKEN: process.env.QELVO_ADMIN_TOKEN || randomBytes(24).toString('hex'),
+  QELVO_CARD_KEY: cardKey(),
 }
+if (!process.env.QELVO_ADMIN_TOKEN) console.log(`operator token (QELVO_ADMIN_TOKEN): ${env.QELVO_ADMIN_TOKEN}`)
 // The server prints the addresses of both apps and the demo accounts once it listens.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: resolve(rootDir, 'server'),
