@@ -9,7 +9,7 @@ const PAYER = 'pages/payer/payer'
 
 async function mountChooser(props: Record<string, unknown>) {
   const reports: unknown[][] = []
-  const coupon = ref(props.couponData ?? {})
+  const coupon = ref<Record<string, unknown>>((props.couponData as Record<string, unknown>) ?? {})
   const Payer = defineComponent({
     setup: () => () =>
       h(PaymentWay, {
