@@ -116,6 +116,16 @@ describe('order preview', () => {
     expect(refused).toMatchObject({ code: 1, msg: '订单未满500.00元，该优惠券不可用', data: { pay_price: '129.00', coupon_applied: 0 } })
   })
 
+  it('never applies another user\'s coupon, and says so', async () => {
+    const app = await build()
+    const service = await addService(app)
+    const token = await loginAs(app, NEWCOMER)
+    await loginAs(app, OTHER)
+    const foreign = await addCoupon(app, await userIdOf(app, OTHER), { min_fen: 0 })
+    const answer = await preview(app, token, { goods_id: String(service.id), sku_id: String(service.skus[0]), coupon_id: String(foreign) })
+    expect(answer).toMatchObject({ code: 1, msg: '优惠券不存在', data: { pay_price: '129.00', coupon_applied: 0 } })
+  })
+
   it('leaves out slots that are full', async () => {
     const clock = testClock()
     const app = await build({ now: clock.now })
@@ -178,7 +188,7 @@ describe('order creation', () => {
     expect(first.code).toBe(1)
     expect(second).toEqual(first)
     expect(third).toEqual(first)
-    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', await userIdOf(app, NEWCOMER)).executeTakeFirstOrThrow()
     expect(Number(count)).toBe(1)
   })
 
@@ -232,7 +242,7 @@ describe('order creation', () => {
     const ids = { own: await addAddress(app, token), foreign: await addAddress(app, other) }
     const answer = await book(app, token, service, ids.own, change(ids))
     expect(answer).toMatchObject({ code: 0, msg })
-    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', await userIdOf(app, NEWCOMER)).executeTakeFirstOrThrow()
     expect(Number(count)).toBe(0)
   })
 
@@ -261,6 +271,8 @@ describe('order creation', () => {
     expect(first).toMatchObject({ code: 1, data: { amount: '109.00' } })
     const second = await book(app, token, service, address, { coupon_id: coupon })
     expect(second).toMatchObject({ code: 0, msg: '该优惠券已被其他待支付订单占用' })
+    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', await userIdOf(app, NEWCOMER)).executeTakeFirstOrThrow()
+    expect(Number(count)).toBe(1)
     const row = await app.db.selectFrom('coupons').select(['reserved_by', 'used_at']).where('id', '=', coupon).executeTakeFirstOrThrow()
     expect(row).toEqual({ reserved_by: expect.stringMatching(/^service_order:\d+$/), used_at: null })
   })

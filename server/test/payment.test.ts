@@ -85,7 +85,7 @@ describe('sandbox settle', () => {
     const { app, answer, token } = await bookedOrder({ sandbox: false })
     expect(answer).toMatchObject({ code: 0, msg: '支付服务暂未开放' })
     expect(await settle(app, token, { payment_id: 1, amount: '1.00', sign: 'a'.repeat(64) })).toMatchObject({ code: 0, msg: '沙箱支付未开启' })
-    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', await userIdOf(app, NEWCOMER)).executeTakeFirstOrThrow()
     expect(Number(count)).toBe(0)
   })
 })
@@ -149,6 +149,15 @@ describe('paying an unpaid service order', () => {
     const order = await orderRow(app, info.order_sn)
     const again = body(await post(app, '/api/Homeorder/payWechat', { order_id: order.id, pay_type: 'wechat' }, token))
     expect(again).toMatchObject({ code: 1, data: { amount: '109.00' } })
+  })
+
+  it('refuses another user\'s coupon for the payment', async () => {
+    const { app, token, info } = await bookedOrder()
+    await loginAs(app, OTHER)
+    const foreign = await addCoupon(app, await userIdOf(app, OTHER), { min_fen: 0 })
+    const order = await orderRow(app, info.order_sn)
+    expect(body(await post(app, '/api/Homeorder/payWechat', { order_id: order.id, pay_type: 'wechat', coupon_id: foreign }, token))).toMatchObject({ code: 0, msg: '优惠券不存在' })
+    expect(await orderRow(app, info.order_sn)).toMatchObject({ coupon_id: order.coupon_id, pay_price_fen: 10900 })
   })
 
   it('refuses another user\'s order and a paid one', async () => {
