@@ -60,6 +60,8 @@ export async function startServer({ logFile, env = {}, timeoutMs = 30000 }) {
       QELVO_PUBLIC_URL: baseURL,
       // The journeys pay in the sandbox.
       QELVO_SANDBOX_PAY: '1',
+      // The journeys log in with the demo SMS code (e2e/helpers.ts reads the same variable).
+      QELVO_DEMO_SMS_CODE: process.env.QELVO_DEMO_SMS_CODE || '123456',
       ...env,
     },
     stdio: ['ignore', log, log],

@@ -1,7 +1,7 @@
 // npm start: install what is missing, build the app flavours that are out of date, start the reference server
 // with its demo data. PORT (default 8080) and QELVO_DATA_DIR (default ./data, from the repository root).
 import { spawn } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ensureInstalled, rootDir } from './lib.mjs'
@@ -37,6 +37,9 @@ const env = {
   // The operator's token for the admin endpoints: the environment's, or a fresh one printed below.
   QELVO_ADMIN_TOKEN: process.env.QELVO_ADMIN_TOKEN || randomBytes(24).toString('hex'),
   QELVO_CARD_KEY: cardKey(),
+  // The SMS code every number may log in with in the demo (no SMS is sent): the environment's, or a fresh
+  // one that the server prints with the demo accounts.
+  QELVO_DEMO_SMS_CODE: process.env.QELVO_DEMO_SMS_CODE || String(randomInt(0, 1_000_000)).padStart(6, '0'),
 }
 if (!process.env.QELVO_ADMIN_TOKEN) console.log(`operator token (QELVO_ADMIN_TOKEN): ${env.QELVO_ADMIN_TOKEN}`)
 // The server prints the addresses of both apps and the demo accounts once it listens.

@@ -231,11 +231,12 @@ try {
     const width = Number(/width="(\d+)"/.exec(source)[1])
     const height = Number(/height="(\d+)"/.exec(source)[1])
     // JPEG is a fraction of a gradient PNG's size. The menu icons sit on the white menu card, so they are
-    // drawn on white too, a little sharper and at 1.5 times their size (they show at about 50 px).
+    // drawn on white too, a little sharper (they show at about 50 px).
     const icon = name.includes('/menu/')
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: icon ? 1.5 : 2 })
+    // 1.5 times the layout size still fills a 3x phone's pixels for these flat pictures, at half the bytes.
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1.5 })
     await page.setContent(`<html><body style="margin:0;background:#FFFFFF">${source}</body></html>`)
-    const picture = await page.screenshot({ type: 'jpeg', quality: icon ? 90 : 82, clip: { x: 0, y: 0, width, height } })
+    const picture = await page.screenshot({ type: 'jpeg', quality: icon ? 90 : 78, clip: { x: 0, y: 0, width, height } })
     await page.close()
     const target = join(outDir, `${name}.jpg`)
     mkdirSync(dirname(target), { recursive: true })

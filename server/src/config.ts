@@ -13,7 +13,10 @@ export interface Settings {
   dataDir: string
   /** QELVO_PUBLIC_URL: public origin used in absolute picture and upload addresses, no trailing "/". */
   publicUrl: string
-  /** QELVO_DEMO_SMS_CODE: the SMS login code the demo accepts (no SMS is sent). */
+  /**
+   * QELVO_DEMO_SMS_CODE: an SMS login code valid for every number, for the demo and tests. '' (the default):
+   * only the codes the SMS gateway delivered log in.
+   */
   demoSmsCode: string
   /** QELVO_APP_DIST: folder holding the app builds `user/` and `master/`. */
   appDist: string
@@ -95,7 +98,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(cwd, text(env, 'QELVO_DATA_DIR', './data')),
     publicUrl: parsePublicUrl(text(env, 'QELVO_PUBLIC_URL', `http://localhost:${port}`)),
-    demoSmsCode: parseSmsCode(text(env, 'QELVO_DEMO_SMS_CODE', '123456')),
+    demoSmsCode: parseSmsCode(text(env, 'QELVO_DEMO_SMS_CODE', '')),
     appDist: appDistRaw
       ? isAbsolute(appDistRaw)
         ? appDistRaw

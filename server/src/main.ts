@@ -31,7 +31,7 @@ console.log(
     `  master app    ${settings.publicUrl}/master/${note('master')}`,
     `  API           ${settings.publicUrl}/api`,
     `  data          ${settings.dataDir}`,
-    `  demo customer ${demoAccounts.customer.mobile}, demo master ${demoAccounts.master.mobile}, SMS code ${settings.demoSmsCode}`,
+    `  demo customer ${demoAccounts.customer.mobile}, demo master ${demoAccounts.master.mobile}, SMS code ${settings.demoSmsCode || 'none (QELVO_DEMO_SMS_CODE not set)'}`,
     '',
   ].join('\n'),
 )

@@ -9,7 +9,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: '/srv/qelvo/data',
       publicUrl: 'http://localhost:8080',
-      demoSmsCode: '123456',
+      demoSmsCode: '',
       appDist: resolve(serverRoot, '../app/dist'),
       logLevel: 'info',
       adminToken: '',
