@@ -40,12 +40,14 @@ describe('database', () => {
     const dbFile = join(dir, 'nested', 'qelvo.sqlite')
     const first = await buildApp({ settings: testSettings(), dbFile })
     await first.db.updateTable('settings').set({ value: '400-000-0000' }).where('key', '=', 'kefu_tel').execute()
+    const seeded = await first.db.selectFrom('users').select('mobile').orderBy('id').execute()
     await first.close()
 
     const second = await buildApp({ settings: testSettings(), dbFile })
     try {
       const mobiles = await second.db.selectFrom('users').select('mobile').orderBy('id').execute()
-      expect(mobiles.map((u) => u.mobile)).toEqual([demoAccounts.customer.mobile, demoAccounts.master.mobile])
+      expect(mobiles).toEqual(seeded)
+      expect(mobiles.map((u) => u.mobile).slice(0, 2)).toEqual([demoAccounts.customer.mobile, demoAccounts.master.mobile])
       expect(await second.db.selectFrom('app_versions').select('id').execute()).toHaveLength(4)
       // What an operator changed survives the seed.
       expect(body(await post(second, '/api/Login/getConfig')).data).toMatchObject({ kefu_tel: '400-000-0000' })

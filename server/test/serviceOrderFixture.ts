@@ -1,6 +1,7 @@
 import type { Api } from '../src/routes/registry.js'
 import { addAddress, addService, create, NEWCOMER, OTHER, preview, settle, type Preview, type Service } from './bookingFixture.js'
 import { body, build, get, loginAs, post, testClock } from './helper.js'
+import { serveService } from './masterFixture.js'
 
 // Service orders in every status, made through the real endpoints: booked, paid in the sandbox, accepted and
 // started by a master, with price differences raised and paid.
@@ -32,6 +33,8 @@ export async function world(): Promise<World> {
   const master = await loginAs(app, MASTER, 'master')
   const otherMaster = await loginAs(app, OTHER_MASTER, 'master')
   const service = await addService(app)
+  // Both masters serve the test service where the customer lives.
+  await serveService(app, [MASTER, OTHER_MASTER], service.id)
   const addressId = await addAddress(app, customer)
   return { app, clock, customer, stranger, master, otherMaster, service, addressId }
 }

@@ -5,6 +5,7 @@ import { seedBooking } from './seedBooking.js'
 import { seedCatalogue } from './seedCatalogue.js'
 import { seedGoods } from './seedGoods.js'
 import { seedHome } from './seedHome.js'
+import { seedMasters } from './seedMasters.js'
 
 export const demoAccounts = {
   customer: { mobile: '13800000001', nickname: '演示用户' },
@@ -62,5 +63,6 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
     await seedHome(trx, now)
     await seedAccount(trx, now)
     await seedBooking(trx, demoAccounts.customer.mobile, now)
+    await seedMasters(trx, now)
   })
 }

@@ -22,7 +22,7 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Midnight (China time) of the day holding `ms`, as epoch ms. */
-function chinaMidnight(ms: number): number {
+export function chinaMidnight(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 

@@ -10,6 +10,7 @@ import { issueWelcomeCoupons } from '../user/coupon.js'
 import { UNSUPPORTED_GRANT } from './grants.js'
 import { registerInvite } from './invite.js'
 import { checkSmsCode, forgetSmsCode, isDemoCode, newSmsCode, recordSmsCode, type SendRefusal, type SmsCheck } from './smsCodes.js'
+import { depositTerms } from '../master/deposit.js'
 
 const LoginQuery = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 16 })),
@@ -164,7 +165,9 @@ export default defineModule('login', (app) => {
   app.get('/user/userinfo', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const user = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    return ok(userRecord(user, app.assetUrl, app.now()))
+    // The master application reads from the record whether a deposit is paid first, and how much.
+    const { is_cash, cash_price } = await depositTerms(app.db, id)
+    return ok({ ...userRecord(user, app.assetUrl, app.now()), is_cash, cash_price })
   })
 
   app.get('/Teacher/getIsSubscribe', { schema: { querystring: Empty }, config: { auth: true } }, async () => {

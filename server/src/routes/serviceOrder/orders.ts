@@ -6,6 +6,7 @@ import { AppError, ok } from '../../plugins/envelope.js'
 import { checkFields, readForm } from '../../plugins/multipart.js'
 import { releaseCoupon } from '../payment/checkout.js'
 import { closePendingPayments, runSweeps } from '../payment/payments.js'
+import { masterDistance, MasterPosition } from '../master/distance.js'
 import type { Api } from '../registry.js'
 import { REMARK_MAX, REMARK_MEDIA_MAX } from './create.js'
 import { customerOrder, findOrder, findOrderBySn, hasUnpaidSpread, moveOrder, NOT_FOUND, viewerOf, allow, CHANGED } from './orderAccess.js'
@@ -19,10 +20,14 @@ import { creditOrderCommission } from '../user/distribution.js'
 
 const ListQuery = Type.Composite([PageQuery, Type.Object({ status: OrderStatusFilter, goods_type_data: GoodsTypeData })])
 
-const InfoQuery = Type.Object({
-  order_id: Type.Optional(OrderId),
-  order_sn: Type.Optional(Type.String({ maxLength: 32, errorMessage: '订单不存在' })),
-})
+const InfoQuery = Type.Composite([
+  Type.Object({
+    order_id: Type.Optional(OrderId),
+    order_sn: Type.Optional(Type.String({ maxLength: 32, errorMessage: '订单不存在' })),
+  }),
+  // The master's detail sends his position; the record then carries his distance to the address.
+  MasterPosition,
+])
 
 const ChangeBody = Type.Object({ order_id: OrderId })
 
@@ -58,7 +63,7 @@ export function registerServiceOrders(app: Api): void {
     const viewer = order ? await viewerOf(app.db, userId, order) : null
     if (!order || !viewer) throw new AppError(NOT_FOUND)
     const [record] = await orderRecords(ctx, [order], viewer)
-    return ok({ ...record, review: await reviewsOf(ctx, order.id) })
+    return ok({ ...record, review: await reviewsOf(ctx, order.id), ...masterDistance(order, request.query, viewer) })
   })
 
   app.get('/homeorder/deleteOrder', { schema: { querystring: OrderIdQuery }, config: { auth: true } }, async (request) => {

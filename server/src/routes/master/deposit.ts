@@ -1,0 +1,95 @@
+import { Type } from '@sinclair/typebox'
+import type { Transaction } from 'kysely'
+import type { ApplyStatus, TeacherApply } from '../../db/masterTypes.js'
+import type { Database } from '../../db/types.js'
+import { fenToYuan } from '../../domain/money.js'
+import { currentUser } from '../../plugins/auth.js'
+import { AppError, ok } from '../../plugins/envelope.js'
+import { numberSetting } from '../payment/checkout.js'
+import { definePaymentKind, preparePayment, refundPayment } from '../payment/payments.js'
+import type { Api } from '../registry.js'
+import type { Db } from '../serviceOrder/orderAccess.js'
+import { PayType } from '../serviceOrder/orderSchema.js'
+import { findApply } from './masterRecord.js'
+
+// The master's deposit. The operator sets its amount and when it is collected: before the review (the
+// application waits as a draft until it is paid) or after the approval (the approved master pays it before
+// he may work). Paid once: a user who has paid reapplies without paying again.
+
+export const DEPOSIT_KIND = 'deposit'
+export const DEPOSIT_SETTING = 'master_deposit_fen'
+export const DEPOSIT_AFTER_REVIEW_SETTING = 'master_deposit_after_review'
+export const DEFAULT_DEPOSIT_FEN = 30000
+/** `data` of a deposit that was settled without a payment (nothing to pay). */
+export const SETTLED_WITHOUT_PAYMENT = 200
+
+export interface DepositTerms {
+  /** 1: the application goes to review without a deposit first (collected after approval, or already paid). */
+  is_cash: 0 | 1
+  /** What is still to pay, yuan. */
+  cash_price: string
+  dueFen: number
+}
+
+export async function depositTerms(db: Db, userId: number): Promise<DepositTerms> {
+  const [apply, amount, afterReview] = await Promise.all([
+    db.selectFrom('teacher_applies').select('cash_paid_at').where('user_id', '=', userId).executeTakeFirst(),
+    numberSetting(db, DEPOSIT_SETTING, DEFAULT_DEPOSIT_FEN),
+    numberSetting(db, DEPOSIT_AFTER_REVIEW_SETTING, 0),
+  ])
+  const paid = !!apply && apply.cash_paid_at !== null
+  const dueFen = paid ? 0 : Math.max(0, Math.round(amount))
+  return { is_cash: paid || afterReview === 1 ? 1 : 0, cash_price: fenToYuan(dueFen), dueFen }
+}
+
+/** The statuses a paid deposit moves an application from, and to. */
+const AFTER_DEPOSIT: Partial<Record<ApplyStatus, ApplyStatus>> = { draft: '0', '3': '1' }
+
+/** The application moves on once its deposit is in: a draft goes to review, an approved master may work. */
+async function settleDeposit(trx: Transaction<Database> | Db, apply: Pick<TeacherApply, 'id' | 'user_id' | 'status'>, paidFen: number, now: number): Promise<void> {
+  const next = AFTER_DEPOSIT[apply.status]
+  if (!next) throw new AppError('申请状态已变更，请刷新后重试')
+  const moved = await trx
+    .updateTable('teacher_applies')
+    .set({ status: next, cash_fen: paidFen, cash_paid_at: now, updated_at: now })
+    .where('id', '=', apply.id)
+    .where('status', '=', apply.status)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new AppError('申请状态已变更，请刷新后重试')
+  await trx
+    .updateTable('users')
+    .set(next === '1' ? { status: '1', is_teacher: 1 } : { status: '0' })
+    .where('id', '=', apply.user_id)
+    .where('status', '!=', '5')
+    .execute()
+}
+
+/** Gives a paid deposit back (a rejected application). */
+export async function refundDeposit(trx: Db, apply: Pick<TeacherApply, 'id'>, now: number): Promise<void> {
+  await refundPayment(trx, DEPOSIT_KIND, apply.id, now)
+  await trx.updateTable('teacher_applies').set({ cash_fen: 0, cash_paid_at: null }).where('id', '=', apply.id).execute()
+}
+
+export function registerDeposit(app: Api): void {
+  definePaymentKind(DEPOSIT_KIND, async (trx, payment, now) => {
+    const apply = await trx.selectFrom('teacher_applies').select(['id', 'user_id', 'status']).where('id', '=', payment.ref_id).executeTakeFirst()
+    if (!apply || apply.user_id !== payment.user_id) throw new AppError('申请不存在')
+    await settleDeposit(trx, apply, payment.amount_fen, now)
+  })
+
+  app.get('/Teacher/payCash', { schema: { querystring: Type.Object({ pay_type: PayType }) }, config: { auth: true } }, async (request) => {
+    const userId = currentUser(request).id
+    const now = app.now()
+    const data = await app.db.transaction().execute(async (trx) => {
+      const apply = await findApply(trx, userId)
+      if (!apply || !AFTER_DEPOSIT[apply.status]) throw new AppError('暂无需要缴纳的保证金')
+      const terms = await depositTerms(trx, userId)
+      if (terms.dueFen === 0) {
+        await settleDeposit(trx, apply, 0, now)
+        return SETTLED_WITHOUT_PAYMENT
+      }
+      return preparePayment(app, trx, { userId, kind: DEPOSIT_KIND, refId: apply.id, amountFen: terms.dueFen, payType: request.query.pay_type }, now)
+    })
+    return ok(data, '操作成功')
+  })
+}

@@ -1,0 +1,71 @@
+import type { ServiceOrder } from '../../db/bookingTypes.js'
+import { earningFen } from '../../domain/earnings.js'
+import { fenToYuan } from '../../domain/money.js'
+import { chinaMidnight } from '../../domain/slots.js'
+import { currentUser } from '../../plugins/auth.js'
+import { ok } from '../../plugins/envelope.js'
+import type { Api } from '../registry.js'
+import { Empty } from '../schema.js'
+import type { Db } from '../serviceOrder/orderAccess.js'
+import { teacherRate } from './masterRecord.js'
+
+// What a master earns: his rate of an order's price, where the price is the service's price before the
+// platform's discounts plus the price differences the customer has paid. His account counts finished orders.
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The price of each order a master's share is taken of, fen. */
+export async function earningBase(db: Db, orders: Pick<ServiceOrder, 'id' | 'total_price_fen'>[]): Promise<Map<number, number>> {
+  const ids = orders.map((o) => o.id)
+  const spreads = ids.length
+    ? await db
+        .selectFrom('service_order_spreads')
+        .select(['order_id', (eb) => eb.fn.sum<number>('price_fen').as('fen')])
+        .where('order_id', 'in', ids)
+        .where('is_pay', '=', 1)
+        .where('voided_at', 'is', null)
+        .groupBy('order_id')
+        .execute()
+    : []
+  const paid = new Map(spreads.map((s) => [s.order_id, Number(s.fen)]))
+  return new Map(orders.map((o) => [o.id, o.total_price_fen + (paid.get(o.id) ?? 0)]))
+}
+
+export function registerEarnings(app: Api): void {
+  app.get('/teacher/teacherAccount', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+    const userId = currentUser(request).id
+    const rate = await teacherRate(app.db, userId)
+    const finished = await app.db
+      .selectFrom('service_orders')
+      .select(['id', 'total_price_fen', 'finished_at'])
+      .where('teacher_id', '=', userId)
+      .where('status', '=', '4')
+      .execute()
+    const base = await earningBase(app.db, finished)
+    const today = chinaMidnight(app.now())
+    let total = 0
+    let todayFen = 0
+    let yesterdayFen = 0
+    for (const order of finished) {
+      const fen = earningFen(base.get(order.id) ?? 0, rate)
+      total += fen
+      const at = Number(order.finished_at ?? 0)
+      if (at >= today && at < today + DAY_MS) todayFen += fen
+      else if (at >= today - DAY_MS && at < today) yesterdayFen += fen
+    }
+    return ok({ totalAccount: fenToYuan(total), teacher_rate: rate, todayAccount: fenToYuan(todayFen), yesterdayAccount: fenToYuan(yesterdayFen) })
+  })
+
+  app.get('/teacher/getTeachCategory', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+    const rows = await app.db
+      .selectFrom('teacher_categories')
+      .innerJoin('service_categories', 'service_categories.id', 'teacher_categories.category_id')
+      .select(['service_categories.id', 'service_categories.name'])
+      .where('teacher_categories.user_id', '=', currentUser(request).id)
+      .where('service_categories.is_active', '=', 1)
+      .orderBy('service_categories.sort')
+      .orderBy('service_categories.id')
+      .execute()
+    return ok(rows)
+  })
+}

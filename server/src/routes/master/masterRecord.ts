@@ -1,0 +1,86 @@
+import '../../db/masterTypes.js'
+import type { TeacherApply } from '../../db/masterTypes.js'
+import { pictureList } from '../content/catalogue.js'
+import type { Db } from '../serviceOrder/orderAccess.js'
+import { rowCityCode, type CityRow } from './applyForm.js'
+
+// A user's master record: the application (which, once approved, is the master's profile) with the cities
+// and categories he serves, kept in their own tables so the grab hall can filter by them.
+
+export const TEACHER_RATE_SETTING = 'teacher_rate'
+export const DEFAULT_TEACHER_RATE = 80
+
+export function findApply(db: Db, userId: number): Promise<TeacherApply | undefined> {
+  return db.selectFrom('teacher_applies').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** Replaces the cities and categories a user serves. */
+export async function saveAreas(trx: Db, userId: number, cities: CityRow[], categoryIds: number[]): Promise<void> {
+  await trx.deleteFrom('teacher_cities').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('teacher_categories').where('user_id', '=', userId).execute()
+  if (cities.length) {
+    await trx
+      .insertInto('teacher_cities')
+      .values(cities.map((row, sort) => ({ user_id: userId, ...row, city_code: rowCityCode(row), sort })))
+      .execute()
+  }
+  if (categoryIds.length) {
+    await trx
+      .insertInto('teacher_categories')
+      .values(categoryIds.map((category_id, sort) => ({ user_id: userId, category_id, sort })))
+      .execute()
+  }
+}
+
+export interface MasterArea {
+  cityCodes: Set<string>
+  categoryIds: number[]
+}
+
+export async function masterArea(db: Db, userId: number): Promise<MasterArea> {
+  const [cities, categories] = await Promise.all([
+    db.selectFrom('teacher_cities').select('city_code').where('user_id', '=', userId).execute(),
+    db.selectFrom('teacher_categories').select('category_id').where('user_id', '=', userId).orderBy('sort').execute(),
+  ])
+  return { cityCodes: new Set(cities.map((c) => c.city_code)), categoryIds: categories.map((c) => c.category_id) }
+}
+
+/** The master's rate in percent: his own once approved, else the operator's default. */
+export async function teacherRate(db: Db, userId: number): Promise<number> {
+  const [apply, setting] = await Promise.all([
+    db.selectFrom('teacher_applies').select(['teacher_rate', 'status']).where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('settings').select('value').where('key', '=', TEACHER_RATE_SETTING).executeTakeFirst(),
+  ])
+  if (apply && apply.teacher_rate > 0) return apply.teacher_rate
+  const fallback = Number(setting?.value)
+  return Number.isInteger(fallback) && fallback >= 0 && fallback <= 100 ? fallback : DEFAULT_TEACHER_RATE
+}
+
+/**
+ * The master record as the application and profile screens read it. `status` is the application's state as
+ * the account screens know it ('' while only a draft waits for its deposit); `home_category_ids` is the JSON
+ * text of [{id, type}] the application sends. Demo pictures are paths under IMG_URL, uploads absolute addresses.
+ */
+export async function teacherInfo(db: Db, userId: number, toUrl: (path: string) => string) {
+  const apply = await findApply(db, userId)
+  if (!apply) return { status: '', msg: '' }
+  const [cities, categories] = await Promise.all([
+    db.selectFrom('teacher_cities').select(['address', 'province', 'city', 'area']).where('user_id', '=', userId).orderBy('sort').execute(),
+    db.selectFrom('teacher_categories').select('category_id').where('user_id', '=', userId).orderBy('sort').execute(),
+  ])
+  return {
+    status: apply.status === 'draft' ? '' : apply.status,
+    msg: apply.msg,
+    real_name: apply.real_name,
+    real_mobile: apply.real_mobile,
+    identity_card: apply.identity_card,
+    sex: apply.sex,
+    avatar: toUrl(apply.avatar),
+    service_city_json: cities,
+    home_category_ids: JSON.stringify(categories.map((c) => ({ id: c.category_id, type: 1 }))),
+    identity_card_true: toUrl(apply.identity_card_true),
+    identity_card_false: toUrl(apply.identity_card_false),
+    cert_images: pictureList(apply.cert_images).map(toUrl),
+    teacher_rate: apply.teacher_rate,
+  }
+}

@@ -1,0 +1,126 @@
+import { Type } from '@sinclair/typebox'
+import type { ServiceOrder } from '../../db/bookingTypes.js'
+import { earningFen } from '../../domain/earnings.js'
+import { fenToYuan } from '../../domain/money.js'
+import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
+import { ORDER_STATUSES } from '../../domain/serviceOrderStatus.js'
+import { chinaMidnight } from '../../domain/slots.js'
+import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
+import { currentUser } from '../../plugins/auth.js'
+import { AppError, ok } from '../../plugins/envelope.js'
+import { runSweeps } from '../payment/payments.js'
+import type { Api } from '../registry.js'
+import { OptionalId, optionalId, stringEnum } from '../schema.js'
+import { isApprovedMaster, type Db, type Viewer } from '../serviceOrder/orderAccess.js'
+import { orderRecords } from '../serviceOrder/orderRecord.js'
+import { inArea, openCities } from './areas.js'
+import { earningBase } from './earnings.js'
+import { masterArea, teacherRate } from './masterRecord.js'
+
+// The master's order lists: "today" his orders due today, "rob" the grab hall (paid orders nobody has, in his
+// cities and categories), "list" his own by status. Each item carries his estimated earnings.
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+const ListBody = Type.Composite([
+  PageQuery,
+  Type.Object({
+    order_type: stringEnum(['today', 'rob', 'list'] as const, { errorMessage: '参数错误：order_type不正确' }),
+    category_id: OptionalId('参数错误：category_id不正确'),
+    status: Type.Optional(stringEnum(ORDER_STATUSES, { errorMessage: '参数错误：status不正确' })),
+  }),
+])
+
+/** Open orders for the grab hall, newest first: his categories (or the one asked for among them), his cities. */
+async function grabbable(db: Db, masterId: number, categoryId: number | null): Promise<ServiceOrder[]> {
+  const area = await masterArea(db, masterId)
+  const categories = categoryId === null ? area.categoryIds : area.categoryIds.filter((id) => id === categoryId)
+  if (!categories.length || !area.cityCodes.size) return []
+  const [rows, cities] = await Promise.all([
+    db
+      .selectFrom('service_orders')
+      .selectAll()
+      .where('status', '=', '1')
+      .where('teacher_id', 'is', null)
+      .where('user_id', '!=', masterId)
+      .where((eb) =>
+        eb.and([
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('service_order_excluded_teachers')
+                .select('service_order_excluded_teachers.order_id')
+                .whereRef('service_order_excluded_teachers.order_id', '=', 'service_orders.id')
+                .where('service_order_excluded_teachers.teacher_id', '=', masterId),
+            ),
+          ),
+          eb.exists(
+            eb
+              .selectFrom('service_order_goods')
+              .innerJoin('services', 'services.id', 'service_order_goods.service_id')
+              .select('service_order_goods.id')
+              .whereRef('service_order_goods.order_id', '=', 'service_orders.id')
+              .where('services.category_id', 'in', categories),
+          ),
+        ]),
+      )
+      .orderBy('paid_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    openCities(db),
+  ])
+  // The city of an address is a nearest-city lookup, done here rather than in SQL.
+  return rows.filter((order) => inArea(area, order, cities))
+}
+
+/** The master list item: the order record with the service names, the customer's picture and his earnings. */
+async function masterItems(app: Api, masterId: number, orders: ServiceOrder[]) {
+  const viewers: Viewer[] = orders.map((o) => (o.status === '1' ? 'prospect' : 'master'))
+  const ids = orders.map((o) => o.id)
+  const customerIds = [...new Set(orders.map((o) => o.user_id))]
+  const [records, rate, base, lines, customers] = await Promise.all([
+    orderRecords({ db: app.db, assetUrl: app.assetUrl }, orders, viewers),
+    teacherRate(app.db, masterId),
+    earningBase(app.db, orders),
+    ids.length ? app.db.selectFrom('service_order_goods').select(['order_id', 'name']).where('order_id', 'in', ids).orderBy('id').execute() : [],
+    customerIds.length ? app.db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', customerIds).execute() : [],
+  ])
+  const avatars = new Map(customers.map((c) => [c.id, c.avatar]))
+  return orders.map((order, i) => ({
+    ...records[i],
+    name: lines.filter((l) => l.order_id === order.id).map((l) => l.name).join('、'),
+    avatar: app.assetUrl(avatars.get(order.user_id) || DEFAULT_AVATAR),
+    teach_pay_price: fenToYuan(earningFen(base.get(order.id) ?? 0, rate)),
+  }))
+}
+
+export function registerMasterOrderList(app: Api): void {
+  app.post('/Teacher/orderList', { schema: { body: ListBody }, config: { auth: true } }, async (request) => {
+    const masterId = currentUser(request).id
+    const body = request.body
+    const now = app.now()
+    await runSweeps(app.db, now)
+    const { offset, limit } = pageWindow(body)
+
+    if (body.order_type === 'rob') {
+      if (!(await isApprovedMaster(app.db, masterId))) throw new AppError('您还不是认证师傅，无法接单')
+      const open = await grabbable(app.db, masterId, optionalId(body.category_id))
+      const page = open.slice(offset, offset + limit)
+      return ok(pageOf(await masterItems(app, masterId, page), open.length, body))
+    }
+
+    let query = app.db.selectFrom('service_orders').where('teacher_id', '=', masterId)
+    if (body.order_type === 'today') {
+      const today = chinaMidnight(now)
+      query = query.where('status', 'in', ['1', '2', '3', '4']).where('make_start_at', '>=', today).where('make_start_at', '<', today + DAY_MS)
+    } else if (body.status !== undefined) {
+      query = query.where('status', '=', body.status)
+    }
+    const ordered = body.order_type === 'today' ? query.selectAll().orderBy('make_start_at').orderBy('id') : query.selectAll().orderBy('id', 'desc')
+    const [{ total }, rows] = await Promise.all([
+      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      ordered.limit(limit).offset(offset).execute(),
+    ])
+    return ok(pageOf(await masterItems(app, masterId, rows), Number(total), body))
+  })
+}
