@@ -91,6 +91,11 @@ async function openHome(routes: Parameters<typeof fakeServer>[0] = {}) {
   const { wrapper } = await mountHost([{ path: HOME, component: Home }, { path: CATEGORIES, component: Categories }, ...others], `/${HOME}`, tabBar)
   await flushPromises()
   const frame = () => wrapper.find(`[data-screen="${HOME}"]`)
+  // The sections below the first banner come once its picture has loaded.
+  const hero = frame().find('.home__banner-img')
+  if (hero.exists()) await hero.trigger('load')
+  await new Promise((r) => setTimeout(r, 150))
+  await flushPromises()
   return { fake, frame, wrapper }
 }
 
