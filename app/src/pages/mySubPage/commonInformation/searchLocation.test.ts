@@ -48,7 +48,7 @@ async function type(frame: () => DOMWrapper<Element>, text: string) {
 }
 
 describe('place search', () => {
-  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
+  beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.useRealTimers()
     setTransport(null)

@@ -87,7 +87,7 @@ function platform(result: 'ok' | 'fail' = 'ok') {
 const creations = (fake: { requests: RecordedRequest[] }) => fake.requests.filter((r) => r.path.endsWith('/orderCreate'))
 
 describe('order submission', () => {
-  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
+  beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.useRealTimers()
     resetDevice()
