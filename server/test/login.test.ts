@@ -294,7 +294,8 @@ describe('inviter report', () => {
 
   it('keeps one report per inviter, invitee and type', async () => {
     const { app, inviter, report } = await setup()
-    for (const query of [{ type: '1' }, { type: '1' }, { type: '2' }, { type: '3', from: '2', order_sn: 'S202503080001' }, { type: '3', from: '1', order_sn: 'G2' }]) {
+    const queries: Record<string, string>[] = [{ type: '1' }, { type: '1' }, { type: '2' }, { type: '3', from: '2', order_sn: 'S202503080001' }, { type: '3', from: '1', order_sn: 'G2' }]
+    for (const query of queries) {
       expect(await report({ click_id: inviter, ...query })).toMatchObject({ code: 1 })
     }
     const rows = await app.db.selectFrom('invite_reports').select(['type', 'order_from', 'order_sn']).orderBy('type').execute()
