@@ -182,7 +182,14 @@ test.describe('service detail', () => {
     await expect(active).not.toHaveText('用户评价')
     await detail.getByRole('tab', { name: '收费标准' }).click()
     await expect(active).toHaveText('收费标准')
-    await expect(detail.locator('#priceDetailAnchor')).toBeInViewport()
+    // Once the scroll has settled the section's title sits right below the sticky bar.
+    await expect
+      .poll(async () => {
+        const bar = (await detail.locator('#tabIds').boundingBox())!
+        const title = (await detail.locator('#priceDetailAnchor').boundingBox())!
+        return Math.round(title.y - (bar.y + bar.height))
+      })
+      .toBe(-8)
     await screenshot(page, 'catalogue-detail-prices')
 
     await detail.getByRole('button', { name: '立即下单' }).click()
@@ -258,14 +265,16 @@ test.describe('service cart', () => {
 
     await page.goBack()
     await expectScreen(page, CART)
+    // Back on the cart the same two stay ticked; in manage mode they are deleted, and only they.
+    await expect(cart.locator('.cart__count')).toHaveText('(已选2件)')
     await cart.getByRole('button', { name: '管理' }).click()
-    await cart.locator('.car-list__item').nth(0).getByRole('checkbox').click()
     await cart.getByRole('button', { name: '删除' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '您确定要删除吗？' })
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(currentToast(page)).toHaveText('删除成功')
-    await expect(cart.locator('.car-list__item')).toHaveCount(2)
+    await expect(cart.locator('.car-list__item')).toHaveCount(1)
+    await expect(cart.locator('.cart__count')).toHaveText('(已选0件)')
     const after = await api<{ list: { car_id: number }[] }>(request, 'POST', '/Homegoods/getCarList', { page: 1, limit: 15 }, token)
-    expect(after.data.list.map((e) => e.car_id)).toEqual([ids[1], ids[2]])
+    expect(after.data.list.map((e) => e.car_id)).toEqual([ids[0]])
   })
 })
