@@ -2,6 +2,8 @@
 // payment id, the amount and a signature; the sheet shows them and, on "确认付款", asks the reference server to
 // settle that payment as the logged-in payer, which is what a provider's SDK would do with its own servers.
 // Real WeChat Pay and Alipay SDKs replace this behind the same interface.
+import { BASE_URL } from '@/config'
+import { useCommonStore } from '@/store'
 import { request } from '../network'
 import { failure } from './failure'
 import type { PaymentRequest } from './types'
@@ -23,8 +25,7 @@ export function isSandboxInfo(info: unknown): info is SandboxOrderInfo {
 
 /** Asks the reference server to settle the payment; true when it answered success. */
 async function settle(info: SandboxOrderInfo): Promise<boolean> {
-  // Loaded on use: the platform layer sits below the app's settings and store.
-  const [{ BASE_URL }, { useCommonStore }] = await Promise.all([import('@/config'), import('@/store')])
+  // Read at the moment of paying: the settings and the store import the platform themselves.
   try {
     const res = await request({
       url: `${BASE_URL}/pay/sandbox/settle`,
