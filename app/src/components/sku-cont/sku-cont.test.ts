@@ -84,6 +84,16 @@ describe('skuCont', () => {
     expect(w.find('.sku-cont__price').text()).toBe('¥29.90')
   })
 
+  it('starts again each time its popup opens', async () => {
+    const w = mount(SkuCont, { props: { shoppingDetail: shirt(), show: true } })
+    await chip(w, 'L').trigger('click')
+    await setCount(w, 2)
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    expect(w.find('.sku-cont__chosen').text()).toBe('已选择：白色 M')
+    expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('1')
+  })
+
   it('takes a malformed goods without failing', () => {
     const w = mount(SkuCont, { props: { shoppingDetail: { sku_name: 'x', sku: null } as unknown as SkuGoods } })
     expect(w.find('.sku-cont__price').text()).toBe('¥0.00')
