@@ -52,7 +52,7 @@ async function measure(url) {
   }
 }
 
-const verdict = (ok) => (ok ? 'within the aim' : 'ABOVE THE AIM')
+const verdict = (ok) => (ok ? 'meets the aim' : 'MISSES THE AIM')
 
 const server = await startServer({ logFile: join(rootDir, 'e2e', '.tmp', 'lighthouse-server.log') })
 let failed = false
