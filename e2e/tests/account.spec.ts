@@ -461,6 +461,33 @@ test.describe('account', () => {
     await screenshot(page, 'account-distribution')
   })
 
+  test('the smaller account screens open with their titles and content', async ({ page, request }) => {
+    const { token } = await newCustomer(request)
+    await finishedOrder(request, token)
+    await startAs(page, token)
+    const screens: [path: string, query: Record<string, string>, title: string, text: string][] = [
+      ['pages/mySubPage/userInfo/userInfo', {}, '个人信息', '昵称'],
+      ['pages/mySubPage/setting/privacy', { id: '1' }, '隐私协议', '我们收集的信息'],
+      ['pages/mySubPage/setting/aboutUs', {}, '关于我们', 'Qelvo是一家专注同城上门服务的平台'],
+      ['pages/mySubPage/setting/feedback', { pageType: 'setting' }, '意见反馈', '功能异常'],
+      ['pages/mySubPage/helpCenter/helpCenter', {}, '帮助中心', '如何预约上门服务？'],
+      ['pages/mySubPage/serverPage/serverPage', {}, '客服中心', '扫描二维码添加客服'],
+      ['pages/mySubPage/distribution/distributionApply', {}, '分销商申请', '所在地区'],
+      ['pages/mySubPage/commission/amountDetails', { pageType: 'balance' }, '余额明细', '暂无数据~~'],
+      ['pages/mySubPage/payRecord/payRecord', {}, '购买记录', ''],
+    ]
+    for (const [path, query, title, text] of screens) {
+      const frame = await openScreen(page, path, query)
+      await expect(frame.locator('.headers__title').first()).toHaveText(title)
+      if (text) await expect(frame).toContainText(text)
+      if (path.endsWith('helpCenter')) {
+        await frame.locator('.van-collapse-item__title').first().click()
+        await expect(frame.locator('.help__answer').first()).toBeVisible()
+      }
+      await screenshot(page, `account-screen-${path.split('/').at(-1)}`)
+    }
+  })
+
   test('download page: the Android code reads as the package address; an iPhone gets the App Store', async ({ page, browser, baseURL }) => {
     const apk = `${baseURL}/downloads/qelvo-user-1.2.4.apk`
     const download = await openScreen(page, DOWNLOAD, { androidUrl: apk })

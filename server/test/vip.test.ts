@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addMonths, extendedMembership, grantMembership } from '../src/routes/user/vip.js'
-import { body, build, get, loginAs, post, testClock, testSettings } from './helper.js'
+import { addGoods } from './goodsFixture.js'
+import { body, build, get, loginAs, post, PUBLIC_URL, testClock, testSettings } from './helper.js'
 
 const CUSTOMER = '13800000001'
 // 2025-03-08 09:00 China time.
@@ -125,5 +126,60 @@ describe('membership purchase', () => {
   it('refuses a method other than WeChat Pay and Alipay', async () => {
     const { app, token, planOf } = await setup()
     expect(body(await post(app, '/api/user/rechargeVip', { id: planOf(1), pay_type: 'balance' }, token))).toEqual({ code: 0, msg: '请选择支付方式', data: null })
+  })
+})
+
+describe('purchase records', () => {
+  async function orderOf(app: Awaited<ReturnType<typeof build>>, userId: number, goodsId: number, sn: string, at: number) {
+    const { id } = await app.db
+      .insertInto('goods_orders')
+      .values({
+        order_sn: sn,
+        user_id: userId,
+        total_price_fen: 9900,
+        coupon_id: null,
+        pay_price_fen: 9900,
+        address_id: null,
+        store_delivery_name: '王小明',
+        store_delivery_mobile: '13800000001',
+        store_delivery_address: '上海市浦东新区',
+        created_at: at,
+        expires_at: at + 1800_000,
+        status: '3',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await app.db
+      .insertInto('goods_order_goods')
+      .values({ order_id: id, goods_id: goodsId, sku_id: 0, name: '空调清洗权益卡', sku_name: '', cover_image: 'goods/test.png', price_fen: 9900, number: 2 })
+      .execute()
+    return id
+  }
+
+  it('lists the user’s orders of entitlement goods only, newest first, as goods orders', async () => {
+    const app = await build({ now: testClock(MARCH_8).now })
+    const token = await loginAs(app, CUSTOMER)
+    const other = await loginAs(app, '13900003333')
+    const users = await app.db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', [CUSTOMER, '13900003333']).execute()
+    const me = users.find((u) => u.mobile === CUSTOMER)!.id
+    const { id: entitled } = await addGoods(app, { name: '空调清洗权益卡' })
+    const { id: plain } = await addGoods(app, { name: '普通商品' })
+    await app.db.insertInto('entitlement_goods').values({ goods_id: entitled, sort: 0 }).execute()
+    const older = await orderOf(app, me, entitled, 'G001', MARCH_8)
+    const newer = await orderOf(app, me, entitled, 'G002', MARCH_8 + 60_000)
+    await orderOf(app, me, plain, 'G003', MARCH_8 + 120_000)
+    await orderOf(app, users.find((u) => u.mobile === '13900003333')!.id, entitled, 'G004', MARCH_8)
+
+    const page = body(await get(app, '/api/order/orderCouponList', { page: '1', limit: '15' }, token)).data as { total: number; data: Record<string, unknown>[] }
+    expect(page.total).toBe(2)
+    expect(page.data.map((o) => o.id)).toEqual([newer, older])
+    expect(page.data[0]).toMatchObject({
+      status: '3',
+      pay_price: '99.00',
+      total_number: 2,
+      createtime: '2025-03-08 09:01',
+      order_goods: [expect.objectContaining({ name: '空调清洗权益卡', price: '99.00', cover_image: `${PUBLIC_URL}/img/goods/test.png` })],
+    })
+    expect((body(await get(app, '/api/order/orderCouponList', {}, other)).data as { total: number }).total).toBe(1)
   })
 })

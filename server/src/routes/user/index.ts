@@ -8,6 +8,7 @@ import { registerCoupons } from './coupon.js'
 import { registerDistribution } from './distribution.js'
 import { registerFeedback } from './feedback.js'
 import { registerHelp } from './help.js'
+import { registerPurchaseRecords } from './purchaseRecords.js'
 import { registerVip } from './vip.js'
 
 // The user's own data. Each file registers one subject; paths not built yet answer the catalogue's placeholder.
@@ -19,6 +20,7 @@ export default defineModule('user', (app) => {
   registerDistribution(app)
   registerBank(app)
   registerAfterService(app)
+  registerPurchaseRecords(app)
   registerAddress(app)
   registerRegions(app)
   registerCoupons(app)
