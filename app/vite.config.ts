@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCssVar } from './build/rpx.ts'
-import { groupChunkName } from './build/chunks.ts'
+import { createGroupNamer } from './build/chunks.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 
 const appType = process.env.APP_TYPE === 'master' ? 'master' : 'user'
@@ -41,8 +41,8 @@ export default defineConfig({
       output: {
         strictExecutionOrder: true,
         codeSplitting: {
-          // A group takes its screens only: shared code stays in shared chunks, so the entry never loads a group.
-          groups: [{ name: (id: string) => groupChunkName(id), debugName: 'screen-groups', includeDependenciesRecursively: false }],
+          // A group takes its screens and what only they import; shared code stays in shared chunks.
+          groups: [{ name: createGroupNamer(), debugName: 'screen-groups', includeDependenciesRecursively: false }],
         },
       },
     },

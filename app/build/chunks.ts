@@ -1,9 +1,48 @@
 // Screens outside the main group are bundled per group (second path segment), so opening a screen of a group
-// loads that group's chunk only. Main-group screens stay separate chunks of their own.
-const GROUPS = ['shoppingSubPage', 'indexSubPage', 'mySubPage', 'orderSubPage', 'serviceSubPage']
+// loads that group's chunk. A module that only one group's screens import (statically) goes into that
+// group's chunk too; anything the entry, a main-group screen or two groups share stays in shared chunks.
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: string[]; dynamicImporters: string[]; isEntry: boolean } | null
+}
 
-export function groupChunkName(id: string): string | null {
+const GROUPS = ['shoppingSubPage', 'indexSubPage', 'mySubPage', 'orderSubPage', 'serviceSubPage']
+const SHARED = '' // owned by the entry, a main-group screen, a lazy boundary or several groups
+
+function pageGroup(id: string): string | null {
   const m = /\/src\/pages\/([^/]+)\//.exec(id)
-  if (m && GROUPS.includes(m[1])) return `group-${m[1]}`
-  return null
+  if (!m) return null
+  return GROUPS.includes(m[1]) ? m[1] : SHARED
+}
+
+export function createGroupNamer() {
+  const owners = new Map<string, string | null>()
+
+  function ownerOf(id: string, graph: ModuleGraph | undefined): string | null {
+    if (owners.has(id)) return owners.get(id)!
+    owners.set(id, null) // in progress: a cycle adds nothing
+    const page = pageGroup(id)
+    let owner: string | null
+    if (page !== null) owner = page
+    else {
+      const info = graph?.getModuleInfo(id)
+      if (!info || info.isEntry || info.dynamicImporters.length > 0 || info.importers.length === 0) owner = SHARED
+      else {
+        const found = new Set(info.importers.map((i) => ownerOf(i, graph)).filter((o): o is string => o !== null))
+        owner = found.size === 1 ? [...found][0] : SHARED
+      }
+    }
+    owners.set(id, owner)
+    return owner
+  }
+
+  return (id: string, graph?: ModuleGraph): string | null => {
+    const owner = ownerOf(id, graph)
+    return owner ? `group-${owner}` : null
+  }
+}
+
+/** The group chunk of a screen file itself (null for everything else). */
+export function groupChunkName(id: string): string | null {
+  const group = pageGroup(id)
+  return group ? `group-${group}` : null
 }
