@@ -205,3 +205,20 @@ describe('account cancellation with orders', () => {
     expect((await get(w.app, '/api/user/userinfo', {}, w.customer)).statusCode).toBe(200)
   })
 })
+
+describe('the user record', () => {
+  it('carries the balance, the purchase quota and whether entitlement goods were bought', async () => {
+    const app = await build()
+    const token = await loginAs(app, CUSTOMER)
+    const id = await userId(app, CUSTOMER)
+    expect(body(await get(app, '/api/user/userinfo', {}, token)).data).toMatchObject({ money: '0.00', coupon_money: '0.00', is_buy_couopon_goods: 0 })
+    await app.db.insertInto('wallets').values({ user_id: id, balance_fen: 1280, coupon_money_fen: 50000 }).execute()
+    expect(body(await get(app, '/api/user/userinfo', {}, token)).data).toMatchObject({
+      money: '12.80',
+      coupon_money: '500.00',
+      user_vip: null,
+      status: '',
+      is_teacher: 0,
+    })
+  })
+})

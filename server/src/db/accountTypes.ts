@@ -62,6 +62,8 @@ export interface DistributorApplicationsTable {
 export interface WalletsTable {
   user_id: number
   balance_fen: Generated<number>
+  /** The discount centre's purchase quota. */
+  coupon_money_fen: Generated<number>
 }
 
 export interface BalanceLogsTable {

@@ -14,6 +14,7 @@ import * as masters from './0050_masters.js'
 import * as goods from './0060_goods.js'
 import * as account from './0070_account.js'
 import * as vipOrdersComplaints from './0071_vip_orders_complaints.js'
+import * as walletQuota from './0072_wallet_quota.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0060_goods': goods,
   '0070_account': account,
   '0071_vip_orders_complaints': vipOrdersComplaints,
+  '0072_wallet_quota': walletQuota,
 }

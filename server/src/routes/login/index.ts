@@ -11,6 +11,7 @@ import { UNSUPPORTED_GRANT } from './grants.js'
 import { registerInvite } from './invite.js'
 import { checkSmsCode, forgetSmsCode, isDemoCode, newSmsCode, recordSmsCode, type SendRefusal, type SmsCheck } from './smsCodes.js'
 import { depositTerms } from '../master/deposit.js'
+import { accountFields } from '../user/wallet.js'
 
 const LoginQuery = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 16 })),
@@ -167,7 +168,9 @@ export default defineModule('login', (app) => {
     const user = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     // The master application reads from the record whether a deposit is paid first, and how much.
     const { is_cash, cash_price } = await depositTerms(app.db, id)
-    return ok({ ...userRecord(user, app.assetUrl, app.now()), is_cash, cash_price })
+    // The wallet and discount centre read the balance, the purchase quota and whether entitlement goods were bought.
+    const account = await accountFields(app.db, id)
+    return ok({ ...userRecord(user, app.assetUrl, app.now()), is_cash, cash_price, ...account })
   })
 
   app.get('/Teacher/getIsSubscribe', { schema: { querystring: Empty }, config: { auth: true } }, async () => {

@@ -1,6 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { BalanceLogsTable } from '../../db/accountTypes.js'
+import '../../db/bookingTypes.js'
+import '../../db/goodsTypes.js'
 import type { Database } from '../../db/types.js'
+import { fenToYuan } from '../../domain/money.js'
 import { AppError } from '../../plugins/envelope.js'
 
 type Db = Transaction<Database> | Kysely<Database>
@@ -44,4 +47,24 @@ export async function moveBalance(
     })
     .execute()
   return balance
+}
+
+/** The account fields of the user record: the balance, the purchase quota, and whether entitlement goods were bought. */
+export async function accountFields(db: Db, userId: number): Promise<{ money: string; coupon_money: string; is_buy_couopon_goods: 0 | 1 }> {
+  const [wallet, bought] = await Promise.all([
+    db.selectFrom('wallets').select(['balance_fen', 'coupon_money_fen']).where('user_id', '=', userId).executeTakeFirst(),
+    db
+      .selectFrom('goods_orders')
+      .innerJoin('goods_order_goods', 'goods_order_goods.order_id', 'goods_orders.id')
+      .innerJoin('entitlement_goods', 'entitlement_goods.goods_id', 'goods_order_goods.goods_id')
+      .select('goods_orders.id')
+      .where('goods_orders.user_id', '=', userId)
+      .where('goods_orders.status', 'not in', ['0', '-1'])
+      .executeTakeFirst(),
+  ])
+  return {
+    money: fenToYuan(wallet?.balance_fen ?? 0),
+    coupon_money: fenToYuan(wallet?.coupon_money_fen ?? 0),
+    is_buy_couopon_goods: bought ? 1 : 0,
+  }
 }
