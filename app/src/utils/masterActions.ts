@@ -1,0 +1,44 @@
+// The master's two moves on an order that several screens offer: accepting it after a confirmation, and
+// starting it with the customer's service code read by the camera. The server judges both; a refusal comes
+// back as its toast through the HTTP client.
+import { showModal, showToast } from '@/platform'
+import { sendOrder, startService } from '@/api/master'
+import { scanCode } from '@/utils/util'
+
+const succeeded = (res: { code?: unknown }) => Number(res?.code) === 1
+
+/**
+ * Asks "接单" with `question`; on confirm (and when `mayStart` still agrees) sends the accept. True when the
+ * server accepted it ("接单成功" shown).
+ */
+export async function acceptWithConfirm(orderId: unknown, question: string, mayStart: () => boolean = () => true): Promise<boolean> {
+  const { confirm } = await showModal({ title: '接单', content: question })
+  if (!confirm || !mayStart()) return false
+  try {
+    if (!succeeded(await sendOrder({ order_id: orderId }))) return false
+  } catch {
+    return false
+  }
+  void showToast({ title: '接单成功', icon: 'success' })
+  return true
+}
+
+/** The text the camera read, or null when the scanner was cancelled or failed. */
+export async function scanServiceCode(): Promise<string | null> {
+  try {
+    return await scanCode()
+  } catch {
+    return null
+  }
+}
+
+/** Starts the order named by the scanned text, sent as read. True when the server started it ("扫码成功" shown). */
+export async function startByCode(text: string): Promise<boolean> {
+  try {
+    if (!succeeded(await startService({ order_id: text }))) return false
+  } catch {
+    return false
+  }
+  void showToast({ title: '扫码成功', icon: 'success' })
+  return true
+}
