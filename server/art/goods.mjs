@@ -322,7 +322,7 @@ function cover(motif, p, tint) {
   <defs><radialGradient id="bg" cx="0.5" cy="0.38" r="0.75"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="${p.l}"/></radialGradient></defs>
   <rect width="400" height="400" fill="url(#bg)"/>
   <circle cx="340" cy="60" r="90" fill="${p.l}"/><circle cx="40" cy="370" r="70" fill="${p.l}"/>
-  ${tint ? motif(p, tint) : motif(p)}
+  <g transform="translate(36 30) scale(0.82)">${tint ? motif(p, tint) : motif(p)}</g>
 </svg>`
 }
 
