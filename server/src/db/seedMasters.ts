@@ -124,31 +124,31 @@ interface DemoPost {
 const posts: DemoPost[] = [
   {
     goods: '多效合一厨房重油污清洁剂',
-    text: '厨房油污别再硬刷啦！喷一喷静置3分钟，灶台、油烟机表面轻轻一擦就干净✨ 上门清洗师傅同款，顾客问得最多的一款，单瓶装到四瓶家庭装都有～',
+    text: '厨房油污别再硬刷啦！喷一喷静置3分钟，灶台、油烟机表面轻轻一擦就干净，上门清洗师傅同款，顾客问得最多的一款，单瓶装到四瓶家庭装都有～',
     pictures: ['cleaner-spray.png', 'scene-clean.png', 'promise.png'],
     hoursAgo: 2,
   },
   {
     goods: '双面磁力擦窗器',
-    text: '高层外窗也能安全擦！双面磁力吸附，里外同时清洁，单层双层玻璃都能用。擦玻璃服务结束后推荐给客户，复购率超高👍',
+    text: '高层外窗也能安全擦！双面磁力吸附，里外同时清洁，单层双层玻璃都能用。擦玻璃服务结束后推荐给客户，复购率超高！',
     pictures: ['glass-wiper.png', 'scene-clean.png'],
     hoursAgo: 20,
   },
   {
     goods: '超细纤维抹布10条装',
-    text: '保洁师傅的秘密武器：超细纤维不掉毛、不留水痕，擦镜面、擦家具分色使用更卫生。10条装四色混装，一次备齐🧽',
+    text: '保洁师傅的秘密武器：超细纤维不掉毛、不留水痕，擦镜面、擦家具分色使用更卫生。10条装四色混装，一次备齐。',
     pictures: ['microfiber-cloth.png', 'scene-clean.png', 'promise.png', 'microfiber-cloth.png'],
     hoursAgo: 46,
   },
   {
     goods: '316不锈钢保温杯',
-    text: '上门服务一整天，热水随身带☕ 316不锈钢内胆，12小时保温，三色可选。转发给客户还能领新人优惠券哦～',
+    text: '上门服务一整天，热水随身带，316不锈钢内胆，12小时保温，三色可选。转发给客户还能领新人优惠券哦～',
     pictures: ['thermos-cup.png', 'scene-kitchen.png'],
     hoursAgo: 75,
   },
   {
     goods: '马桶清洁凝胶（6支）',
-    text: '卫生间深度保洁后的好搭档：按压一次，持续清洁除味约两周。6支装够用一个季度，顾客满意度满分💯',
+    text: '卫生间深度保洁后的好搭档：按压一次，持续清洁除味约两周。6支装够用一个季度，顾客满意度满分！',
     pictures: ['toilet-gel.png', 'scene-clean.png'],
     hoursAgo: 120,
   },
