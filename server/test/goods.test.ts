@@ -43,6 +43,18 @@ describe('goods catalogue', () => {
     expect((await app.db.selectFrom('pick_points').select('id').execute()).length).toBeGreaterThanOrEqual(2)
   })
 
+  it('links the demo mall banners to the goods they advertise', async () => {
+    const app = await build()
+    const banners = body(await get(app, '/api/index/getBannel')).data as Array<{ image: string; goods_id: number | '' }>
+    const byImage = Object.fromEntries(banners.map((b) => [b.image.replace(/^.*\/img\//, '').replace(/\.\w+$/, ''), b.goods_id]))
+    const idOf = async (name: string) => (await grid(app, { keyword: name })).data[0]!.id
+    expect(byImage).toEqual({
+      'mall/banner-clean': await idOf('多效合一厨房重油污清洁剂'),
+      'mall/banner-kitchen': await idOf('麦饭石不粘炒锅'),
+      'mall/banner-home': '',
+    })
+  })
+
   it.each([
     ['name', '保温杯', '316不锈钢保温杯'],
     ['keywords', '洁厕', '马桶清洁凝胶（6支）'],

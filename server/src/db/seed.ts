@@ -59,8 +59,8 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
       .execute()
 
     await seedCatalogue(trx, now)
-    await seedGoods(trx, now)
     await seedHome(trx, now)
+    await seedGoods(trx, now)
     await seedAccount(trx, now)
     await seedBooking(trx, demoAccounts.customer.mobile, now)
     await seedMasters(trx, now)

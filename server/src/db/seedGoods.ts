@@ -7,6 +7,12 @@ import { groups, pickPoints, type SeedGoods, type SeedGroup } from './seedGoodsD
 
 const DEFAULT_STOCK = 200
 
+/** Mall banners of the home content (by picture, whatever its format) and the goods each advertises. */
+const bannerGoods: [picture: string, slug: string][] = [
+  ['mall/banner-clean', 'cleaner-spray'],
+  ['mall/banner-kitchen', 'nonstick-pan'],
+]
+
 function fen(yuan: string): number {
   const value = yuanToFen(yuan)
   if (value === null) throw new Error(`bad demo price ${yuan}`)
@@ -58,7 +64,7 @@ function combinations(groupsOfItems: { id: number; name: string; addFen: number 
   return result
 }
 
-async function insertGoods(trx: Transaction<Database>, group: SeedGroup, groupId: number, goods: SeedGoods, sort: number, now: number): Promise<void> {
+async function insertGoods(trx: Transaction<Database>, group: SeedGroup, groupId: number, goods: SeedGoods, sort: number, now: number): Promise<number> {
   const baseFen = fen(goods.price)
   const marketFen = fen(goods.market)
   const cover = `goods/${goods.slug}.png`
@@ -110,15 +116,29 @@ async function insertGoods(trx: Transaction<Database>, group: SeedGroup, groupId
     }
   })
   await trx.insertInto('goods_skus').values(skus).execute()
+  return goodsId
 }
 
 export async function seedGoods(trx: Transaction<Database>, now: number): Promise<void> {
   const existing = await trx.selectFrom('goods').select('id').limit(1).executeTakeFirst()
   if (existing) return
+  const idOf = new Map<string, number>()
   for (const [g, group] of groups.entries()) {
     const { id: groupId } = await trx.insertInto('goods_groups').values({ name: group.name, sort: g }).returning('id').executeTakeFirstOrThrow()
     // The groups take turns in the recommended order, so the first page shows a bit of everything.
-    for (const [i, goods] of group.goods.entries()) await insertGoods(trx, group, groupId, goods, i * groups.length + g, now)
+    for (const [i, goods] of group.goods.entries()) idOf.set(goods.slug, await insertGoods(trx, group, groupId, goods, i * groups.length + g, now))
+  }
+  // The demo mall banners that advertise one goods open it (an operator's own links are left alone).
+  for (const [picture, slug] of bannerGoods) {
+    const id = idOf.get(slug)
+    if (!id) continue
+    await trx
+      .updateTable('banners')
+      .set({ url: `/pages/shoppingSubPage/shoppingDetail/index?id=${id}` })
+      .where('position', '=', 'mall')
+      .where('image', 'like', `${picture}.%`)
+      .where('url', '=', '')
+      .execute()
   }
   const points = await trx.selectFrom('pick_points').select('id').limit(1).executeTakeFirst()
   if (!points) await trx.insertInto('pick_points').values(pickPoints.map((p, i) => ({ ...p, sort: i, is_active: 1 }))).execute()

@@ -33,6 +33,14 @@ function activityRecord(toUrl: (path: string) => string, row: HomeAd) {
   return { ...posterRecord(toUrl, row), name: row.name, word: row.word }
 }
 
+const GOODS_DETAIL = /^\/?pages\/shoppingSubPage\/shoppingDetail\/index\?(?:.*&)?id=(\d{1,10})(?:&|$)/
+
+/** A mall banner opens the goods its address names (the goods detail screen with `id`); '' for none. */
+export function goodsIdOf(url: string): number | '' {
+  const match = GOODS_DETAIL.exec(url)
+  return match ? Number(match[1]) : ''
+}
+
 function cityRecord(city: City) {
   return { name: city.name, code: city.code, pinyin: city.pinyin, initials: city.initials, first: city.pinyin.charAt(0).toUpperCase() }
 }
@@ -73,7 +81,7 @@ export function registerHome(app: Api): void {
   })
 
   app.get('/index/getBannel', { schema: { querystring: Empty } }, async () => {
-    return ok((await banners(['mall'])).map((row) => bannerItem(toUrl, row)))
+    return ok((await banners(['mall'])).map((row) => ({ ...bannerItem(toUrl, row), goods_id: goodsIdOf(row.url) })))
   })
 
   app.get('/index/getNotice', { schema: { querystring: NoticeQuery } }, async (request) => {
