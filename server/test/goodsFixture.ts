@@ -52,7 +52,7 @@ export async function addGoods(app: Api, spec: GoodsSpec = {}): Promise<TestGood
   let combos: { key: string; name: string }[] = [{ key: '', name: '' }]
   for (const [g, [groupName, items]] of (spec.options ?? []).entries()) {
     const specGroup = await app.db.insertInto('goods_spec_groups').values({ goods_id: goods.id, name: groupName, sort: g }).returning('id').executeTakeFirstOrThrow()
-    const rows = []
+    const rows: { id: number; name: string }[] = []
     for (const [i, item] of items.entries()) {
       rows.push(await app.db.insertInto('goods_spec_items').values({ goods_id: goods.id, group_id: specGroup.id, name: item, sort: i }).returning(['id', 'name']).executeTakeFirstOrThrow())
     }
