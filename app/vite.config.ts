@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCssVar } from './build/rpx.ts'
 import { createGroupNamer } from './build/chunks.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { entryPreload } from './build/entryPreload.ts'
 
 const appType = process.env.APP_TYPE === 'master' ? 'master' : 'user'
 
@@ -24,6 +25,8 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
+    // The customer app opens on the home screen; the master app on login or its home, depending on the token.
+    entryPreload(appType === 'user' ? 'src/pages/index/index.vue' : null),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,9 @@
 // Draws the home screen's pictures (banners, menu icons, poster, activity blocks and their tiles) and the
-// mall banners as SVG under art/home and art/mall, and renders each to the JPEG served under /img/.
+// mall banners as SVG under art/home and art/mall, and renders each to the JPEG served under /img/. The
+// header background and the advert (drawn by hand in art/home) are rendered to WebP: the advert keeps its
+// transparent corners at a fifth of a PNG's bytes.
 // Run from the repository: node server/art/home.mjs [name prefix, e.g. "menu/"]
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -219,10 +221,46 @@ const jobs = [
   ...Object.entries(activities).map(([name, spec]) => [name, activity(spec)]),
 ]
 
+// Hand-drawn art, at the size it shows on a 2x phone: [svg under art/, pixels per layout pixel of the svg].
+const webpJobs = [
+  ['home/home-bg', 1], // 750 wide: the full window width
+  ['home/home-advert', 1], // 600 × 720 for a 300 × 360 popup
+]
+
+/** Renders an SVG through a canvas, the only way the browser gives WebP (with its alpha channel). */
+async function renderWebp(page, source, scale) {
+  const width = Number(/width="(\d+)"/.exec(source)[1])
+  const height = Number(/height="(\d+)"/.exec(source)[1])
+  const url = await page.evaluate(
+    async ([markup, w, h]) => {
+      const img = new Image()
+      img.src = `data:image/svg+xml,${encodeURIComponent(markup)}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      canvas.getContext('2d').drawImage(img, 0, 0, w, h)
+      return canvas.toDataURL('image/webp', 0.85)
+    },
+    [source, Math.round(width * scale), Math.round(height * scale)],
+  )
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+}
+
 const only = process.argv[2]
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
 try {
   let count = 0
+  for (const [name, scale] of webpJobs) {
+    if (only && !name.includes(only)) continue
+    const page = await browser.newPage()
+    // The fonts the text needs load with the page, so they are ready when the svg is drawn.
+    await page.setContent(`<html><body style="margin:0"><span style="font-family:${FONT}">字</span></body></html>`)
+    const picture = await renderWebp(page, readFileSync(join(artDir, `${name}.svg`), 'utf8'), scale)
+    await page.close()
+    writeFileSync(join(outDir, `${name}.webp`), picture)
+    count++
+  }
   for (const [name, source] of jobs) {
     if (only && !name.includes(only)) continue
     const svgFile = join(artDir, `${name}.svg`)
