@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
+import type { PaymentProvider } from '../../db/bookingTypes.js'
 import type { Database } from '../../db/types.js'
 import { couponHolder } from '../../domain/coupons.js'
-import { payTypeCode } from '../../domain/payments.js'
-import { AppError } from '../../plugins/envelope.js'
-import { releaseCoupon, useCoupon } from '../payment/checkout.js'
+import { releaseCoupon } from '../payment/checkout.js'
+import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../payment/orderPayment.js'
 import { closePendingPayments, definePaymentKind, defineSweep, refundPayment } from '../payment/payments.js'
 import { returnStock } from '../goods/stock.js'
 
@@ -17,16 +17,12 @@ export const CUSTOMER_CANCEL_REASON = '用户取消订单'
 
 type Db = Kysely<Database> | Transaction<Database>
 
+/** Goods orders' tables and settle step, for what they do alike with service orders. */
+export const GOODS_ORDER: OrderKind = { kind: GOODS_ORDER_KIND, table: 'goods_orders', cart: 'goods_cart', markPaid: (trx, id, provider, now) => markGoodsOrderPaid(trx, id, provider, now) }
+
 /** "0" → "1": the order is paid; its coupon becomes used and its goods count as sold. */
-export async function markGoodsOrderPaid(trx: Db, orderId: number, provider: 'wxpay' | 'alipay', now: number): Promise<void> {
-  const result = await trx
-    .updateTable('goods_orders')
-    .set({ status: '1', paid_at: now, pay_type: payTypeCode(provider) })
-    .where('id', '=', orderId)
-    .where('status', '=', '0')
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) throw new AppError('订单状态已变更，请刷新后重试')
-  await useCoupon(trx, GOODS_ORDER_KIND, orderId, now)
+export async function markGoodsOrderPaid(trx: Db, orderId: number, provider: PaymentProvider, now: number): Promise<void> {
+  await markOrderPaid(trx, 'goods_orders', GOODS_ORDER_KIND, orderId, provider, now)
   const lines = await trx.selectFrom('goods_order_goods').select(['goods_id', 'number']).where('order_id', '=', orderId).execute()
   for (const line of lines) {
     await trx
@@ -71,14 +67,8 @@ export async function cancelGoodsOrder(trx: Transaction<Database>, orderId: numb
 }
 
 /** Cancels every unpaid goods order whose time is up. */
-export async function cancelExpiredGoodsOrders(db: Kysely<Database>, now: number): Promise<number> {
-  const expired = await db.selectFrom('goods_orders').select('id').where('status', '=', '0').where('expires_at', '<=', now).limit(500).execute()
-  let cancelled = 0
-  for (const { id } of expired) {
-    const done = await db.transaction().execute((trx) => cancelGoodsOrder(trx, id, '0', now, EXPIRED_REASON))
-    if (done) cancelled++
-  }
-  return cancelled
+export function cancelExpiredGoodsOrders(db: Kysely<Database>, now: number): Promise<number> {
+  return cancelExpiredOrders(db, 'goods_orders', now, (trx, id) => cancelGoodsOrder(trx, id, '0', now, EXPIRED_REASON))
 }
 
 /** The goods order's settle step and expiry, named once with the payment mechanism. */

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
-import { fenToYuan } from '../../domain/money.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { issueOrderKey, priceLines, quote, userRate, type Quote } from '../payment/checkout.js'
+import { quotePriceFields } from '../payment/orderPayment.js'
 import type { Api } from '../registry.js'
 import { OptionalId, optionalId } from '../schema.js'
 import { addressRecord, defaultAddress } from '../user/address.js'
@@ -23,11 +23,7 @@ const PreviewQuery = Type.Object({
 /** The price fields every goods preview answers (also the payment's price preview). */
 export function goodsPriceFields(q: Quote) {
   return {
-    total_price: fenToYuan(q.price.totalFen),
-    pay_price: fenToYuan(q.price.payFen),
-    coupon_price: fenToYuan(q.price.couponFen),
-    coupon_applied: q.coupon ? 1 : 0,
-    user_rate: q.userRate,
+    ...quotePriceFields(q),
     price_arr: priceLines(q.price, '商品金额'),
   }
 }

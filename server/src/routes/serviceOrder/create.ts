@@ -2,20 +2,18 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely, Transaction } from 'kysely'
 import type { PreviewLine } from '../../db/bookingTypes.js'
 import type { Database } from '../../db/types.js'
-import { couponHolder, couponRefusal } from '../../domain/coupons.js'
 import { ownImageList } from '../../domain/imageList.js'
 import { fenToYuan } from '../../domain/money.js'
-import { providerOf, type PayType } from '../../domain/payments.js'
 import { bookableDays, isBookable, slotStart, slotText } from '../../domain/slots.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { issueOrderKey, numberSetting, orderSn, priceLines, quote, readOrderKey, releaseCoupon, reserveCoupon, spendOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../payment/checkout.js'
-import { preparePayment, runSweeps } from '../payment/payments.js'
+import { issueOrderKey, numberSetting, orderSn, priceLines, quote, readOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../payment/checkout.js'
+import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, payUnpaidOrder, quoteColumns, quotePriceFields } from '../payment/orderPayment.js'
+import { runSweeps } from '../payment/payments.js'
 import type { Api } from '../registry.js'
-import { stringEnum } from '../schema.js'
-import { addressRecord, defaultAddress, findAddress } from '../user/address.js'
-import { findCoupon } from '../user/coupon.js'
-import { defineServiceOrderPayments, KIND, markServiceOrderPaid } from './createSettle.js'
+import { Id, OptionalId, optionalId, stringEnum } from '../schema.js'
+import { addressRecord, defaultAddress } from '../user/address.js'
+import { defineServiceOrderPayments, SERVICE_ORDER } from './createSettle.js'
 import { idList } from './serviceCart.js'
 
 // Booking a service: the preview (items, prices, the default address, bookable slots and a one-time key),
@@ -28,8 +26,6 @@ export const DEFAULT_SLOT_CAPACITY = 20
 export const REMARK_MAX = 200
 export const REMARK_MEDIA_MAX = 9
 
-const Id = (message: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], { errorMessage: message })
-const OptionalId = (message: string) => Type.Optional(Type.Union([Id(message), Type.Literal('')]))
 
 const PreviewQuery = Type.Object({
   goods_id: OptionalId('服务不存在'),
@@ -55,8 +51,6 @@ const PayBody = Type.Object({
   coupon_id: OptionalId('优惠券不存在'),
   is_price: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])),
 })
-
-const optionalId = (value: number | string | undefined): number | null => (value === undefined || value === '' ? null : Number(value))
 
 interface Line extends PreviewLine {
   name: string
@@ -110,6 +104,8 @@ async function pricedLines(db: Db, lines: PreviewLine[]): Promise<Line[]> {
   })
 }
 
+const linesTotalFen = (lines: Line[]): number => lines.reduce((sum, l) => sum + l.price_fen, 0)
+
 async function slotCapacity(db: Db): Promise<number> {
   return numberSetting(db, SLOT_CAPACITY_SETTING, DEFAULT_SLOT_CAPACITY)
 }
@@ -141,11 +137,7 @@ function serviceLine(line: Line, toUrl: (path: string) => string) {
 
 function priceFields(q: Quote) {
   return {
-    total_price: fenToYuan(q.price.totalFen),
-    pay_price: fenToYuan(q.price.payFen),
-    coupon_price: fenToYuan(q.price.couponFen),
-    coupon_applied: q.coupon ? 1 : 0,
-    user_rate: q.userRate,
+    ...quotePriceFields(q),
     other_price: priceLines(q.price, '服务金额'),
   }
 }
@@ -157,7 +149,7 @@ export function registerServiceOrderCreate(app: Api): void {
     const userId = currentUser(request).id
     const now = app.now()
     const lines = await pricedLines(app.db, await requestedLines(app.db, userId, request.query))
-    const totalFen = lines.reduce((sum, l) => sum + l.price_fen, 0)
+    const totalFen = linesTotalFen(lines)
     const [rate, address, booked, capacity] = await Promise.all([
       userRate(app.db, userId, now),
       defaultAddress(app.db, userId),
@@ -193,10 +185,7 @@ export function registerServiceOrderCreate(app: Api): void {
       // The same key a second time: the order of the first creation, answered the same way.
       if (key.used) return key.answer
 
-      const addressId = optionalId(body.address_id)
-      if (addressId === null) throw new AppError('请添加服务地址')
-      const address = await findAddress(trx, userId, addressId)
-      if (!address) throw new AppError('地址不存在')
+      const address = await orderAddress(trx, userId, optionalId(body.address_id), '请添加服务地址')
 
       const slot = (body.make_time ?? '').trim()
       if (!slot) throw new AppError('请选择预约时间')
@@ -205,19 +194,12 @@ export function registerServiceOrderCreate(app: Api): void {
       const booked = (await bookedSlots(trx, now)).get(slot) ?? 0
       if (booked >= (await slotCapacity(trx))) throw new AppError('该时段已约满，请选择其他时间')
 
-      const remarkText = (body.remark_text ?? '').trim()
-      if ([...remarkText].length > REMARK_MAX) throw new AppError(`订单备注最多${REMARK_MAX}字`)
+      const remarkText = orderRemark(body.remark_text, REMARK_MAX)
       const media = ownImageList(body.remark_images ?? '', app.settings.publicUrl, REMARK_MEDIA_MAX)
       if (!media) throw new AppError('图片或视频地址不正确')
 
       const lines = await pricedLines(trx, key.lines)
-      const totalFen = lines.reduce((sum, l) => sum + l.price_fen, 0)
-      const couponId = optionalId(body.coupon_id)
-      if (couponId !== null) {
-        const refusal = couponRefusal(await findCoupon(trx, couponId), { userId, amountFen: totalFen, now })
-        if (refusal) throw new AppError(refusal)
-      }
-      const q = await quote(trx, { userId, totalFen, userRate: await userRate(trx, userId, now), couponId, now })
+      const q = await creationQuote(trx, { userId, totalFen: linesTotalFen(lines), couponId: optionalId(body.coupon_id), now })
 
       const sn = orderSn(now)
       const { id: orderId } = await trx
@@ -227,16 +209,8 @@ export function registerServiceOrderCreate(app: Api): void {
           user_id: userId,
           teacher_id: null,
           status: '0',
-          total_price_fen: q.price.totalFen,
-          vip_discount_fen: q.price.vipDiscountFen,
-          user_rate: q.userRate,
-          coupon_id: q.coupon?.id ?? null,
-          coupon_price_fen: q.price.couponFen,
-          pay_price_fen: q.price.payFen,
-          address_id: address.id,
-          store_delivery_name: address.name,
-          store_delivery_mobile: address.mobile,
-          store_delivery_address: `${address.address}${address.address_info}`,
+          ...quoteColumns(q),
+          ...deliveryColumns(address),
           latitude: address.latitude,
           longitude: address.longitude,
           make_slot: slot,
@@ -266,20 +240,8 @@ export function registerServiceOrderCreate(app: Api): void {
           })),
         )
         .execute()
-      if (q.coupon) await reserveCoupon(trx, q.coupon.id, KIND, orderId)
       const carIds = lines.flatMap((l) => (l.car_id ? [l.car_id] : []))
-      if (carIds.length) await trx.deleteFrom('service_cart').where('user_id', '=', userId).where('id', 'in', carIds).execute()
-
-      let data: Record<string, unknown>
-      if (q.price.payFen === 0) {
-        await markServiceOrderPaid(trx, orderId, providerOf(body.pay_type), now)
-        data = { order_id: orderId, order_sn: sn }
-      } else {
-        const info = await preparePayment(app, trx, { userId, kind: KIND, refId: orderId, amountFen: q.price.payFen, payType: body.pay_type }, now)
-        data = { ...info, order_sn: sn }
-      }
-      await spendOrderKey(trx, body.order_create_key, orderId, data)
-      return data
+      return finishCreation(app, trx, SERVICE_ORDER, { userId, orderId, orderSn: sn, quote: q, payType: body.pay_type, carIds, orderKey: body.order_create_key }, now)
     })
     return ok(answer, '下单成功')
   })
@@ -293,45 +255,13 @@ export function registerServiceOrderCreate(app: Api): void {
     const order = await app.db.selectFrom('service_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
     if (!order) throw new AppError('订单不存在')
     if (order.status !== '0') throw new AppError(order.status === '-1' ? '订单已取消' : '订单已支付')
-    const holder = couponHolder(KIND, orderId)
-    const couponId = optionalId(body.coupon_id)
-    // Without a coupon the order keeps the price (and coupon) it was created with.
-    const q =
-      couponId === null
-        ? null
-        : await quote(app.db, { userId, totalFen: order.total_price_fen, userRate: order.user_rate, couponId, holder, now })
-
-    if (String(body.is_price ?? '0') === '1') {
-      const price = q
-        ? priceFields(q)
-        : { total_price: fenToYuan(order.total_price_fen), pay_price: fenToYuan(order.pay_price_fen), coupon_price: fenToYuan(order.coupon_price_fen), coupon_applied: order.coupon_id ? 1 : 0 }
-      return ok(price, q?.couponRefusal ?? '操作成功')
-    }
-
-    const payType: PayType | undefined = body.pay_type
-    if (!payType) throw new AppError('请选择支付方式')
-    if (q?.couponRefusal) throw new AppError(q.couponRefusal)
-    const data = await app.db.transaction().execute(async (trx) => {
-      let payFen = order.pay_price_fen
-      if (q && q.coupon && q.coupon.id !== order.coupon_id) {
-        await releaseCoupon(trx, KIND, orderId)
-        await reserveCoupon(trx, q.coupon.id, KIND, orderId)
-        const changed = await trx
-          .updateTable('service_orders')
-          .set({ coupon_id: q.coupon.id, coupon_price_fen: q.price.couponFen, pay_price_fen: q.price.payFen })
-          .where('id', '=', orderId)
-          .where('status', '=', '0')
-          .executeTakeFirst()
-        if (Number(changed.numUpdatedRows) !== 1) throw new AppError('订单状态已变更，请刷新后重试')
-        payFen = q.price.payFen
-      }
-      if (payFen === 0) {
-        await markServiceOrderPaid(trx, orderId, providerOf(payType), now)
-        return { order_id: orderId, order_sn: order.order_sn }
-      }
-      const info = await preparePayment(app, trx, { userId, kind: KIND, refId: orderId, amountFen: payFen, payType }, now)
-      return { ...info, order_sn: order.order_sn }
-    })
-    return ok(data, '操作成功')
+    const { data, msg } = await payUnpaidOrder(
+      app,
+      SERVICE_ORDER,
+      order,
+      { userId, payType: body.pay_type, couponId: optionalId(body.coupon_id), priceOnly: String(body.is_price ?? '0') === '1', priceFields },
+      now,
+    )
+    return ok(data, msg)
   })
 }

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
+import type { PaymentProvider } from '../../db/bookingTypes.js'
 import type { Database } from '../../db/types.js'
-import { payTypeCode } from '../../domain/payments.js'
-import { AppError } from '../../plugins/envelope.js'
-import { releaseCoupon, useCoupon } from '../payment/checkout.js'
+import { releaseCoupon } from '../payment/checkout.js'
+import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../payment/orderPayment.js'
 import { closePendingPayments, definePaymentKind, defineSweep } from '../payment/payments.js'
 
 // How money moves a service order: settling its payment takes it from "0" to "1"; an order left unpaid is
@@ -14,16 +14,12 @@ export const EXPIRED_REASON = '超时未支付，订单已自动取消'
 type Db = Kysely<Database> | Transaction<Database>
 
 /** "0" → "1": the order is paid; its coupon becomes used. Refuses when the order is no longer unpaid. */
-export async function markServiceOrderPaid(trx: Db, orderId: number, provider: 'wxpay' | 'alipay', now: number): Promise<void> {
-  const result = await trx
-    .updateTable('service_orders')
-    .set({ status: '1', paid_at: now, pay_type: payTypeCode(provider) })
-    .where('id', '=', orderId)
-    .where('status', '=', '0')
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) throw new AppError('订单状态已变更，请刷新后重试')
-  await useCoupon(trx, KIND, orderId, now)
+export function markServiceOrderPaid(trx: Db, orderId: number, provider: PaymentProvider, now: number): Promise<void> {
+  return markOrderPaid(trx, 'service_orders', KIND, orderId, provider, now)
 }
+
+/** Service orders' tables and settle step, for what they do alike with goods orders. */
+export const SERVICE_ORDER: OrderKind = { kind: KIND, table: 'service_orders', cart: 'service_cart', markPaid: markServiceOrderPaid }
 
 /** Cancels an unpaid order: its coupon is free again and its open payments are closed. False when it was not unpaid. */
 export async function cancelUnpaidServiceOrder(trx: Db, orderId: number, now: number, reason: string): Promise<boolean> {
@@ -40,20 +36,8 @@ export async function cancelUnpaidServiceOrder(trx: Db, orderId: number, now: nu
 }
 
 /** Cancels every unpaid order whose time is up. */
-export async function cancelExpiredServiceOrders(db: Kysely<Database>, now: number): Promise<number> {
-  const expired = await db
-    .selectFrom('service_orders')
-    .select('id')
-    .where('status', '=', '0')
-    .where('expires_at', '<=', now)
-    .limit(500)
-    .execute()
-  let cancelled = 0
-  for (const { id } of expired) {
-    const done = await db.transaction().execute((trx) => cancelUnpaidServiceOrder(trx, id, now, EXPIRED_REASON))
-    if (done) cancelled++
-  }
-  return cancelled
+export function cancelExpiredServiceOrders(db: Kysely<Database>, now: number): Promise<number> {
+  return cancelExpiredOrders(db, 'service_orders', now, (trx, id) => cancelUnpaidServiceOrder(trx, id, now, EXPIRED_REASON))
 }
 
 export function defineServiceOrderPayments(): void {
