@@ -25,8 +25,9 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
-    // The customer app opens on the home screen; the master app on login or its home, depending on the token.
-    entryPreload(appType === 'user' ? 'src/pages/index/index.vue' : null),
+    // The customer app opens on the home screen, with its advert over it; the master app on login or its
+    // home, depending on the token.
+    entryPreload(appType === 'user' ? { screen: 'src/pages/index/index.vue', images: ['home/home-advert.webp'] } : null),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,6 +1,7 @@
 // The entry screen is a lazy chunk: without a hint the browser only learns of it (and of its style sheets)
 // once the entry script has run. This step names the entry screen's chunk, the chunks it imports and its CSS
-// in index.html, so they download alongside the entry script.
+// in index.html, so they download alongside the entry script; and the pictures the entry screen shows at
+// once (server-hosted, addressed as the app's IMG_URL does), so they do not wait for the screen either.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 interface BuiltChunk {
@@ -11,11 +12,30 @@ interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-/** @param screenFile the entry screen's source file, relative to the app folder (e.g. src/pages/index/index.vue) */
-export function entryPreload(screenFile: string | null): Plugin {
+export interface EntryPreload {
+  /** The entry screen's source file, relative to the app folder (e.g. src/pages/index/index.vue). */
+  screen: string
+  /** Pictures under the server's /img/ the screen shows on arrival, most important first. */
+  images?: string[]
+}
+
+function imageBase(env: Record<string, string>): string {
+  if (env.VITE_IMG_URL) return env.VITE_IMG_URL
+  const site = env.VITE_SITE_URL
+  if (!site) return '/img/'
+  return `${site.endsWith('/') ? site : `${site}/`}img/`
+}
+
+export function entryPreload(options: EntryPreload | null): Plugin {
+  const screenFile = options?.screen ?? null
+  let images: string[] = []
   return {
     name: 'qelvo-entry-preload',
     apply: 'build',
+    configResolved(config) {
+      const base = imageBase(config.env as Record<string, string>)
+      images = (options?.images ?? []).map((path) => `${base}${path}`)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -41,6 +61,11 @@ export function entryPreload(screenFile: string | null): Plugin {
         // What the entry script already names stays as it is.
         const fresh = (file: string) => !html.includes(`/${file}"`)
         const tags: HtmlTagDescriptor[] = [
+          ...images.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          })),
           ...[...scripts].filter(fresh).map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
