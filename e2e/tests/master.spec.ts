@@ -88,16 +88,16 @@ async function orderStatus(request: APIRequestContext, token: string, id: number
   return res.data.status
 }
 
-function seed(token: string) {
-  return ({ key, token: t }: { key: string; token: string }) => {
-    if (sessionStorage.getItem('__qelvo_seeded')) return
-    sessionStorage.setItem('__qelvo_seeded', '1')
-    localStorage.setItem(key, JSON.stringify({ common: { Token: t, userInfo: {}, authorizeLocation: false } }))
-  }
-}
-
+/** Starts the page logged in with `token`: the store's saved record holds it before the app loads. */
 async function startAs(page: Page, token: string): Promise<void> {
-  await page.addInitScript(seed(token), { key: STORE_KEY, token })
+  await page.addInitScript(
+    ({ key, token: t }) => {
+      if (sessionStorage.getItem('__qelvo_seeded')) return
+      sessionStorage.setItem('__qelvo_seeded', '1')
+      localStorage.setItem(key, JSON.stringify({ common: { Token: t, userInfo: {}, authorizeLocation: false } }))
+    },
+    { key: STORE_KEY, token },
+  )
 }
 
 interface Camera {
