@@ -3,17 +3,11 @@
 // common payment flow on "/order/payWechat".
 import { computed, ref, shallowRef } from 'vue'
 import { payWechat } from '@/api/goodsOrder'
-import { usePayment, type PaymentResult } from '@/composables/usePayment'
+import { useCouponPreview, usePayment, type PaymentResult } from '@/composables/usePayment'
 
 export interface PayableOrder {
   id?: number | string
   pay_price?: string | number
-  [key: string]: unknown
-}
-
-export interface CouponRecord {
-  id?: number | string
-  price?: string | number
   [key: string]: unknown
 }
 
@@ -22,13 +16,10 @@ export interface GoodsOrderPaymentOptions {
   onFailure?: (result: PaymentResult) => void
 }
 
-const hasId = (record: { id?: unknown }) => record.id !== undefined && record.id !== null && record.id !== ''
-
 export function useGoodsOrderPayment(options: GoodsOrderPaymentOptions = {}) {
   const orderDetail = shallowRef<PayableOrder>({})
   const showPaymentWay = ref(false)
-  const couponData = ref<CouponRecord>({})
-  const payData = ref<{ pay_price?: string | number; [key: string]: unknown }>({})
+  const coupon = useCouponPreview((couponId) => payWechat({ order_id: orderDetail.value.id, coupon_id: couponId, is_price: 1 }))
 
   const { isPay, pay } = usePayment({
     prepare: (params) => payWechat(params),
@@ -38,33 +29,18 @@ export function useGoodsOrderPayment(options: GoodsOrderPaymentOptions = {}) {
   })
 
   /** What the sheet shows: the server's price with the chosen coupon, else the order's own. */
-  const amount = computed(() => (hasId(couponData.value) ? (payData.value.pay_price ?? '') : (orderDetail.value.pay_price ?? '')))
+  const amount = computed(() => coupon.amountOr(orderDetail.value.pay_price) ?? '')
 
   function open(order: PayableOrder): void {
     orderDetail.value = order
-    couponData.value = {}
+    coupon.clearCoupon()
     showPaymentWay.value = true
   }
 
-  /** The coupon list hands the chosen coupon back here. */
-  function setCoupon(coupon: CouponRecord): void {
-    couponData.value = coupon && typeof coupon === 'object' ? coupon : {}
-    if (!hasId(couponData.value)) return
-    payWechat({ order_id: orderDetail.value.id, coupon_id: couponData.value.id, is_price: 1 }).then(
-      (res) => (payData.value = res.data && typeof res.data === 'object' ? res.data : {}),
-      () => undefined,
-    )
-  }
-
-  function clearCoupon(): void {
-    couponData.value = {}
-  }
-
   function confirmPay(payType: string): void {
-    const params: Record<string, unknown> = { order_id: orderDetail.value.id, pay_type: payType }
-    if (hasId(couponData.value)) params.coupon_id = couponData.value.id
-    void pay(params)
+    void pay(coupon.withCoupon({ order_id: orderDetail.value.id, pay_type: payType }))
   }
 
+  const { couponData, payData, setCoupon, clearCoupon } = coupon
   return { orderDetail, showPaymentWay, couponData, payData, isPay, amount, open, setCoupon, clearCoupon, confirmPay }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installDevice, lastToastText, type PaymentRequest } from '@/platform'
 import { resetDevice } from '@/platform/device/browser'
-import { usePayment, type PaymentConfig } from './usePayment'
+import { useCouponPreview, usePayment, type PaymentConfig } from './usePayment'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -109,5 +109,31 @@ describe('the payment flow', () => {
     expect(await spread.pay({ pay_type: 'wechat' })).toBe('ignored')
     expect(spread.isPay.value).toBe(false)
     expect(calls).toEqual([])
+  })
+})
+
+describe('the coupon of a later payment', () => {
+  it('takes a coupon with the price the server previewed and sends it with the payment', async () => {
+    const preview = vi.fn(async (couponId: number | string) => ({ code: 1, msg: '', data: { pay_price: '48.00', coupon_id: couponId } }))
+    const c = useCouponPreview(preview)
+    expect(c.amountOr('58.00')).toBe('58.00')
+    expect(await c.setCoupon({ id: 31, price: '10.00' })).toBe(true)
+    expect(preview).toHaveBeenCalledWith(31)
+    expect(c.amountOr('58.00')).toBe('48.00')
+    expect(c.withCoupon({ order_id: 5, pay_type: 'wechat' })).toEqual({ order_id: 5, pay_type: 'wechat', coupon_id: 31 })
+    c.clearCoupon()
+    expect(c.amountOr('58.00')).toBe('58.00')
+    expect(c.withCoupon({ order_id: 5 })).toEqual({ order_id: 5 })
+  })
+
+  it.each([
+    ['a refused preview', { id: 31 }, () => Promise.reject({ code: 0, msg: '优惠券已过期' })],
+    ['a coupon without id', { price: '10.00' }, () => Promise.resolve({ code: 1, msg: '', data: { pay_price: '1.00' } })],
+    ['no coupon at all', null, () => Promise.resolve({ code: 1, msg: '', data: { pay_price: '1.00' } })],
+  ])('keeps the order price after %s', async (_name, coupon, answer) => {
+    const c = useCouponPreview(answer as () => Promise<{ code: number; msg: string; data: unknown }>)
+    expect(await c.setCoupon(coupon)).toBe(false)
+    expect(c.hasCoupon.value).toBe(false)
+    expect(c.amountOr('58.00')).toBe('58.00')
   })
 })

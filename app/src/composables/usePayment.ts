@@ -1,7 +1,7 @@
 // The one payment flow of the app: guard, prepare on the payer's endpoint, then either the server settled at
 // once or its payment order goes untouched to the platform's payment request. A payer screen configures its
 // endpoint and what happens after success and after failure.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { device, hideLoading, showLoading, showToast } from '@/platform'
 import type { Envelope } from '@/utils/http'
 
@@ -106,4 +106,54 @@ export function usePayment(config: PaymentConfig) {
   }
 
   return { isPay, pay }
+}
+
+export interface CouponChoice {
+  id?: number | string
+  price?: string | number
+  [key: string]: unknown
+}
+
+const hasCouponId = (record: { id?: unknown }) => record.id !== undefined && record.id !== null && record.id !== ''
+
+/**
+ * The coupon chosen for paying an order later and the price with it. The price is the server's preview for
+ * that coupon, never a subtraction here; a coupon is taken only once its preview has answered.
+ */
+export function useCouponPreview(preview: (couponId: number | string) => Promise<Envelope>) {
+  const couponData = ref<CouponChoice>({})
+  const payData = ref<Record<string, unknown>>({})
+  const hasCoupon = computed(() => hasCouponId(couponData.value))
+
+  /** The coupon list hands the chosen coupon back here; true when it was taken. */
+  async function setCoupon(coupon: unknown): Promise<boolean> {
+    if (!coupon || typeof coupon !== 'object' || !hasCouponId(coupon)) return false
+    const choice = coupon as CouponChoice
+    try {
+      const res = await preview(choice.id!)
+      if (Number(res?.code) !== 1) return false
+      couponData.value = choice
+      payData.value = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
+      return true
+    } catch {
+      // the HTTP client has shown why
+      return false
+    }
+  }
+
+  function clearCoupon(): void {
+    couponData.value = {}
+  }
+
+  /** What is to pay: the previewed price with a coupon, else the order's own. */
+  function amountOr(orderPrice: string | number | undefined): string | number | undefined {
+    return hasCoupon.value ? (payData.value.pay_price as string | number | undefined) : orderPrice
+  }
+
+  /** The payment's parameters with the chosen coupon, when there is one. */
+  function withCoupon(params: Record<string, unknown>): Record<string, unknown> {
+    return hasCoupon.value ? { ...params, coupon_id: couponData.value.id } : params
+  }
+
+  return { couponData, payData, hasCoupon, setCoupon, clearCoupon, amountOr, withCoupon }
 }

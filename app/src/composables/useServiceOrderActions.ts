@@ -6,7 +6,7 @@ import { computed, reactive, ref } from 'vue'
 import { showModal, showToast } from '@/platform'
 import { spreadInfo } from '@/api/master'
 import { changeTeacher, closeOrder, closeOrderShow, deleteOrder, payWechat, serverConfirmOrder, setOrderRemark, spreadPay } from '@/api/serviceOrder'
-import { usePayment, type PayType } from '@/composables/usePayment'
+import { useCouponPreview, usePayment, type PayType } from '@/composables/usePayment'
 import { useRemarkVideo } from '@/composables/useRemarkVideo'
 import { navto, Tips } from '@/utils/util'
 import type { CustomerAction } from '@/utils/orderStatus'
@@ -50,8 +50,8 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   const diffPriceInfo = ref<Payload>({})
   const showPayBtn = ref(false)
   const payBtnType = ref<'' | 'continuePayment' | 'diffPayment'>('')
-  const couponData = ref<Payload>({})
-  const payData = ref<Payload>({})
+  const coupon = useCouponPreview((couponId) => payWechat({ order_id: orderId(), coupon_id: couponId, is_price: 1 }))
+  const { couponData, payData } = coupon
   const remarkForm = reactive({ order_id: '' as number | string, remark_text: '', remark_images: '' })
   const popups = reactive({
     showTicketPopup: false,
@@ -83,7 +83,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
 
   const payAmount = computed(() => {
     if (payBtnType.value === 'diffPayment') return diffPriceInfo.value.pay_price ?? 0
-    return couponData.value.id ? (payData.value.pay_price ?? 0) : (orderDetail.value.pay_price ?? 0)
+    return coupon.amountOr(orderDetail.value.pay_price) ?? 0
   })
 
   function continuePayment(order: ServiceOrderLike): void {
@@ -94,26 +94,20 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   }
 
   function confirmPay(payType: PayType): void {
-    const params: Payload = { order_id: orderId(), pay_type: payType }
-    if (couponData.value.id) params.coupon_id = couponData.value.id
-    void payment.pay(params)
+    void payment.pay(coupon.withCoupon({ order_id: orderId(), pay_type: payType }))
   }
 
   /** The coupon list hands the chosen coupon back here. */
-  async function setCoupon(coupon: Payload): Promise<void> {
-    if (!coupon || typeof coupon !== 'object') return
+  async function setCoupon(chosen: Payload): Promise<void> {
+    if (!chosen || typeof chosen !== 'object') return
+    if (payBtnType.value !== 'diffPayment') {
+      await coupon.setCoupon(chosen)
+      return
+    }
     try {
-      if (payBtnType.value === 'diffPayment') {
-        const res = await spreadInfo({ order_id: orderId(), coupon_id: coupon.id })
-        couponData.value = coupon
-        diffPriceInfo.value = dataOf(res)
-      } else {
-        const res = await payWechat({ order_id: orderId(), coupon_id: coupon.id, is_price: 1 })
-        if (Number(res.code) === 1) {
-          couponData.value = coupon
-          payData.value = dataOf(res)
-        }
-      }
+      const res = await spreadInfo({ order_id: orderId(), coupon_id: chosen.id })
+      couponData.value = chosen
+      diffPriceInfo.value = dataOf(res)
     } catch {
       // the HTTP client has shown why
     }
