@@ -1,7 +1,7 @@
-// The goods order actions the list and the detail share: a confirmation, the call, and the success toast.
-// Each screen decides what follows (the list reloads; the detail goes back). The server decides whether the
-// action is still allowed; its refusal is told by the HTTP client.
-import { hideLoading, showModal, showToast } from '@/platform'
+// The goods order actions the list and the detail share: a confirmation, the call, and the success toast;
+// the way to the evaluation and to buying again. Each screen decides what follows a change (the list reloads;
+// the detail goes back). The server decides whether the action is still allowed; the HTTP client tells its refusal.
+import { hideLoading, navigateTo, showModal, showToast } from '@/platform'
 import { closeOrder, confirmOrder, deleteOrder } from '@/api/goodsOrder'
 import { mayDelete } from '@/utils/goodsOrderButtons'
 
@@ -42,4 +42,18 @@ export async function changeGoodsOrder(kind: GoodsOrderChange, order: GoodsOrder
   }
   void showToast({ title: step.done, icon: 'success', mask: true })
   return true
+}
+
+const opened = (url: string) => void navigateTo({ url }).catch(() => undefined)
+
+/** The evaluation screen of a received order. */
+export function openEvaluate(order: GoodsOrderRef): void {
+  opened(`/pages/orderSubPage/order/evaluate?order_id=${encodeURIComponent(String(order.id))}`)
+}
+
+/** "再次购买": the detail of the order's first goods; nothing when the order has no lines. */
+export function buyAgain(lines: readonly Record<string, unknown>[]): void {
+  const goodsId = lines[0]?.goods_id
+  if (goodsId === undefined || goodsId === null || goodsId === '') return
+  opened(`/pages/shoppingSubPage/shoppingDetail/index?id=${encodeURIComponent(String(goodsId))}`)
 }
