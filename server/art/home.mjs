@@ -271,8 +271,11 @@ try {
     // JPEG is a fraction of a gradient PNG's size. The menu icons sit on the white menu card, so they are
     // drawn on white too, a little sharper (they show at about 50 px).
     const icon = name.includes('/menu/')
-    // 1.5 times the layout size still fills a 3x phone's pixels for these flat pictures, at half the bytes.
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1.5 })
+    // The home's art is drawn at twice its size on a 390-px-wide phone (a 690-wide banner shows 345 px wide),
+    // which serves 2x and 3x screens for these flat pictures at half the bytes of 1.5 times that; the mall
+    // banners are drawn at 1.5 times.
+    const scale = name.startsWith('home/') ? 1 : 1.5
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
     await page.setContent(`<html><body style="margin:0;background:#FFFFFF">${source}</body></html>`)
     const picture = await page.screenshot({ type: 'jpeg', quality: icon ? 90 : 78, clip: { x: 0, y: 0, width, height } })
     await page.close()
