@@ -5,7 +5,7 @@ import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
 import { Empty, Id, OptionalId, optionalId, stringEnum } from '../schema.js'
-import { idList } from '../serviceOrder/serviceCart.js'
+import { removeOwnEntries } from '../serviceOrder/serviceCart.js'
 import { findSaleSku, NO_STOCK } from './stock.js'
 
 // The goods cart: one entry per user and SKU with its quantity. Quantities change by differences ("add" 3,
@@ -115,11 +115,7 @@ export function registerGoodsCart(app: Api): void {
 
   app.get('/car/clearCar', { schema: { querystring: ClearQuery }, config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
-    const ids = idList(request.query.car_ids)
-    if (!ids || !ids.length) throw new AppError('请选中商品')
-    // Only the caller's own entries are removed.
-    const result = await app.db.deleteFrom('goods_cart').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
-    if (Number(result.numDeletedRows) === 0) throw new AppError('商品已不在购物车中')
+    await removeOwnEntries(app.db, 'goods_cart', userId, request.query.car_ids)
     return ok(null, '删除成功')
   })
 

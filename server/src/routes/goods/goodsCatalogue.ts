@@ -66,6 +66,32 @@ export function combinationKeys(groups: { sku_items: { id: number }[] }[]): stri
   return groups.reduce<string[]>((keys, group) => keys.flatMap((key) => group.sku_items.map((item) => (key ? `${key}_${item.id}` : String(item.id)))), [''])
 }
 
+/** The columns a goods list record is made of. */
+export const GOODS_LIST_COLUMNS = ['goods.id', 'goods.name', 'goods.cover_image', 'goods.price_fen', 'goods.market_price_fen', 'goods.sales', 'goods.goods_type'] as const
+
+interface GoodsListRow {
+  id: number
+  name: string
+  cover_image: string
+  price_fen: number
+  market_price_fen: number
+  sales: number
+  goods_type: string
+}
+
+/** One goods of a list, as the mall's grid reads it. */
+export function goodsListRecord(row: GoodsListRow, toUrl: (path: string) => string) {
+  return {
+    id: row.id,
+    name: row.name,
+    cover_image: toUrl(row.cover_image),
+    price: fenToYuan(row.price_fen),
+    market_price: fenToYuan(row.market_price_fen),
+    sales: row.sales,
+    goods_type_data: row.goods_type,
+  }
+}
+
 export function registerGoodsCatalogue(app: Api): void {
   app.get('/index/getTuiGoods', { schema: { querystring: ListQuery }, config: { auth: 'optional' } }, async (request) => {
     const { offset, limit } = pageWindow(request.query)
@@ -82,7 +108,7 @@ export function registerGoodsCatalogue(app: Api): void {
     }
     const [rows, count] = await Promise.all([
       query
-        .select(['goods.id', 'goods.name', 'goods.cover_image', 'goods.price_fen', 'goods.market_price_fen', 'goods.sales', 'goods.goods_type'])
+        .select(GOODS_LIST_COLUMNS)
         .orderBy('goods.sort')
         .orderBy('goods.id')
         .limit(limit)
@@ -108,13 +134,7 @@ export function registerGoodsCatalogue(app: Api): void {
       for (const c of counts) inCart.set(c.goods_id, Number(c.number))
     }
     const items = rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      cover_image: app.assetUrl(row.cover_image),
-      price: fenToYuan(row.price_fen),
-      market_price: fenToYuan(row.market_price_fen),
-      sales: row.sales,
-      goods_type_data: row.goods_type,
+      ...goodsListRecord(row, app.assetUrl),
       car_number: inCart.get(row.id) ?? 0,
     }))
     return ok(pageOf(items, Number(count.total), request.query))

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageWindow, PageQuery } from '../../domain/paging.js'
 import { currentUser } from '../../plugins/auth.js'
@@ -30,6 +32,17 @@ export function idList(text: string | number): number[] | null {
     .filter((p) => p !== '')
   if (!parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) return null
   return [...new Set(parts.map(Number))]
+}
+
+/**
+ * Removes the caller's cart entries named in `carIds`; ids of other people's entries change nothing. Refuses
+ * an empty or malformed list, and a list of which nothing was left to remove.
+ */
+export async function removeOwnEntries(db: Kysely<Database>, cart: 'service_cart' | 'goods_cart', userId: number, carIds: string | number): Promise<void> {
+  const ids = idList(carIds)
+  if (!ids || !ids.length) throw new AppError('请选中商品')
+  const result = await db.deleteFrom(cart).where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
+  if (Number(result.numDeletedRows) === 0) throw new AppError('商品已不在购物车中')
 }
 
 export function registerServiceCart(app: Api): void {
@@ -94,11 +107,7 @@ export function registerServiceCart(app: Api): void {
 
   app.post('/Homegoods/clearCar', { schema: { body: ClearBody }, config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
-    const ids = idList(request.body.car_ids)
-    if (!ids || !ids.length) throw new AppError('请选中商品')
-    // Only the caller's own entries are removed; ids of other people's entries change nothing.
-    const result = await app.db.deleteFrom('service_cart').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
-    if (Number(result.numDeletedRows) === 0) throw new AppError('商品已不在购物车中')
+    await removeOwnEntries(app.db, 'service_cart', userId, request.body.car_ids)
     return ok(null, '删除成功')
   })
 

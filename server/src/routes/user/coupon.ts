@@ -8,6 +8,7 @@ import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDateTime } from '../../domain/time.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
+import { GOODS_LIST_COLUMNS, goodsListRecord } from '../goods/goodsCatalogue.js'
 import type { Api } from '../registry.js'
 
 export type CouponRow = Selectable<CouponsTable>
@@ -88,7 +89,7 @@ export function registerCoupons(app: Api): void {
       .where('goods.is_active', '=', 1)
     const [rows, { count }] = await Promise.all([
       query
-        .select(['goods.id', 'goods.name', 'goods.cover_image', 'goods.price_fen', 'goods.market_price_fen', 'goods.sales', 'goods.goods_type'])
+        .select(GOODS_LIST_COLUMNS)
         .orderBy('entitlement_goods.sort')
         .orderBy('goods.id')
         .limit(limit)
@@ -96,15 +97,7 @@ export function registerCoupons(app: Api): void {
         .execute(),
       query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
     ])
-    const items = rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      cover_image: app.assetUrl(row.cover_image),
-      price: fenToYuan(row.price_fen),
-      market_price: fenToYuan(row.market_price_fen),
-      sales: row.sales,
-      goods_type_data: row.goods_type,
-    }))
+    const items = rows.map((row) => goodsListRecord(row, app.assetUrl))
     return ok(pageOf(items, Number(count), request.query))
   })
 }
