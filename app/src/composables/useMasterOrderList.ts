@@ -4,6 +4,7 @@
 import { nextTick, ref } from 'vue'
 import { onShow } from '@/platform'
 import { teacherOrderList } from '@/api/master'
+import { useLatestAnswer } from './useLatestAnswer'
 import type { PagedListExpose } from '@/components/pagedList/types'
 import type { MasterListItem } from '@/components/master-order-list/master-order-list.vue'
 
@@ -18,8 +19,11 @@ export function useMasterOrderList(params: () => Record<string, unknown>) {
   const dataList = ref<MasterListItem[]>([])
   const refresherEnabled = ref(true)
 
+  const latestOnly = useLatestAnswer()
+
   function queryList(pageNo: number, pageSize: number): void {
-    teacherOrderList({ limit: pageSize, page: pageNo, ...params() }).then(
+    latestOnly(
+      teacherOrderList({ limit: pageSize, page: pageNo, ...params() }),
       (res) => list.value?.complete(pageItems(res.data)),
       () => list.value?.complete(false),
     )

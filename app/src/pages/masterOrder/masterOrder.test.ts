@@ -84,4 +84,27 @@ describe('master order list', () => {
     expect(activeTab()).toBe('待服务')
     expect(lastSent(fake.requests, '/Teacher/orderList')).toMatchObject({ status: 2 })
   })
+
+  it('an answer for a tab left meanwhile does not replace the list of the tab now shown', async () => {
+    const pending: Array<{ status: string; answer: () => void }> = []
+    const fake = fakeServer({
+      '/Teacher/orderList': (req) =>
+        new Promise((resolve) => {
+          const status = String((req.data as { status?: unknown }).status)
+          pending.push({ status, answer: () => resolve({ statusCode: 200, header: {}, data: ok({ data: [item(status)] }) }) })
+        }),
+    })
+    const { wrapper } = await mountHost([{ path: LIST, component: MasterOrder }], `/${LIST}`)
+    restore = () => (fake.restore(), wrapper.unmount())
+    await flushPromises()
+    ;[...frame(LIST).querySelectorAll<HTMLElement>('.tab-list__item')][1]!.click()
+    await flushPromises()
+    expect(pending.map((p) => p.status)).toEqual(['1', '2'])
+    pending[1]!.answer()
+    await flushPromises()
+    pending[0]!.answer()
+    await flushPromises()
+    const statuses = [...frame(LIST).querySelectorAll('.master-order-list__status')].map((s) => s.textContent)
+    expect(statuses).toEqual(['待服务'])
+  })
 })
