@@ -3,7 +3,7 @@ import type { Database } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { AppError } from '../../plugins/envelope.js'
 import { findSaleSku, NO_STOCK, saleSkusById, type SaleSku } from '../goods/stock.js'
-import { idList } from '../serviceOrder/serviceCart.js'
+import { idList, inChosenOrder } from '../serviceOrder/serviceCart.js'
 import { optionalId } from '../schema.js'
 
 // The lines of a goods order before it exists: what a preview asks for (one goods bought at once, cart
@@ -57,12 +57,7 @@ export async function requestedLines(db: Db, userId: number, query: LinesQuery):
   const carIds = query.car_ids ? idList(query.car_ids) : null
   if (!carIds?.length) throw new AppError('请选择要购买的商品')
   const entries = await db.selectFrom('goods_cart').select(['id', 'goods_id', 'sku_id', 'number']).where('user_id', '=', userId).where('id', 'in', carIds).execute()
-  if (entries.length !== carIds.length) throw new AppError('购物车中的商品已变更，请返回刷新')
-  const byId = new Map(entries.map((e) => [e.id, e]))
-  return carIds.map((id) => {
-    const entry = byId.get(id)!
-    return { goods_id: entry.goods_id, sku_id: entry.sku_id, number: entry.number, car_id: id }
-  })
+  return inChosenOrder(entries, carIds, '购物车中的商品已变更，请返回刷新').map((e) => ({ goods_id: e.goods_id, sku_id: e.sku_id, number: e.number, car_id: e.id }))
 }
 
 /** Each line with its SKU as on sale now; refuses off-sale goods and quantities beyond the stock. */

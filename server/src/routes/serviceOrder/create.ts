@@ -14,7 +14,7 @@ import type { Api } from '../registry.js'
 import { Id, OptionalId, optionalId, stringEnum } from '../schema.js'
 import { addressRecord, defaultAddress } from '../user/address.js'
 import { defineServiceOrderPayments, SERVICE_ORDER } from './createSettle.js'
-import { idList } from './serviceCart.js'
+import { idList, inChosenOrder } from './serviceCart.js'
 
 // Booking a service: the preview (items, prices, the default address, bookable slots and a one-time key),
 // the creation from that key, and the payment of an unpaid order.
@@ -75,12 +75,7 @@ async function requestedLines(db: Db, userId: number, query: typeof PreviewQuery
     .where('user_id', '=', userId)
     .where('id', 'in', carIds)
     .execute()
-  if (entries.length !== carIds.length) throw new AppError('购物车中的服务已变更，请返回刷新')
-  const byId = new Map(entries.map((e) => [e.id, e]))
-  return carIds.map((id) => {
-    const entry = byId.get(id)!
-    return { service_id: entry.service_id, sku_id: entry.sku_id, car_id: id }
-  })
+  return inChosenOrder(entries, carIds, '购物车中的服务已变更，请返回刷新').map((e) => ({ service_id: e.service_id, sku_id: e.sku_id, car_id: e.id }))
 }
 
 /** Each line with its service and SKU as they are on sale now. */

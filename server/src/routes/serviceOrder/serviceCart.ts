@@ -34,6 +34,13 @@ export function idList(text: string | number): number[] | null {
   return [...new Set(parts.map(Number))]
 }
 
+/** The cart entries found for `carIds`, in the order the customer chose them; refuses when any is gone. */
+export function inChosenOrder<E extends { id: number }>(entries: E[], carIds: number[], changed: string): E[] {
+  if (entries.length !== carIds.length) throw new AppError(changed)
+  const byId = new Map(entries.map((e) => [e.id, e]))
+  return carIds.map((id) => byId.get(id)!)
+}
+
 /**
  * Removes the caller's cart entries named in `carIds`; ids of other people's entries change nothing. Refuses
  * an empty or malformed list, and a list of which nothing was left to remove.
