@@ -20,7 +20,6 @@ const SUBMIT = 'pages/shoppingSubPage/submitOrder/index'
 const EVALUATE = 'pages/orderSubPage/order/serverEvaluate'
 const MY = 'pages/my/index'
 const APPLY = 'pages/mySubPage/masterApply/masterApply'
-const LI = '13800000003'
 
 /** Service 1 of the demo catalogue, "空调清洗（挂机）"; its SKU "1.5匹挂机" costs ¥109.00. */
 const SERVICE_ID = 1
@@ -81,6 +80,38 @@ async function masterToken(request: APIRequestContext, mobile: string): Promise<
   }
   expect(res.code, res.msg).toBe(1)
   return res.data.token
+}
+
+/**
+ * A master of his own for a journey, so other journeys' orders never crowd his lists: applies with Xuhui
+ * (Shanghai) and appliance cleaning, pays the deposit in the sandbox, is approved by the operator, logs in.
+ */
+async function newMaster(request: APIRequestContext): Promise<{ mobile: string; token: string }> {
+  const user = await newCustomer(request)
+  const upload = await request.post('/api/common/upload', { headers: { token: user.token }, multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: gardenPng(200, 140) } } })
+  const photo = ((await upload.json()) as { data: { fullurl: string } }).data.fullurl
+  const categories = await api<{ id: number; name: string; type: number }[]>(request, 'GET', '/Homegoods/getGoodsCategory2')
+  const cleaning = categories.data.find((c) => c.name === '家电清洗')!
+  const form = {
+    real_name: '测试师傅',
+    real_mobile: user.mobile,
+    identity_card: '11010519491231002X',
+    sex: 1,
+    service_city_json: JSON.stringify([{ address: '上海市上海市徐汇区', province: '310000', city: '310100', area: '310104' }]),
+    home_category_ids: JSON.stringify([{ id: cleaning.id, type: 1 }]),
+    identity_card_true: photo,
+    identity_card_false: photo,
+    cert_images: '',
+  }
+  expect((await api(request, 'POST', '/user/teacherApplyTemp', form, user.token)).code).toBe(1)
+  const deposit = await api<Record<string, unknown>>(request, 'GET', '/Teacher/payCash', { pay_type: 'alipay' }, user.token)
+  if (typeof deposit.data === 'object') {
+    expect((await api(request, 'POST', '/pay/sandbox/settle', { payment_id: deposit.data.payment_id, amount: deposit.data.amount, sign: deposit.data.sign }, user.token)).code).toBe(1)
+  }
+  const me = await api<{ id: number }>(request, 'GET', '/user/userinfo', {}, user.token)
+  const review = await request.post('/api/admin/teacher/review', { headers: ADMIN(), data: { user_id: me.data.id, result: 'approve' } })
+  expect(((await review.json()) as { code: number }).code).toBe(1)
+  return { mobile: user.mobile, token: await masterToken(request, user.mobile) }
 }
 
 async function orderStatus(request: APIRequestContext, token: string, id: number): Promise<string> {
@@ -154,7 +185,7 @@ async function paySandbox(page: Page): Promise<void> {
   await sheet.getByRole('button', { name: '确认付款' }).click()
 }
 
-/** Books "1.5匹挂机" for tomorrow morning through the customer's screens and pays it. */
+/** Books "1.5匹挂机" through the customer's screens and pays it. */
 async function bookInApp(page: Page): Promise<Locator> {
   const detail = await openScreen(page, SERVICE, { id: SERVICE_ID })
   await detail.getByRole('button', { name: SKU_NAME, exact: true }).click()
@@ -162,8 +193,9 @@ async function bookInApp(page: Page): Promise<Locator> {
   const submit = await expectScreen(page, SUBMIT)
   await submit.locator('[data-row="make-time"]').click()
   const popup = submit.locator('.so-date')
-  await popup.locator('.so-date__day').nth(1).click()
-  await popup.locator('.so-date__slot').first().click()
+  // A day and hour that the journeys booking through the API (always the first free slot) leave free.
+  await popup.locator('.so-date__day').nth(3).click()
+  await popup.locator('.so-date__slot').nth(Math.floor(Math.random() * 10)).click()
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(popup).toBeHidden()
   await submit.locator('.so-agree').click()
@@ -187,7 +219,8 @@ test.describe('the road of an order, customer and master', () => {
     const card = list.locator('.order-card', { hasText: order.order_sn })
     await expect(card.locator('.order-card__status')).toHaveText('待接单')
 
-    const { camera, browser } = await masterPhone(await demoToken(request, 'master'), baseURL)
+    const journeyMaster = await newMaster(request)
+    const { camera, browser } = await masterPhone(journeyMaster.token, baseURL)
     try {
       const master = camera.page
       // The master finds the order in the grab hall and grabs it.
@@ -205,7 +238,7 @@ test.describe('the road of an order, customer and master', () => {
       // The customer sees "待服务" with the master, and shows the service code.
       await list.getByRole('tab', { name: '全部' }).click()
       await expect(card.locator('.order-card__status')).toHaveText('待服务')
-      await expect(card.locator('.order-card__phone')).toHaveText('138****0002')
+      await expect(card.locator('.order-card__phone')).toHaveText(`${journeyMaster.mobile.slice(0, 3)}****${journeyMaster.mobile.slice(-4)}`)
       await card.getByRole('button', { name: '服务码' }).click()
       await expect(list.locator('.service-code svg')).toBeVisible()
       await screenshot(page, 'master-road-service-code')
@@ -283,11 +316,10 @@ test.describe('grabbing and starting, against the running server', () => {
 
   test('two masters grabbing one order at the same moment: exactly one winner in each of 20 trials', async ({ request }) => {
     const customer = await newCustomer(request)
-    const zhang = await demoToken(request, 'master')
-    const li = await masterToken(request, LI)
+    const [one, two] = [await newMaster(request), await newMaster(request)]
     for (let trial = 0; trial < 20; trial++) {
       const id = await paidOrder(request, customer.token, `${customer.door}-${trial}`)
-      const answers = await Promise.all([zhang, li].map((token) => api(request, 'GET', '/teacher/sendOrder', { order_id: String(id) }, token)))
+      const answers = await Promise.all([one.token, two.token].map((token) => api(request, 'GET', '/teacher/sendOrder', { order_id: String(id) }, token)))
       expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
       expect(answers.find((a) => a.code !== 1)?.msg).toBe('订单已被抢')
       expect(await orderStatus(request, customer.token, id)).toBe('2')
@@ -296,18 +328,18 @@ test.describe('grabbing and starting, against the running server', () => {
 
   test('a scanned code that is another master’s order, a finished order or no number is refused and changes nothing', async ({ request, baseURL }) => {
     const customer = await newCustomer(request)
-    const zhang = await demoToken(request, 'master')
-    const li = await masterToken(request, LI)
+    const me = (await newMaster(request)).token
+    const other = (await newMaster(request)).token
     const mine = await paidOrder(request, customer.token, `${customer.door}-mine`)
     const theirs = await paidOrder(request, customer.token, `${customer.door}-theirs`)
     const finished = await paidOrder(request, customer.token, `${customer.door}-done`)
-    for (const [id, token] of [[mine, zhang], [theirs, li], [finished, zhang]] as const) {
+    for (const [id, token] of [[mine, me], [theirs, other], [finished, me]] as const) {
       expect((await api(request, 'GET', '/teacher/sendOrder', { order_id: String(id) }, token)).code).toBe(1)
     }
-    expect((await api(request, 'GET', '/teacher/startService', { order_id: String(finished) }, zhang)).code).toBe(1)
+    expect((await api(request, 'GET', '/teacher/startService', { order_id: String(finished) }, me)).code).toBe(1)
     expect((await api(request, 'GET', '/homeorder/confirmOrder', { order_id: String(finished) }, customer.token)).code).toBe(1)
 
-    const { camera, browser } = await masterPhone(zhang, baseURL)
+    const { camera, browser } = await masterPhone(me, baseURL)
     try {
       const detail = await openScreen(camera.page, DETAIL, { order_id: mine }, 'master')
       await camera.page.locator('.van-dialog__cancel:visible').click()
@@ -334,7 +366,7 @@ test.describe('the master’s lists and detail', () => {
   test('the grab hall asks without category_id for "全部类型" and with the chosen one; a phone icon does not open the detail', async ({ page, request }) => {
     const customer = await newCustomer(request)
     await paidOrder(request, customer.token, customer.door)
-    await startAs(page, await demoToken(request, 'master'))
+    await startAs(page, (await newMaster(request)).token)
     const sent: Record<string, unknown>[] = []
     page.on('request', (r) => r.url().endsWith('/api/Teacher/orderList') && sent.push(r.postDataJSON() as Record<string, unknown>))
     const hall = await openScreen(page, HALL, {}, 'master')
