@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, installLoginKit, lastToastText } from '@/platform'
 import { resetLoginKit } from '@/platform/login'
@@ -29,6 +29,9 @@ async function openLogin(routes: Parameters<typeof fakeServer>[0] = {}) {
 const top = () => getCurrentPages().at(-1)?.route
 
 describe('login screen', () => {
+  // Vant measures safe-area bars again up to 300 ms after mounting: let that happen while the window exists.
+  afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
+
   afterEach(() => {
     vi.useRealTimers()
     resetHostForTests()
