@@ -197,7 +197,7 @@ test.describe('service detail', () => {
     expect(page.url().split('#/')[1]).toBe(`${SUBMIT}?goods_id=${WALL_UNIT}&pageType=service&sku_id=1&number=1`)
   })
 
-  test('the service area opens in a sheet, 查看更多 opens every evaluation', async ({ page }) => {
+  test('the service area opens in a sheet, 查看更多 opens every evaluation', async ({ page, request }) => {
     await loginAs(page, 'customer')
     const detail = await openScreen(page, DETAIL, { id: WALL_UNIT })
     await detail.locator('.detail__area').click()
@@ -209,9 +209,12 @@ test.describe('service detail', () => {
     await screenshot(page, 'catalogue-detail-consult')
     await detail.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
 
+    // Journeys running beside this one may add evaluations: compare with what the server holds now.
+    const held = await api<{ data: unknown[] }>(request, 'GET', '/Homegoods/getGoodsServiceList', { goods_id: WALL_UNIT, page: 1, limit: 50 })
     await detail.getByRole('button', { name: '查看更多' }).click()
     const all = await expectScreen(page, EVALUATIONS)
-    await expect(all.locator('.evaluate__item')).toHaveCount(6)
+    await expect(all.locator('.evaluate__item')).toHaveCount(Math.min(held.data.data.length, 15))
+    expect(held.data.data.length).toBeGreaterThanOrEqual(6)
     await expect(all.locator('.evaluate__pic').first()).toBeVisible()
     await screenshot(page, 'catalogue-evaluations')
   })

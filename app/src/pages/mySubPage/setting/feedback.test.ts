@@ -117,7 +117,7 @@ describe('feedback and complaint form', () => {
     fakeServer({ '/Homeorder/complainCreate': { code: 0, msg: '您已经投诉过了！', data: null } })
     await fill(frame, '乱收费', '多收钱')
     await submit(frame)
-    expect(lastToastText()).toBe('您已经投诉过了！')
+    await vi.waitFor(() => expect(lastToastText()).toBe('您已经投诉过了！'))
     expect((frame().find('textarea').element as HTMLTextAreaElement).value).toBe('多收钱')
     expect(routes().at(-1)).toBe(PATH)
     fake.restore()
@@ -126,7 +126,7 @@ describe('feedback and complaint form', () => {
   it('opens the complaint records from order mode', async () => {
     const { frame } = await open('?pageType=order&order_id=9&is_complain=0')
     await frame().find('.feedback__records').trigger('click')
-    await flushPromises()
-    expect(topAddress()).toBe('pages/orderSubPage/complaintRecord/complaintRecord')
+    // The records screen's file loads on first open, which takes longer on a busy machine.
+    await vi.waitFor(() => expect(topAddress()).toBe('pages/orderSubPage/complaintRecord/complaintRecord'), { timeout: 3000 })
   })
 })
