@@ -33,6 +33,8 @@ export default withVueTs(
       'e2e/test-results/**',
       'e2e/.tmp/**',
       'playwright-report/**',
+      // scratch files of local experiments
+      '**/.*.tmp.*',
     ],
   },
   pluginVue.configs['flat/essential'],
@@ -42,6 +44,12 @@ export default withVueTs(
     files: ['**/*.{js,mjs,cjs}'],
     ...js.configs.recommended,
     languageOptions: { globals: nodeGlobals },
+  },
+  {
+    // The picture scripts also hand functions to the browser that renders them (page.evaluate).
+    name: 'qelvo/art',
+    files: ['**/art/**/*.mjs'],
+    languageOptions: { globals: { ...nodeGlobals, document: 'readonly', window: 'readonly', Image: 'readonly' } },
   },
   {
     name: 'qelvo/rules',
