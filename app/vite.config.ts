@@ -27,7 +27,9 @@ export default defineConfig({
     }),
     // The customer app opens on the home screen, with its advert over it; the master app on login or its
     // home, depending on the token.
-    entryPreload(appType === 'user' ? { screen: 'src/pages/index/index.vue', images: ['home/home-advert.webp'] } : null),
+    entryPreload(
+      appType === 'user' ? { screen: 'src/pages/index/index.vue', images: ['home/home-advert.webp'] } : null,
+    ),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
