@@ -208,9 +208,14 @@ test('home scrolled', async ({ page }) => {
   await openScreen(page, 'pages/index/index')
   await page.waitForTimeout(1500)
   await closeAdvert(page)
-  for (let i = 1; i <= 3; i++) {
-    await page.mouse.move(195, 500)
-    await page.mouse.wheel(0, 650)
+  // The home scrolls inside the screen's frame: page through it by moving its scroll position.
+  for (let i = 1; i <= 4; i++) {
+    await page.evaluate((step) => {
+      const el = document.querySelector<HTMLElement>('div.q-screen[data-screen="pages/index/index"] .home')
+      let box: HTMLElement | null = el
+      while (box && box.scrollHeight <= box.clientHeight + 5) box = box.parentElement
+      if (box) box.scrollTop = step * 700
+    }, i)
     await page.waitForTimeout(900)
     await page.screenshot({ path: join(dir, `home-s${i}.png`) })
   }
@@ -240,4 +245,20 @@ test('broken pictures', async ({ page, request }) => {
     await page.waitForTimeout(1200)
     await page.screenshot({ path: join(dir, `broken-${name}.png`) })
   }
+})
+
+test('search and city results', async ({ page }) => {
+  await loginAs(page, 'customer')
+  const search = await openScreen(page, 'pages/indexSubPage/serviceSearch/serviceSearch')
+  await search.locator('input').fill('清洗')
+  await search.getByText('搜索', { exact: true }).last().click()
+  await shot(page, 'search-results')
+  await search.locator('input').fill('zzzz')
+  await search.getByText('搜索', { exact: true }).last().click()
+  await shot(page, 'search-none')
+  const city = await openScreen(page, 'pages/indexSubPage/selectCity/selectCity')
+  await city.locator('input').fill('su')
+  await shot(page, 'city-search')
+  await city.locator('input').fill('不存在')
+  await shot(page, 'city-none')
 })
