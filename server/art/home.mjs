@@ -221,18 +221,20 @@ const jobs = [
   ...Object.entries(activities).map(([name, spec]) => [name, activity(spec)]),
 ]
 
-// Hand-drawn art, at the size it shows on a 2x phone: [svg under art/, pixels per layout pixel of the svg].
+// Hand-drawn art, at the size it shows on a 2x phone: [svg under art/, pixels per layout pixel of the svg,
+// WebP quality].
 const webpJobs = [
-  ['home/home-bg', 1], // 750 wide: the full window width
-  ['home/home-advert', 1], // 600 × 720 for a 300 × 360 popup
+  ['home/home-bg', 1, 0.85], // 750 wide: the full window width
+  ['home/home-advert', 1, 0.8], // 600 × 720 for a 300 × 360 popup
+  ['home/home-title', 1, 0.92], // 260 × 64 for the 130 × 32 title; text, so kept sharper
 ]
 
 /** Renders an SVG through a canvas, the only way the browser gives WebP (with its alpha channel). */
-async function renderWebp(page, source, scale) {
+async function renderWebp(page, source, scale, quality) {
   const width = Number(/width="(\d+)"/.exec(source)[1])
   const height = Number(/height="(\d+)"/.exec(source)[1])
   const url = await page.evaluate(
-    async ([markup, w, h]) => {
+    async ([markup, w, h, q]) => {
       const img = new Image()
       img.src = `data:image/svg+xml,${encodeURIComponent(markup)}`
       await img.decode()
@@ -240,9 +242,9 @@ async function renderWebp(page, source, scale) {
       canvas.width = w
       canvas.height = h
       canvas.getContext('2d').drawImage(img, 0, 0, w, h)
-      return canvas.toDataURL('image/webp', 0.85)
+      return canvas.toDataURL('image/webp', q)
     },
-    [source, Math.round(width * scale), Math.round(height * scale)],
+    [source, Math.round(width * scale), Math.round(height * scale), quality],
   )
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
 }
@@ -251,12 +253,12 @@ const only = process.argv[2]
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
 try {
   let count = 0
-  for (const [name, scale] of webpJobs) {
+  for (const [name, scale, quality] of webpJobs) {
     if (only && !name.includes(only)) continue
     const page = await browser.newPage()
     // The fonts the text needs load with the page, so they are ready when the svg is drawn.
     await page.setContent(`<html><body style="margin:0"><span style="font-family:${FONT}">字</span></body></html>`)
-    const picture = await renderWebp(page, readFileSync(join(artDir, `${name}.svg`), 'utf8'), scale)
+    const picture = await renderWebp(page, readFileSync(join(artDir, `${name}.svg`), 'utf8'), scale, quality)
     await page.close()
     writeFileSync(join(outDir, `${name}.webp`), picture)
     count++
