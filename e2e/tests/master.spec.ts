@@ -480,7 +480,8 @@ test.describe('the master application', () => {
     for (const [index, name] of [[0, '身份证人像面.png'], [1, '身份证国徽面.png'], [2, '保洁证书.png']] as const) {
       const answer = page.waitForResponse((r) => r.url().endsWith('/api/common/upload') && r.request().method() === 'POST')
       const chooser = page.waitForEvent('filechooser')
-      await apply.locator('.upload-files').nth(index).locator('input.van-uploader__input').click({ force: true })
+      // Tapped wherever it is, even half under the fixed bottom bar.
+      await apply.locator('.upload-files').nth(index).locator('input.van-uploader__input').dispatchEvent('click')
       await page.locator('.van-action-sheet:visible').getByText('从相册选择').click()
       await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: gardenPng(200 + index * 20, 140) })
       uploaded.push(((await (await answer).json()) as { data: { fullurl: string } }).data.fullurl)
