@@ -67,4 +67,14 @@ test.describe('city', () => {
     await page.locator('nav.q-tabbar:visible').getByRole('tab', { name: '分类' }).click()
     expect(new URL((await categories).url()).searchParams.get('city_code')).toBe('310100')
   })
+
+  test('a tapped letter shows its whole group below the header and the search', async ({ page }) => {
+    const city = await openScreen(page, CITY)
+    await city.locator('.van-index-bar__index', { hasText: 'K' }).click()
+    const search = await city.locator('.city-list__search').boundingBox()
+    // 开封 is the first city under K in the demo list.
+    const first = await city.getByText('开封', { exact: true }).boundingBox()
+    expect(first!.y).toBeGreaterThanOrEqual(search!.y + search!.height)
+    expect(first!.y).toBeLessThan(search!.y + search!.height + 120)
+  })
 })

@@ -262,3 +262,18 @@ test('search and city results', async ({ page }) => {
   await city.locator('input').fill('不存在')
   await shot(page, 'city-none')
 })
+
+test('city list scrolled by hand', async ({ page }) => {
+  await loginAs(page, 'customer')
+  await openScreen(page, 'pages/indexSubPage/selectCity/selectCity')
+  await page.waitForTimeout(800)
+  for (let i = 1; i <= 3; i++) {
+    await page.mouse.move(150, 600)
+    await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(700)
+    await page.screenshot({ path: join(dir, `city-wheel-${i}.png`) })
+  }
+  await page.locator('.van-index-bar__index', { hasText: 'K' }).click()
+  await page.waitForTimeout(700)
+  await page.screenshot({ path: join(dir, 'city-index-K.png') })
+})
