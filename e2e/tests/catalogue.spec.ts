@@ -205,7 +205,7 @@ test.describe('service detail', () => {
     await screenshot(page, 'catalogue-detail-area')
     await detail.locator('.van-overlay').first().click({ position: { x: 20, y: 20 } })
     await detail.getByRole('button', { name: '在线咨询' }).click()
-    await expect(detail.locator('.detail__code')).toContainText('长按即可识别二维码')
+    await expect(detail.locator('.kefu-code')).toContainText('长按即可识别二维码')
     await screenshot(page, 'catalogue-detail-consult')
     await detail.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
 
