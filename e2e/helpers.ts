@@ -94,6 +94,12 @@ export async function demoToken(request: APIRequestContext, role: Role): Promise
  */
 export async function loginAs(page: Page, role: Role): Promise<string> {
   const token = await demoToken(page.request, role)
+  await startAs(page, token)
+  return token
+}
+
+/** Starts the page logged in with `token`, written once before the app first loads (see `loginAs`). */
+export async function startAs(page: Page, token: string): Promise<void> {
   await page.addInitScript(
     ({ key, token }) => {
       if (sessionStorage.getItem('__qelvo_seeded')) return
@@ -102,7 +108,6 @@ export async function loginAs(page: Page, role: Role): Promise<string> {
     },
     { key: STORE_KEY, token },
   )
-  return token
 }
 
 /** The address of a screen: "pages/a/b" (or "/pages/a/b") with its query, in the given flavour. */

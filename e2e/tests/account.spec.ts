@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { gardenPng } from '../fixtures/photo'
-import { api, currentToast, demoToken, expect, expectScreen, openScreen, screen, screenshot, smsCode, STORE_KEY, test } from '../helpers'
+import { api, currentToast, demoToken, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test } from '../helpers'
 
 const MY = 'pages/my/index'
 const LOGIN = 'pages/loginPage/index'
@@ -33,18 +33,6 @@ async function newCustomer(request: APIRequestContext, pid?: number): Promise<{ 
   const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile', ...(pid ? { pid: String(pid) } : {}) })
   expect(res.code, res.msg).toBe(1)
   return { mobile, token: res.data.token }
-}
-
-/** Starts the page logged in with `token`, written once before the app first loads. */
-async function startAs(page: Page, token: string): Promise<void> {
-  await page.addInitScript(
-    ({ key, token }) => {
-      if (sessionStorage.getItem('__qelvo_seeded')) return
-      sessionStorage.setItem('__qelvo_seeded', '1')
-      localStorage.setItem(key, JSON.stringify({ common: { Token: token, userInfo: {}, authorizeLocation: false } }))
-    },
-    { key: STORE_KEY, token },
-  )
 }
 
 async function admin(request: APIRequestContext, path: string, data: Record<string, unknown>) {

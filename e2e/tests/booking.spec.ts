@@ -3,7 +3,7 @@
 // service order list afterwards; the coupon list and the address book on their own; and the server's
 // guarantees (one order per key, refused tampering) against the running server.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { api, expect, expectScreen, openScreen, screen, screenshot, smsCode, STORE_KEY, test, toast } from '../helpers'
+import { api, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
 
 const DETAIL = 'pages/serviceSubPage/serviceDetail/index'
@@ -25,17 +25,6 @@ async function newCustomer(request: APIRequestContext): Promise<{ mobile: string
   const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile' })
   expect(res.code, res.msg).toBe(1)
   return { mobile, token: res.data.token }
-}
-
-async function startAs(page: Page, token: string): Promise<void> {
-  await page.addInitScript(
-    ({ key, token }) => {
-      if (sessionStorage.getItem('__qelvo_seeded')) return
-      sessionStorage.setItem('__qelvo_seeded', '1')
-      localStorage.setItem(key, JSON.stringify({ common: { Token: token, userInfo: {}, authorizeLocation: false } }))
-    },
-    { key: STORE_KEY, token },
-  )
 }
 
 async function couponId(request: APIRequestContext, token: string, name: string): Promise<number> {

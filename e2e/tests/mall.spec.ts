@@ -2,7 +2,7 @@
 // quantities and checkout, the sandbox payment, the goods order from shipping to review, cancelling unpaid and
 // paid orders, buying again and the favourites; and the server's guarantees for stock and ownership.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, expect, expectScreen, openScreen, screen, screenshot, smsCode, STORE_KEY, test, toast } from '../helpers'
+import { api, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
 
 const MALL = 'pages/shoppingList/shoppingList'
 const DETAIL = 'pages/shoppingSubPage/shoppingDetail/index'
@@ -22,17 +22,6 @@ async function newCustomer(request: APIRequestContext): Promise<string> {
   const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile' })
   expect(res.code, res.msg).toBe(1)
   return res.data.token
-}
-
-async function startAs(page: Page, token: string): Promise<void> {
-  await page.addInitScript(
-    ({ key, token }) => {
-      if (sessionStorage.getItem('__qelvo_seeded')) return
-      sessionStorage.setItem('__qelvo_seeded', '1')
-      localStorage.setItem(key, JSON.stringify({ common: { Token: token, userInfo: {}, authorizeLocation: false } }))
-    },
-    { key: STORE_KEY, token },
-  )
 }
 
 async function addAddress(request: APIRequestContext, token: string): Promise<number> {

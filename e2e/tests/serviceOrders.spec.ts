@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { api, currentToast, demoToken, expect, openScreen, screen, screenshot, smsCode, STORE_KEY, test, topScreen } from '../helpers'
+import { api, currentToast, demoToken, expect, openScreen, screen, screenshot, smsCode, startAs, test, topScreen } from '../helpers'
 
 const LIST = 'pages/orderSubPage/order/serverOrder'
 const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
@@ -21,17 +21,6 @@ async function newCustomer(request: APIRequestContext): Promise<string> {
   const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile' })
   expect(res.code, res.msg).toBe(1)
   return res.data.token
-}
-
-async function startAs(page: Page, token: string): Promise<void> {
-  await page.addInitScript(
-    ({ key, token }) => {
-      if (sessionStorage.getItem('__qelvo_seeded')) return
-      sessionStorage.setItem('__qelvo_seeded', '1')
-      localStorage.setItem(key, JSON.stringify({ common: { Token: token, userInfo: {}, authorizeLocation: false } }))
-    },
-    { key: STORE_KEY, token },
-  )
 }
 
 interface Booked {
