@@ -1,0 +1,126 @@
+// Screenshots of the mall, master and account screens in their main states, saved under
+// screenshots/visual-more for looking at by eye. On demand only: QELVO_VISUAL=1.
+import type { Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { api, loginAs, openScreen, test, type Flavour } from '../helpers'
+
+test.skip(!process.env.QELVO_VISUAL, 'screenshots for review: set QELVO_VISUAL=1')
+
+const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots', 'visual-more')
+mkdirSync(dir, { recursive: true })
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
+  const moved = await page.evaluate(() => {
+    const boxes = [...document.querySelectorAll<HTMLElement>('div.q-screen:not([style*="none"]) *')].filter(
+      (el) => el.scrollHeight > el.clientHeight + 20 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    )
+    const box = boxes.sort((a, b) => b.clientHeight - a.clientHeight)[0]
+    if (!box) return false
+    box.scrollTop = box.scrollHeight
+    return true
+  })
+  if (moved) {
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: join(dir, `${name}-end.png`), animations: 'disabled' })
+  }
+}
+
+const customer: Array<[string, string, Record<string, string | number>?]> = [
+  ['shoppingList', 'pages/shoppingList/shoppingList'],
+  ['shoppingDetail', 'pages/shoppingSubPage/shoppingDetail/index', { id: 1 }],
+  ['shoppingCart', 'pages/shoppingCart/index'],
+  ['order', 'pages/orderSubPage/order/order'],
+  ['orderDetail', 'pages/orderSubPage/orderDetail/orderDetail', { order_id: 1 }],
+  ['evaluate', 'pages/orderSubPage/order/evaluate', { order_id: 1 }],
+  ['collect', 'pages/mySubPage/collect/collect'],
+  ['my', 'pages/my/index'],
+  ['setting', 'pages/mySubPage/setting/setting'],
+  ['aboutUs', 'pages/mySubPage/setting/aboutUs'],
+  ['feedback', 'pages/mySubPage/setting/feedback', { pageType: 'setting' }],
+  ['privacy', 'pages/mySubPage/setting/privacy', { id: 1 }],
+  ['helpCenter', 'pages/mySubPage/helpCenter/helpCenter'],
+  ['userInfo', 'pages/mySubPage/userInfo/userInfo'],
+  ['payMember', 'pages/mySubPage/payMember/payMember'],
+  ['payRecord', 'pages/mySubPage/payRecord/payRecord'],
+  ['amountDetails', 'pages/mySubPage/commission/amountDetails'],
+  ['distributionApply', 'pages/mySubPage/distribution/distributionApply'],
+  ['distributionCenter', 'pages/mySubPage/distribution/distributionCenter'],
+  ['bankCard', 'pages/mySubPage/bankCard/bankCard'],
+  ['addCard', 'pages/mySubPage/bankCard/addCard'],
+  ['serverPage', 'pages/mySubPage/serverPage/serverPage'],
+  ['serverEvaluate', 'pages/orderSubPage/order/serverEvaluate', { order_id: 1 }],
+  ['complaintRecord', 'pages/orderSubPage/complaintRecord/complaintRecord'],
+  ['download', 'pages/download/index'],
+  ['masterApply', 'pages/mySubPage/masterApply/masterApply'],
+]
+
+const master: Array<[string, string, Record<string, string | number>?]> = [
+  ['m-masterIndex', 'pages/masterIndex/masterIndex'],
+  ['m-grab', 'pages/masterGrabOrders/masterGrabOrders'],
+  ['m-order', 'pages/masterOrder/masterOrder'],
+  ['m-material', 'pages/materialLibrary/index'],
+  ['m-orderDetail', 'pages/orderSubPage/orderDetail/masterOrderDetail', { order_id: 1 }],
+  ['m-userinfo', 'pages/mySubPage/userInfo/masterUserinfo'],
+  ['m-my', 'pages/my/index'],
+]
+
+function run(list: typeof customer, role: 'customer' | 'master', flavour: Flavour) {
+  for (const [name, path, query] of list) {
+    test(name, async ({ page }) => {
+      await loginAs(page, role)
+      await openScreen(page, path, query ?? {}, flavour)
+      await shot(page, name)
+    })
+  }
+}
+
+test.describe('visual-more', () => {
+  run(customer, 'customer', 'user')
+  run(master, 'master', 'master')
+
+  test('mall with data', async ({ page }) => {
+    const token = await loginAs(page, 'customer')
+    const r = page.request
+    const list = await api<{ data: Array<{ id: number }> }>(r, 'GET', '/index/getTuiGoods', {})
+    const goods = list.data.data.slice(0, 2)
+    const address = await api<number>(r, 'POST', '/user/saveDelivery', { name: '陈女士', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '12楼1203', is_default: '1', latitude: '31.19', longitude: '121.43' }, token)
+    const orders: string[] = []
+    for (const [i, g] of goods.entries()) {
+      const info = await api<{ sku: { data: Record<string, { sku_id: number }> } }>(r, 'GET', '/goods/getGoodsInfo', { goods_id: String(g.id) })
+      const sku = Object.values(info.data.sku?.data ?? {})[0]?.sku_id
+      const q: Record<string, string> = { goods_id: String(g.id), number: '1', ...(sku ? { sku_id: String(sku) } : {}) }
+      const preview = await api<{ order_create_key: string }>(r, 'GET', '/order/orderSub', q, token)
+      if (!preview.data) throw new Error(preview.msg)
+      const created = await api<Record<string, unknown>>(r, 'POST', '/order/orderCreate', { order_create_key: preview.data.order_create_key, pay_type: 'wechat', address_id: address.data }, token)
+      if (i === 1) await api(r, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
+      orders.push(String(created.data.order_sn))
+      await api(r, 'GET', '/car/saveCarNumber', { ...q, order: 'add', number: '2' }, token)
+      await api(r, 'GET', '/goods/goodsCollect', { goods_id: String(g.id) }, token)
+    }
+    await openScreen(page, 'pages/orderSubPage/order/order')
+    await shot(page, 'd-order')
+    for (const [i, sn] of orders.entries()) {
+      await page.goto('about:blank')
+      await openScreen(page, 'pages/orderSubPage/orderDetail/orderDetail', { order_sn: sn })
+      await shot(page, `d-orderDetail-${i}`)
+    }
+    await page.goto('about:blank')
+    await openScreen(page, 'pages/shoppingCart/index')
+    await shot(page, 'd-cart')
+    await page.goto('about:blank')
+    await openScreen(page, 'pages/mySubPage/collect/collect')
+    await shot(page, 'd-collect')
+  })
+
+  test('master order detail', async ({ page }) => {
+    await loginAs(page, 'master')
+    const list = await openScreen(page, 'pages/masterOrder/masterOrder', {}, 'master')
+    await list.getByText('预约时间').first().click()
+    await page.waitForTimeout(800)
+    await shot(page, 'd-masterOrderDetail')
+  })
+})
