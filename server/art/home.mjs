@@ -214,11 +214,11 @@ const activities = {
 // ---- output ------------------------------------------------------------------------------------------
 
 const jobs = [
-  ...Object.entries(banners).map(([name, spec]) => [name, banner(spec)]),
+  ...Object.entries(banners).map(([name, look]) => [name, banner(look)]),
   ...Object.entries(menuIcons).map(([name, [icon, [from, to]]]) => [`home/menu/${name}`, menuIcon({ icon, from, to })]),
-  ...Object.entries(tiles).map(([name, spec]) => [name, tile(spec)]),
+  ...Object.entries(tiles).map(([name, look]) => [name, tile(look)]),
   ['home/poster-appliance', poster()],
-  ...Object.entries(activities).map(([name, spec]) => [name, activity(spec)]),
+  ...Object.entries(activities).map(([name, look]) => [name, activity(look)]),
 ]
 
 // Hand-drawn art, at the size it shows on a 2x phone: [svg under art/, pixels per layout pixel of the svg,

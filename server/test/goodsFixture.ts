@@ -22,20 +22,20 @@ export interface GoodsSpec {
 }
 
 /** A goods "测试商品" with the given option groups; every combination has a SKU. */
-export async function addGoods(app: Api, spec: GoodsSpec = {}): Promise<TestGoods> {
+export async function addGoods(app: Api, shape: GoodsSpec = {}): Promise<TestGoods> {
   let group = await app.db.selectFrom('goods_groups').select('id').executeTakeFirst()
   group ??= await app.db.insertInto('goods_groups').values({ name: '测试分组', sort: 0 }).returning('id').executeTakeFirstOrThrow()
   const goods = await app.db
     .insertInto('goods')
     .values({
       group_id: group.id,
-      name: spec.name ?? '测试商品',
+      name: shape.name ?? '测试商品',
       keywords: '',
       cover_image: 'goods/test.png',
       images: JSON.stringify(['goods/test.png']),
       price_fen: 1990,
       market_price_fen: 2990,
-      goods_type: spec.type ?? '1',
+      goods_type: shape.type ?? '1',
       service_arr: JSON.stringify([{ name: '正品保障', content: '假一赔十' }]),
       argument_content: JSON.stringify([
         { name: '产地', content: '上海' },
@@ -50,7 +50,7 @@ export async function addGoods(app: Api, spec: GoodsSpec = {}): Promise<TestGood
     .returning('id')
     .executeTakeFirstOrThrow()
   let combos: { key: string; name: string }[] = [{ key: '', name: '' }]
-  for (const [g, [groupName, items]] of (spec.options ?? []).entries()) {
+  for (const [g, [groupName, items]] of (shape.options ?? []).entries()) {
     const specGroup = await app.db.insertInto('goods_spec_groups').values({ goods_id: goods.id, name: groupName, sort: g }).returning('id').executeTakeFirstOrThrow()
     const rows: { id: number; name: string }[] = []
     for (const [i, item] of items.entries()) {
@@ -66,10 +66,10 @@ export async function addGoods(app: Api, spec: GoodsSpec = {}): Promise<TestGood
         goods_id: goods.id,
         spec_key: combo.key,
         attr_name: combo.name,
-        price_fen: spec.prices?.[combo.name] ?? 1990,
+        price_fen: shape.prices?.[combo.name] ?? 1990,
         market_price_fen: 2990,
         cover_image: '',
-        stock: spec.stock?.[combo.name] ?? spec.defaultStock ?? 10,
+        stock: shape.stock?.[combo.name] ?? shape.defaultStock ?? 10,
         is_active: 1,
       })
       .returning('id')

@@ -24,7 +24,7 @@ describe('shoppingList', () => {
     expect(specs(mount(ShoppingList, { props: { dataList: [line], pageType } }))).toEqual(expected)
   })
 
-  it('shows the price and quantity except for service lines, and no spec line when the field is empty', () => {
+  it('shows the price and quantity except for service lines, and no option line when the field is empty', () => {
     const goods = mount(ShoppingList, { props: { dataList: [{ ...line, goods_attr_name: '' }], pageType: 'other' } })
     expect(goods.find('.shopping-list__price').text()).toBe('¥109.00')
     expect(goods.find('.shopping-list__number').text()).toBe('x2')

@@ -26,7 +26,7 @@ export interface InvoiceContent {
   remark: string
   orderSn: string
   seller: string
-  lines: { name: string; spec: string; amountFen: number }[]
+  lines: { name: string; option: string; amountFen: number }[]
   totalFen: number
 }
 
@@ -85,7 +85,7 @@ export function amountInCapitals(fen: number): string {
 export function invoiceHtml(c: InvoiceContent): string {
   const e = escapeHtml
   const rows = c.lines
-    .map((l) => `<tr><td>${e(l.name)}</td><td>${e(l.spec)}</td><td class="n">1</td><td class="n">${fenToYuan(l.amountFen)}</td></tr>`)
+    .map((l) => `<tr><td>${e(l.name)}</td><td>${e(l.option)}</td><td class="n">1</td><td class="n">${fenToYuan(l.amountFen)}</td></tr>`)
     .join('')
   const buyerRows =
     c.type === 1

@@ -172,8 +172,8 @@ export function registerInvoices(app: Api): void {
     ])
     // Discounts and coupons are taken off the first line, so the lines add up to what was paid.
     const discountFen = order.total_price_fen - order.pay_price_fen
-    const docLines = lines.map((l, i) => ({ name: l.name, spec: l.sku_name, amountFen: l.price_fen - (i === 0 ? discountFen : 0) }))
-    for (const s of spreads) docLines.push({ name: '服务差价', spec: s.remark, amountFen: s.pay_fen })
+    const docLines = lines.map((l, i) => ({ name: l.name, option: l.sku_name, amountFen: l.price_fen - (i === 0 ? discountFen : 0) }))
+    for (const s of spreads) docLines.push({ name: '服务差价', option: s.remark, amountFen: s.pay_fen })
     const invoiceNo = `${formatDateTime(now).slice(0, 10).replace(/-/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
     const html = invoiceHtml({
       invoiceNo,
