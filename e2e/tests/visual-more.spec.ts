@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { api, loginAs, openScreen, test, type Flavour } from '../helpers'
+import { api, fakePosition, loginAs, openScreen, test, type Flavour } from '../helpers'
 
 test.skip(!process.env.QELVO_VISUAL, 'screenshots for review: set QELVO_VISUAL=1')
 
@@ -109,18 +109,38 @@ test.describe('visual-more', () => {
       await shot(page, `d-orderDetail-${i}`)
     }
     await page.goto('about:blank')
-    await openScreen(page, 'pages/shoppingCart/index')
+    const cart = await openScreen(page, 'pages/shoppingCart/index')
     await shot(page, 'd-cart')
+    await cart.getByText('全选').click()
+    await shot(page, 'd-cart-all')
+    await cart.getByText('管理').click()
+    await shot(page, 'd-cart-manage')
     await page.goto('about:blank')
-    await openScreen(page, 'pages/mySubPage/collect/collect')
-    await shot(page, 'd-collect')
+    const collect = await openScreen(page, 'pages/mySubPage/collect/collect')
+    await collect.getByText('管理').click()
+    await shot(page, 'd-collect-manage')
+    await page.goto('about:blank')
+    const detail = await openScreen(page, 'pages/shoppingSubPage/shoppingDetail/index', { id: goods[0]!.id })
+    await detail.getByText('在线咨询').click()
+    await shot(page, 'd-detail-kefu')
+    await page.goto('about:blank')
+    const detail2 = await openScreen(page, 'pages/shoppingSubPage/shoppingDetail/index', { id: goods[0]!.id })
+    await detail2.getByText('加入购物车').click()
+    await shot(page, 'd-detail-sku')
   })
 
-  test('master order detail', async ({ page }) => {
+  test('master order detail', async ({ page, context }) => {
+    await fakePosition(context, 31.19, 121.43)
     await loginAs(page, 'master')
     const list = await openScreen(page, 'pages/masterOrder/masterOrder', {}, 'master')
     await list.getByText('预约时间').first().click()
     await page.waitForTimeout(800)
     await shot(page, 'd-masterOrderDetail')
+    await page.getByRole('button', { name: '确定' }).click().catch(() => undefined)
+    await shot(page, 'd-masterOrderDetail-loaded')
+    await page.goto('about:blank')
+    const grab = await openScreen(page, 'pages/masterGrabOrders/masterGrabOrders', {}, 'master')
+    await grab.getByText('全部类型').click()
+    await shot(page, 'd-grab-types')
   })
 })
