@@ -110,6 +110,49 @@ export async function startAs(page: Page, token: string): Promise<void> {
   )
 }
 
+export interface BookedService {
+  id: number
+  sn: string
+  payment: Record<string, unknown>
+}
+
+/** Books the first service of the demo catalogue for `token` at its first free slot; paid in the sandbox unless asked not to. */
+export async function bookService(request: APIRequestContext, token: string, { pay = true, remarkImages = '' } = {}): Promise<BookedService> {
+  const list = await api<{ data: { id: number }[] }>(request, 'POST', '/Homegoods/getGoodsList', { page: 1, limit: 1 })
+  const serviceId = list.data.data[0]!.id
+  const info = await api<{ sku: { min_sku_value: string } }>(request, 'POST', '/Homegoods/getGoodsInfo', { goods_id: serviceId })
+  const address = await api<number>(
+    request,
+    'POST',
+    '/user/saveDelivery',
+    { name: '陈女士', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '12楼1203', is_default: '1', latitude: '31.19', longitude: '121.43' },
+    token,
+  )
+  const preview = await api<{ order_create_key: string; date_time: { time: { id: string }[] }[] }>(
+    request,
+    'GET',
+    '/Homeorder/orderSub',
+    { goods_id: String(serviceId), sku_id: info.data.sku.min_sku_value },
+    token,
+  )
+  const slot = preview.data.date_time.flatMap((d) => d.time)[0]!.id
+  const created = await api<Record<string, unknown>>(
+    request,
+    'POST',
+    '/Homeorder/orderCreate',
+    { order_create_key: preview.data.order_create_key, address_id: address.data, make_time: slot, pay_type: 'wechat', remark_text: '请带鞋套', remark_images: remarkImages },
+    token,
+  )
+  expect(created.code, created.msg).toBe(1)
+  const sn = String(created.data.order_sn)
+  if (pay) {
+    const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
+    expect(settled.code, settled.msg).toBe(1)
+  }
+  const orders = await api<{ data: { id: number; order_sn: string }[] }>(request, 'GET', '/Homeorder/orderList', { page: 1, limit: 50 }, token)
+  return { id: orders.data.data.find((o) => o.order_sn === sn)!.id, sn, payment: created.data }
+}
+
 /** The address of a screen: "pages/a/b" (or "/pages/a/b") with its query, in the given flavour. */
 export function screenAddress(
   path: string,

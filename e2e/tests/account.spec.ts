@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { gardenPng } from '../fixtures/photo'
-import { api, currentToast, demoToken, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test } from '../helpers'
+import { api, bookService, currentToast, demoToken, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test } from '../helpers'
 
 const MY = 'pages/my/index'
 const LOGIN = 'pages/loginPage/index'
@@ -49,44 +49,9 @@ async function upload(request: APIRequestContext, token: string, name = 'photo.p
   return answer.data.fullurl
 }
 
-/** Books the first demo service for `token` and pays it in the sandbox; answers its id and number. */
-async function bookAndPay(request: APIRequestContext, token: string): Promise<{ id: number; sn: string }> {
-  const list = await api<{ data: { id: number }[] }>(request, 'POST', '/Homegoods/getGoodsList', { page: 1, limit: 1 })
-  const serviceId = list.data.data[0]!.id
-  const info = await api<{ sku: { min_sku_value: string } }>(request, 'POST', '/Homegoods/getGoodsInfo', { goods_id: serviceId })
-  const address = await api<number>(
-    request,
-    'POST',
-    '/user/saveDelivery',
-    { name: '陈女士', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '12楼1203', is_default: '1', latitude: '31.19', longitude: '121.43' },
-    token,
-  )
-  const preview = await api<{ order_create_key: string; date_time: { time: { id: string }[] }[] }>(
-    request,
-    'GET',
-    '/Homeorder/orderSub',
-    { goods_id: String(serviceId), sku_id: info.data.sku.min_sku_value },
-    token,
-  )
-  const slot = preview.data.date_time.flatMap((d) => d.time)[0]!.id
-  const created = await api<Record<string, unknown>>(
-    request,
-    'POST',
-    '/Homeorder/orderCreate',
-    { order_create_key: preview.data.order_create_key, address_id: address.data, make_time: slot, pay_type: 'wechat', remark_text: '', remark_images: '' },
-    token,
-  )
-  expect(created.code, created.msg).toBe(1)
-  const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
-  expect(settled.code, settled.msg).toBe(1)
-  const sn = String(created.data.order_sn)
-  const orders = await api<{ data: { id: number; order_sn: string }[] }>(request, 'GET', '/Homeorder/orderList', { page: 1, limit: 50 }, token)
-  return { id: orders.data.data.find((o) => o.order_sn === sn)!.id, sn }
-}
-
 /** A service order of `token` taken to "已完成": the operator assigns the demo master, who accepts and starts it. */
 async function finishedOrder(request: APIRequestContext, token: string): Promise<{ id: number; sn: string }> {
-  const order = await bookAndPay(request, token)
+  const order = await bookService(request, token)
   const masterToken = await demoToken(request, 'master')
   const me = await api<{ id: number }>(request, 'GET', '/user/userinfo', {}, masterToken)
   await admin(request, '/admin/serviceOrder/dispatch', { order_id: order.id, teacher_id: me.data.id })
@@ -435,7 +400,7 @@ test.describe('account', () => {
     await friendPage.goto(`${link.pathname}${link.search}`)
     expect(new URL((await launched).url()).searchParams.get('type')).toBe('1')
     await friendContext.close()
-    const paid = await bookAndPay(request, friend.token)
+    const paid = await bookService(request, friend.token)
     for (let i = 0; i < 2; i++) {
       const report = await api(request, 'GET', '/index/sendRed', { click_id: String(inviterId), type: '3', from: '2', order_sn: paid.sn }, friend.token)
       expect(report.code, report.msg).toBe(1)

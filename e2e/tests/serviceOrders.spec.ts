@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { api, currentToast, demoToken, expect, openScreen, screen, screenshot, smsCode, startAs, test, topScreen } from '../helpers'
+import { api, bookService, currentToast, demoToken, expect, openScreen, screen, screenshot, smsCode, startAs, test, topScreen } from '../helpers'
 
 const LIST = 'pages/orderSubPage/order/serverOrder'
 const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
@@ -21,49 +21,6 @@ async function newCustomer(request: APIRequestContext): Promise<string> {
   const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile' })
   expect(res.code, res.msg).toBe(1)
   return res.data.token
-}
-
-interface Booked {
-  id: number
-  sn: string
-  payment: Record<string, unknown>
-}
-
-/** Books the first service of the demo catalogue for `token`; paid in the sandbox unless asked not to. */
-async function book(request: APIRequestContext, token: string, { pay = true, remarkImages = '' } = {}): Promise<Booked> {
-  const list = await api<{ data: { id: number }[] }>(request, 'POST', '/Homegoods/getGoodsList', { page: 1, limit: 1 })
-  const serviceId = list.data.data[0]!.id
-  const info = await api<{ sku: { min_sku_value: string } }>(request, 'POST', '/Homegoods/getGoodsInfo', { goods_id: serviceId })
-  const address = await api<number>(
-    request,
-    'POST',
-    '/user/saveDelivery',
-    { name: '陈女士', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '12楼1203', is_default: '1', latitude: '31.19', longitude: '121.43' },
-    token,
-  )
-  const preview = await api<{ order_create_key: string; date_time: { time: { id: string }[] }[] }>(
-    request,
-    'GET',
-    '/Homeorder/orderSub',
-    { goods_id: String(serviceId), sku_id: info.data.sku.min_sku_value },
-    token,
-  )
-  const slot = preview.data.date_time.flatMap((d) => d.time)[0]!.id
-  const created = await api<Record<string, unknown>>(
-    request,
-    'POST',
-    '/Homeorder/orderCreate',
-    { order_create_key: preview.data.order_create_key, address_id: address.data, make_time: slot, pay_type: 'wechat', remark_text: '请带鞋套', remark_images: remarkImages },
-    token,
-  )
-  expect(created.code, created.msg).toBe(1)
-  const sn = String(created.data.order_sn)
-  if (pay) {
-    const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
-    expect(settled.code, settled.msg).toBe(1)
-  }
-  const orders = await api<{ data: { id: number; order_sn: string }[] }>(request, 'GET', '/Homeorder/orderList', { page: 1, limit: 50 }, token)
-  return { id: orders.data.data.find((o) => o.order_sn === sn)!.id, sn, payment: created.data }
 }
 
 async function master(request: APIRequestContext, path: string, data: Record<string, unknown>, method: 'GET' | 'POST' = 'GET') {
@@ -128,7 +85,7 @@ test.describe('service orders, customer side', () => {
 
   test('from "待接单" to "已完成": service code, a difference, the refused end and paying it', async ({ page, request }) => {
     const token = await newCustomer(request)
-    const order = await book(request, token)
+    const order = await bookService(request, token)
     await startAs(page, token)
 
     const asked: string[] = []
@@ -185,7 +142,7 @@ test.describe('service orders, customer side', () => {
     const token = await newCustomer(request)
     const upload = await request.post('/api/common/upload', { headers: { token }, multipart: { file: { name: 'room.png', mimeType: 'image/png', buffer: PNG } } })
     const picture = ((await upload.json()) as { data: { fullurl: string } }).data.fullurl
-    const order = await book(request, token, { remarkImages: picture })
+    const order = await bookService(request, token, { remarkImages: picture })
     await startAs(page, token)
 
     const asked: string[] = []
@@ -213,7 +170,7 @@ test.describe('service orders, customer side', () => {
 
   test('detail: loaded by order_sn alone, pays once on a double tap, returns to the list on "待接单"', async ({ page, request }) => {
     const token = await newCustomer(request)
-    const order = await book(request, token, { pay: false })
+    const order = await bookService(request, token, { pay: false })
     await startAs(page, token)
     const infoQueries: string[] = []
     const payments: string[] = []
@@ -256,7 +213,7 @@ test.describe('service orders, customer side', () => {
 
   test('cancellation: the quote, its rules, and a refund through the sandbox', async ({ page, request }) => {
     const token = await newCustomer(request)
-    const order = await book(request, token)
+    const order = await bookService(request, token)
     await startAs(page, token)
     const detail = await openScreen(page, DETAIL, { order_id: order.id })
     await expect(detail.locator('.order-detail__status')).toHaveText('待接单')
@@ -279,7 +236,7 @@ test.describe('service orders, customer side', () => {
 
   test('invoicing: the rules per tab, a refusal with its reason, an issued invoice that opens', async ({ page, request, context }) => {
     const token = await newCustomer(request)
-    const order = await book(request, token)
+    const order = await bookService(request, token)
     await accept(request, order.id)
     await master(request, '/teacher/startService', { order_id: String(order.id) })
     expect((await api(request, 'GET', '/homeorder/confirmOrder', { order_id: order.id }, token)).code).toBe(1)
