@@ -110,6 +110,19 @@ export async function startAs(page: Page, token: string): Promise<void> {
   )
 }
 
+/** A delivery address of the customer `token`, saved as the default one; `place` changes the demo values. */
+export async function saveAddress(request: APIRequestContext, token: string, place: Record<string, string> = {}): Promise<number> {
+  const res = await api<number>(
+    request,
+    'POST',
+    '/user/saveDelivery',
+    { name: '陈女士', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '12楼1203', is_default: '1', latitude: '31.19', longitude: '121.43', ...place },
+    token,
+  )
+  expect(res.code, res.msg).toBe(1)
+  return res.data
+}
+
 export interface BookedService {
   id: number
   sn: string
@@ -121,13 +134,7 @@ export async function bookService(request: APIRequestContext, token: string, { p
   const list = await api<{ data: { id: number }[] }>(request, 'POST', '/Homegoods/getGoodsList', { page: 1, limit: 1 })
   const serviceId = list.data.data[0]!.id
   const info = await api<{ sku: { min_sku_value: string } }>(request, 'POST', '/Homegoods/getGoodsInfo', { goods_id: serviceId })
-  const address = await api<number>(
-    request,
-    'POST',
-    '/user/saveDelivery',
-    { name: '陈女士', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '12楼1203', is_default: '1', latitude: '31.19', longitude: '121.43' },
-    token,
-  )
+  const addressId = await saveAddress(request, token)
   const preview = await api<{ order_create_key: string; date_time: { time: { id: string }[] }[] }>(
     request,
     'GET',
@@ -140,7 +147,7 @@ export async function bookService(request: APIRequestContext, token: string, { p
     request,
     'POST',
     '/Homeorder/orderCreate',
-    { order_create_key: preview.data.order_create_key, address_id: address.data, make_time: slot, pay_type: 'wechat', remark_text: '请带鞋套', remark_images: remarkImages },
+    { order_create_key: preview.data.order_create_key, address_id: addressId, make_time: slot, pay_type: 'wechat', remark_text: '请带鞋套', remark_images: remarkImages },
     token,
   )
   expect(created.code, created.msg).toBe(1)

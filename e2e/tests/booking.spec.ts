@@ -3,7 +3,7 @@
 // service order list afterwards; the coupon list and the address book on their own; and the server's
 // guarantees (one order per key, refused tampering) against the running server.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { api, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
+import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
 
 const DETAIL = 'pages/serviceSubPage/serviceDetail/index'
@@ -34,17 +34,8 @@ async function couponId(request: APIRequestContext, token: string, name: string)
   return coupon.id
 }
 
-async function addAddressByApi(request: APIRequestContext, token: string): Promise<number> {
-  const res = await api<number>(
-    request,
-    'POST',
-    '/user/saveDelivery',
-    { name: '陈晓', mobile: '13912345678', address: '上海市静安区南京西路1686号静安寺', address_info: '3号楼502', is_default: '1', latitude: '31.223456', longitude: '121.445938' },
-    token,
-  )
-  expect(res.code, res.msg).toBe(1)
-  return res.data
-}
+/** The address these journeys book to. */
+const PLACE = { name: '陈晓', address: '上海市静安区南京西路1686号静安寺', address_info: '3号楼502', latitude: '31.223456', longitude: '121.445938' }
 
 async function previewByApi(request: APIRequestContext, token: string, extra: Record<string, string> = {}) {
   const info = await api<any>(request, 'POST', '/Homegoods/getGoodsInfo', { goods_id: SERVICE_ID })
@@ -83,7 +74,7 @@ async function chooseSlot(submit: Locator, day: number, slot: number): Promise<s
 /** The submission screen with a saved address, a slot and the agreement ticked. */
 async function readySubmission(page: Page, request: APIRequestContext) {
   const { token } = await newCustomer(request)
-  await addAddressByApi(request, token)
+  await saveAddress(request, token, PLACE)
   await startAs(page, token)
   const submit = await bookFromDetail(page)
   await expect(submit.locator('.so-address__who')).toHaveText('陈晓 13912345678')
@@ -239,7 +230,7 @@ test.describe('booking a service', () => {
 test.describe('the server keeps its word', () => {
   test('the same order_create_key sent twice makes one order and the same answer', async ({ request }) => {
     const { token } = await newCustomer(request)
-    const address = await addAddressByApi(request, token)
+    const address = await saveAddress(request, token, PLACE)
     const preview = await previewByApi(request, token)
     const slot = preview.data.date_time[1].time[0].id
     const payload = { order_create_key: preview.data.order_create_key, address_id: address, make_time: slot, pay_type: 'wechat', remark_text: '', remark_images: '', dateTimes: '' }
@@ -255,7 +246,7 @@ test.describe('the server keeps its word', () => {
   test('a tampered sandbox settle changes nothing; another user\'s address, coupon and order are refused', async ({ request }) => {
     const owner = await newCustomer(request)
     const other = await newCustomer(request)
-    const address = await addAddressByApi(request, owner.token)
+    const address = await saveAddress(request, owner.token, PLACE)
     const preview = await previewByApi(request, owner.token)
     const slot = preview.data.date_time[1].time[0].id
     const created = await api<any>(request, 'POST', '/Homeorder/orderCreate', { order_create_key: preview.data.order_create_key, address_id: address, make_time: slot, pay_type: 'wechat' }, owner.token)
@@ -270,7 +261,7 @@ test.describe('the server keeps its word', () => {
     const foreign = { order_create_key: otherPreview.data.order_create_key, make_time: slot, pay_type: 'wechat' }
     expect(await api(request, 'POST', '/Homeorder/orderCreate', { ...foreign, address_id: address }, other.token)).toMatchObject({ code: 0, msg: '地址不存在' })
     const ownersCoupon = await couponId(request, owner.token, '新人专享券')
-    const otherAddress = await addAddressByApi(request, other.token)
+    const otherAddress = await saveAddress(request, other.token, PLACE)
     expect(await api(request, 'POST', '/Homeorder/orderCreate', { ...foreign, address_id: otherAddress, coupon_id: ownersCoupon }, other.token)).toMatchObject({ code: 0, msg: '优惠券不存在' })
     const orderId = (await api<any>(request, 'GET', '/Homeorder/orderList', { page: '1', limit: '15' }, owner.token)).data.data[0].id
     expect(await api(request, 'POST', '/Homeorder/payWechat', { order_id: orderId, pay_type: 'wechat' }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' })
@@ -311,7 +302,7 @@ test.describe('coupon list on its own', () => {
 test.describe('address book on its own', () => {
   test('opened as the my screen opens it, a tap on an address does nothing; "保存" with every field empty asks for the name', async ({ page, request }) => {
     const { token } = await newCustomer(request)
-    await addAddressByApi(request, token)
+    await saveAddress(request, token, PLACE)
     await startAs(page, token)
     const book = await openScreen(page, BOOK)
     const card = book.locator('.address-card').first()
@@ -345,7 +336,7 @@ test.describe('address book on its own', () => {
 test.describe('goods submission', () => {
   test('a goods order needs no agreement; a member sees the rate in the payment block and the details', async ({ page, request }) => {
     const { token } = await newCustomer(request)
-    await addAddressByApi(request, token)
+    await saveAddress(request, token, PLACE)
     // A membership bought in the sandbox makes the customer a member.
     const plans = await api<Array<{ id: number }>>(request, 'GET', '/user/getVipList', {}, token)
     const bought = await api<any>(request, 'POST', '/user/rechargeVip', { id: plans.data[0]!.id, pay_type: 'wechat' }, token)

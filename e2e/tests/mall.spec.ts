@@ -2,7 +2,7 @@
 // quantities and checkout, the sandbox payment, the goods order from shipping to review, cancelling unpaid and
 // paid orders, buying again and the favourites; and the server's guarantees for stock and ownership.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
+import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
 
 const MALL = 'pages/shoppingList/shoppingList'
 const DETAIL = 'pages/shoppingSubPage/shoppingDetail/index'
@@ -24,17 +24,8 @@ async function newCustomer(request: APIRequestContext): Promise<string> {
   return res.data.token
 }
 
-async function addAddress(request: APIRequestContext, token: string): Promise<number> {
-  const res = await api<number>(
-    request,
-    'POST',
-    '/user/saveDelivery',
-    { name: '林悦', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '圣爱大厦12楼', is_default: '1', latitude: '31.19', longitude: '121.43' },
-    token,
-  )
-  expect(res.code, res.msg).toBe(1)
-  return res.data
-}
+/** The address these journeys deliver to. */
+const PLACE = { name: '林悦', address_info: '圣爱大厦12楼' }
 
 interface GoodsInfo {
   id: number
@@ -80,7 +71,7 @@ const card = (list: ReturnType<typeof screen>, orderSn: string) => list.locator(
 test.describe('mall', () => {
   test('a new customer chooses two options and 3 units, checks out from the cart, pays, and follows the order to its review', async ({ page, request }) => {
     const token = await newCustomer(request)
-    await addAddress(request, token)
+    await saveAddress(request, token, PLACE)
     await startAs(page, token)
 
     // The mall tab and a goods with two option groups.
@@ -182,7 +173,7 @@ test.describe('mall', () => {
 
   test('an unpaid order cancelled gives its stock back; a paid one is refunded; "再次购买" opens the first goods', async ({ page, request }) => {
     const token = await newCustomer(request)
-    const addressId = await addAddress(request, token)
+    const addressId = await saveAddress(request, token, PLACE)
     const cup = await goodsNamed(request, CUP)
     const white = skuOf(cup, '月光白 / 350ml')
     const stockBefore = white.stock
@@ -231,7 +222,7 @@ test.describe('mall', () => {
 
   test('an order put out for pick-up shows the pick-up point, and its receipt completes it', async ({ page, request }) => {
     const token = await newCustomer(request)
-    const addressId = await addAddress(request, token)
+    const addressId = await saveAddress(request, token, PLACE)
     const cup = await goodsNamed(request, CUP)
     const paid = await orderByApi(request, token, cup.id, skuOf(cup, '星空蓝 / 350ml').sku_id, 1, addressId, true)
     expect(await admin(request, '/admin/goodsOrder/pickup', { order_id: paid.id, pick_point_id: 1 })).toMatchObject({ code: 1 })
@@ -302,7 +293,7 @@ test.describe('mall', () => {
 test.describe('mall server', () => {
   test('two buyers ordering the last unit at the same moment: it is sold once', async ({ request }) => {
     const [a, b, filler] = [await newCustomer(request), await newCustomer(request), await newCustomer(request)]
-    const [addressA, addressB, fillerAddress] = [await addAddress(request, a), await addAddress(request, b), await addAddress(request, filler)]
+    const [addressA, addressB, fillerAddress] = [await saveAddress(request, a, PLACE), await saveAddress(request, b, PLACE), await saveAddress(request, filler, PLACE)]
     // Goods without options: all but one unit go to a first buyer, then two buyers race for the last.
     const goods = await goodsNamed(request, '桌面多格收纳盒')
     const stock = (await api<{ stock: number }>(request, 'GET', '/goods/getGoodsInfo', { goods_id: String(goods.id) })).data.stock
@@ -325,7 +316,7 @@ test.describe('mall server', () => {
     const other = await newCustomer(request)
     const cup = await goodsNamed(request, CUP)
     const sku = skuOf(cup, '星空蓝 / 500ml')
-    const order = await orderByApi(request, owner, cup.id, sku.sku_id, 1, await addAddress(request, owner))
+    const order = await orderByApi(request, owner, cup.id, sku.sku_id, 1, await saveAddress(request, owner, PLACE))
     const q = { order_id: String(order.id) }
     const answers = await Promise.all([
       api(request, 'GET', '/order/orderInfo', q, other),
