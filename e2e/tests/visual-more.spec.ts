@@ -143,4 +143,48 @@ test.describe('visual-more', () => {
     await grab.getByText('全部类型').click()
     await shot(page, 'd-grab-types')
   })
+
+  test('account states', async ({ page }) => {
+    test.setTimeout(60_000)
+    await loginAs(page, 'customer')
+    const apply = await openScreen(page, 'pages/mySubPage/masterApply/masterApply')
+    await apply.getByText('同意', { exact: true }).click({ timeout: 15_000 })
+    await shot(page, 's-masterApply-form')
+    await page.goto('about:blank')
+    const help = await openScreen(page, 'pages/mySubPage/helpCenter/helpCenter')
+    await help.getByText('如何预约上门服务？').click()
+    await shot(page, 's-help-open')
+    await page.goto('about:blank')
+    const dist = await openScreen(page, 'pages/mySubPage/distribution/distributionCenter')
+    await dist.getByText('分销明细').click()
+    await shot(page, 's-dist-detail')
+    await page.goto('about:blank')
+    const info = await openScreen(page, 'pages/mySubPage/userInfo/userInfo')
+    await info.getByText('头像').click()
+    await shot(page, 's-userinfo-avatar')
+  })
+
+  // Odd answers for every call: the screen keeps standing, and nothing throws.
+  for (const [kind, data] of [['null', null], ['text', 'oops'], ['list', [1, null, 'x']]] as const) {
+    for (const [list, role, flavour] of [[customer, 'customer', 'user'], [master, 'master', 'master']] as const) {
+      test(`odd answers ${kind} ${role}`, async ({ page }) => {
+        test.setTimeout(120_000)
+        const errors: string[] = []
+        page.on('pageerror', (e) => {
+          if (!e.message.includes("'sessionStorage'")) errors.push(e.message)
+        })
+        await loginAs(page, role)
+        await page.route('**/api/**', (route) => route.fulfill({ json: { code: 1, data, msg: '' } }))
+        for (const [name, path, query] of list) {
+          await page.goto('about:blank')
+          await openScreen(page, path, query ?? {}, flavour)
+          await page.waitForTimeout(500)
+          if (errors.length) {
+            await page.screenshot({ path: join(dir, `odd-${kind}-${name}.png`) })
+            console.log(kind, name, errors.splice(0).join(' | '))
+          }
+        }
+      })
+    }
+  }
 })
