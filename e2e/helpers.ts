@@ -110,6 +110,18 @@ export async function startAs(page: Page, token: string): Promise<void> {
   )
 }
 
+let signUpSerial = 0
+/**
+ * A customer who has just signed up through the SMS login, with a fresh number under `prefix` (each journey
+ * file its own, so parallel files never share a number); `extra` goes with the login (e.g. an inviter `pid`).
+ */
+export async function signUp(request: APIRequestContext, prefix: string, extra: Record<string, string> = {}): Promise<{ mobile: string; token: string }> {
+  const mobile = `${prefix}${String((Date.now() * 10 + signUpSerial++) % 1e8).padStart(8, '0')}`
+  const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile', ...extra })
+  expect(res.code, res.msg).toBe(1)
+  return { mobile, token: res.data.token }
+}
+
 /** A delivery address of the customer `token`, saved as the default one; `place` changes the demo values. */
 export async function saveAddress(request: APIRequestContext, token: string, place: Record<string, string> = {}): Promise<number> {
   const res = await api<number>(

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { gardenPng } from '../fixtures/photo'
-import { api, bookService, currentToast, demoToken, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test } from '../helpers'
+import { api, bookService, currentToast, demoToken, expect, expectScreen, openScreen, screen, screenshot, signUp, smsCode, startAs, test } from '../helpers'
 
 const MY = 'pages/my/index'
 const LOGIN = 'pages/loginPage/index'
@@ -27,13 +27,8 @@ const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleW
 // ---- people and orders -------------------------------------------------------------------------------
 
 let serial = 0
-/** A user who has just signed up through the SMS login. */
-async function newCustomer(request: APIRequestContext, pid?: number): Promise<{ mobile: string; token: string }> {
-  const mobile = `168${String((Date.now() * 10 + serial++) % 1e8).padStart(8, '0')}`
-  const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile', ...(pid ? { pid: String(pid) } : {}) })
-  expect(res.code, res.msg).toBe(1)
-  return { mobile, token: res.data.token }
-}
+/** A user who has just signed up through the SMS login, invited by `pid` if given. */
+const newCustomer = (request: APIRequestContext, pid?: number) => signUp(request, '168', pid ? { pid: String(pid) } : {})
 
 async function admin(request: APIRequestContext, path: string, data: Record<string, unknown>) {
   const res = await request.post(`/api${path}`, { headers: { 'admin-token': process.env.QELVO_E2E_ADMIN_TOKEN ?? '' }, data })

@@ -3,7 +3,7 @@
 // service order list afterwards; the coupon list and the address book on their own; and the server's
 // guarantees (one order per key, refused tampering) against the running server.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
+import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, signUp, smsCode, startAs, test, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
 
 const DETAIL = 'pages/serviceSubPage/serviceDetail/index'
@@ -18,14 +18,8 @@ const GOODS_LIST = 'pages/orderSubPage/order/order'
 const SERVICE_ID = 1
 const SKU_NAME = '1.5匹挂机'
 
-let serial = 0
 /** A customer who has just registered: no address, the welcome coupons. */
-async function newCustomer(request: APIRequestContext): Promise<{ mobile: string; token: string }> {
-  const mobile = `139${String((Date.now() * 10 + serial++) % 1e8).padStart(8, '0')}`
-  const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile' })
-  expect(res.code, res.msg).toBe(1)
-  return { mobile, token: res.data.token }
-}
+const newCustomer = (request: APIRequestContext) => signUp(request, '139')
 
 async function couponId(request: APIRequestContext, token: string, name: string): Promise<number> {
   const list = await api<{ data: Array<{ id: number; name: string }> }>(request, 'GET', '/user/couponList', { status: '0', page: '1', list_rows: '15' }, token)

@@ -2,7 +2,7 @@
 // quantities and checkout, the sandbox payment, the goods order from shipping to review, cancelling unpaid and
 // paid orders, buying again and the favourites; and the server's guarantees for stock and ownership.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, smsCode, startAs, test, toast } from '../helpers'
+import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, signUp, startAs, test, toast } from '../helpers'
 
 const MALL = 'pages/shoppingList/shoppingList'
 const DETAIL = 'pages/shoppingSubPage/shoppingDetail/index'
@@ -16,13 +16,7 @@ const COLLECT = 'pages/mySubPage/collect/collect'
 /** The demo goods with two option groups (颜色 × 容量); 500ml adds ¥10.00 to ¥59.90. */
 const CUP = '316不锈钢保温杯'
 
-let serial = 0
-async function newCustomer(request: APIRequestContext): Promise<string> {
-  const mobile = `137${String((Date.now() * 10 + serial++) % 1e8).padStart(8, '0')}`
-  const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile' })
-  expect(res.code, res.msg).toBe(1)
-  return res.data.token
-}
+const newCustomer = async (request: APIRequestContext) => (await signUp(request, '137')).token
 
 /** The address these journeys deliver to. */
 const PLACE = { name: '林悦', address_info: '圣爱大厦12楼' }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { api, bookService, currentToast, demoToken, expect, openScreen, screen, screenshot, smsCode, startAs, test, topScreen } from '../helpers'
+import { api, bookService, currentToast, demoToken, expect, openScreen, screen, screenshot, signUp, startAs, test, topScreen } from '../helpers'
 
 const LIST = 'pages/orderSubPage/order/serverOrder'
 const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
@@ -13,15 +13,8 @@ const jsQRPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js')
 // A 1×1 PNG for the remark's picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-let numberSeed = Date.now() % 100_000_000
 /** A fresh customer, logged in through the API like the login screen does. */
-async function newCustomer(request: APIRequestContext): Promise<string> {
-  const mobile = `166${String(numberSeed++).padStart(8, '0')}`
-  await api(request, 'GET', '/Login/sendMsg', { mobile })
-  const res = await api<{ token: string }>(request, 'GET', '/login/login', { mobile, sms_code: smsCode(), type: 'mobile' })
-  expect(res.code, res.msg).toBe(1)
-  return res.data.token
-}
+const newCustomer = async (request: APIRequestContext) => (await signUp(request, '166')).token
 
 async function master(request: APIRequestContext, path: string, data: Record<string, unknown>, method: 'GET' | 'POST' = 'GET') {
   const res = await api(request, method, path, data, await demoToken(request, 'master'))
