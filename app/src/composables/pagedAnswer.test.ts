@@ -27,9 +27,12 @@ describe('completeWithPage', () => {
     expect(complete).toHaveBeenCalledWith(false)
   })
 
-  it('drops an answer that arrives after the tab changed', async () => {
+  it.each([
+    ['an answer', () => Promise.resolve({ data: { data: [{ id: 1 }] } })],
+    ['a failure', () => Promise.reject(new Error('offline'))],
+  ])('drops %s that arrives after a newer request started', async (_name, request) => {
     const { complete, paging } = pagingRef()
-    completeWithPage(paging, Promise.resolve({ data: { data: [{ id: 1 }] } }), () => false)
+    completeWithPage(paging, request(), () => false)
     await flushPromises()
     expect(complete).not.toHaveBeenCalled()
   })

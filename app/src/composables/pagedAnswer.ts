@@ -3,8 +3,8 @@ import type { PagedListExpose } from '@/components/pagedList/types'
 
 /**
  * Completes the paged list with the page `request` answers: its rows, an empty page for a malformed answer, or a
- * failed load when the request fails. `isCurrent` drops an answer that arrives after the user switched tab, so
- * it never fills the list of the new tab.
+ * failed load when the request fails. `isCurrent` drops an answer (or failure) that arrives after a newer request
+ * started (another tab, another keyword), so it never fills or fails the list of the newer one.
  */
 export function completeWithPage(
   paging: { readonly value: PagedListExpose | null | undefined },
@@ -17,6 +17,8 @@ export function completeWithPage(
       const rows = (res.data as { data?: unknown } | null)?.data
       paging.value?.complete(Array.isArray(rows) ? rows : [])
     },
-    () => paging.value?.complete(false),
+    () => {
+      if (isCurrent()) paging.value?.complete(false)
+    },
   )
 }
