@@ -27,7 +27,7 @@ export const test = base.extend<{ endScreenshot: void }>({
   endScreenshot: [
     async ({ page }, use, testInfo) => {
       await use()
-      const name = [basename(testInfo.file).replace(/\.spec\.ts$/, ''), ...testInfo.titlePath.slice(1)].join(' - ')
+      const name = [basename(testInfo.file, '.spec.ts'), ...testInfo.titlePath.slice(1)].join(' - ')
       if (!page.isClosed()) await screenshot(page, name).catch(() => undefined)
     },
     { auto: true },
