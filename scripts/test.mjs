@@ -37,6 +37,7 @@ async function runner(name, cmd, args, options = {}) {
 }
 
 await check('lint', bin('eslint'), ['.'])
+await check('typecheck contract', bin('tsc'), ['--noEmit', '-p', 'contract/tsconfig.json'])
 await check('typecheck app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json'])
 await check('typecheck server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 await check('typecheck e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])

@@ -2,6 +2,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Settings } from './config.js'
 import { assetUrl } from './domain/urls.js'
+import { registerAnswerCheck } from './plugins/answers.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerDatabase } from './plugins/database.js'
 import { pathOf, registerErrorHandling } from './plugins/errors.js'
@@ -39,6 +40,8 @@ export interface BuildOptions {
   modules?: readonly RouteModule[]
   smsGateway?: SmsGateway
   loginGrants?: LoginGrants
+  /** Check every answer against its contract schema before it is sent; on by default under Vitest. */
+  checkAnswers?: boolean
 }
 
 // Request logs name the method and the path only: login codes and phone numbers travel in queries.
@@ -80,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
 
   try {
     registerErrorHandling(app)
+    if (options.checkAnswers ?? !!process.env.VITEST) registerAnswerCheck(app)
     await registerDatabase(app, { file: options.dbFile ?? ':memory:', seed: options.seed ?? true, now })
     registerAuth(app)
     await registerMultipart(app)

@@ -1,5 +1,6 @@
 // Site content: banners, notices, service categories and lists, cities, single pages.
-import { requestUrl } from '@/utils/http'
+import type { content } from '@qelvo/contract'
+import { requestEndpoint, requestUrl } from '@/utils/http'
 import { useCommonStore } from '@/store'
 
 type Params = Record<string, any>
@@ -13,8 +14,8 @@ export function withCity(params?: Params): Params {
   return { ...(params ?? {}), city_code: code ?? '' }
 }
 
-export const getBannel = (data?: Params) => requestUrl('/Homeindex/getBannel', 'GET', data)
-export const indexGetBannel = (data?: Params) => requestUrl('/index/getBannel', 'GET', data)
+export const getBannel = () => requestEndpoint<typeof content.getBannel>('/Homeindex/getBannel', 'GET')
+export const indexGetBannel = () => requestEndpoint<typeof content.indexGetBannel>('/index/getBannel', 'GET')
 export const getNotice = (data?: Params) => requestUrl('/index/getNotice', 'GET', data)
 export const getNoticeInfo = (data?: Params) => requestUrl('/index/getNoticeInfo', 'GET', data)
 export const getGoodsCategory = (data?: Params) => requestUrl('/Homegoods/getGoodsCategory', 'GET', withCity(data))

@@ -1,16 +1,13 @@
 // The one client of the app's server: joins the path to BASE_URL, sends the token, folds identical calls
 // that are still under way into one, unwraps the envelope and turns every failure into one toast and a
 // rejected result.
+import type { AnswerOf, Endpoint, Envelope, RequestOf } from '@qelvo/contract'
 import { BASE_URL } from '@/config'
 import { request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
 import { useCommonStore } from '@/store'
 import { commonGoLogin } from './util'
 
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export type Method = 'GET' | 'POST'
 /** 1 JSON, 2 form-urlencoded, 3 multipart (the browser adds the boundary). */
@@ -22,7 +19,7 @@ const CONTENT_TYPES: Record<number, string> = {
   3: 'multipart/form-data',
 }
 
-const inFlight = new Map<string, Promise<Envelope>>()
+const inFlight = new Map<string, Promise<Envelope<unknown>>>()
 
 function serialise(data: unknown): string {
   try {
@@ -40,14 +37,14 @@ function isRefused(code: unknown): boolean {
   return code === 0 || code === '0'
 }
 
-function bodyOf(res: RequestSuccess): any {
+function bodyOf(res: RequestSuccess): unknown {
   return res.data === '' || res.data == null ? res : res.data
 }
 
-function handleAnswer(res: RequestSuccess): Envelope {
-  const body = res.data as Partial<Envelope> | string
+function handleAnswer(res: RequestSuccess): Envelope<unknown> {
+  const body = res.data as Partial<Envelope<unknown>> | string
   if (res.statusCode === 200) {
-    const envelope = (body && typeof body === 'object' ? body : { code: undefined, msg: '', data: body }) as Envelope
+    const envelope = (body && typeof body === 'object' ? body : { code: undefined, msg: '', data: body }) as Envelope<unknown>
     if (isRefused(envelope.code)) {
       void showToast({ title: String(envelope.msg ?? ''), icon: 'none' })
       throw envelope.msg
@@ -95,4 +92,17 @@ export function requestUrl<T = any>(
   )
   inFlight.set(key, result)
   return result as Promise<Envelope<T>>
+}
+
+/**
+ * Calls one endpoint of the contract: the path is checked against the contract's, the parameters are the
+ * endpoint's request and the answer's data is typed as the contract says.
+ */
+export function requestEndpoint<E extends Endpoint>(
+  path: E['path'],
+  method: E['method'],
+  data?: RequestOf<E> | FormData,
+  contentType: ContentTypeCode = 1,
+): Promise<Envelope<AnswerOf<E>>> {
+  return requestUrl<AnswerOf<E>>(path, method, data as Record<string, unknown> | FormData | undefined, contentType)
 }

@@ -1,12 +1,7 @@
-import { Type } from '@sinclair/typebox'
+export { PageQuery } from '@qelvo/contract'
 
 // Paged lists: the app sends `page` (from 1) and `limit`; the answer's `data` is a record whose `data`
 // is the page's items.
-
-export const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, errorMessage: '参数错误：page不正确' })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, errorMessage: '参数错误：limit不正确' })),
-})
 
 export interface PageParams {
   page?: number

@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { Banner, BannerPosition, City, HomeAd } from '../../db/homeTypes.js'
 import { formatDateTime } from '../../domain/time.js'
 import { AppError, ok } from '../../plugins/envelope.js'
+import { content } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
 import { Empty, stringEnum } from '../schema.js'
 
@@ -63,7 +65,7 @@ export function registerHome(app: Api): void {
       .execute()
   }
 
-  app.get('/Homeindex/getBannel', { schema: { querystring: Empty } }, async () => {
+  app.get(content.getBannel.path, { schema: schemaOf(content.getBannel) }, async () => {
     const [rows, ads] = await Promise.all([
       banners(['top', 'center', 'bottom']),
       app.db.selectFrom('home_ads').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute(),
@@ -80,7 +82,7 @@ export function registerHome(app: Api): void {
     })
   })
 
-  app.get('/index/getBannel', { schema: { querystring: Empty } }, async () => {
+  app.get(content.indexGetBannel.path, { schema: schemaOf(content.indexGetBannel) }, async () => {
     return ok((await banners(['mall'])).map((row) => ({ ...bannerItem(toUrl, row), goods_id: goodsIdOf(row.url) })))
   })
 

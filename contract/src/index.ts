@@ -1,0 +1,25 @@
+// The API contract: per module (as the app's api modules and the server's route modules are split), every
+// endpoint's request and the data of its answer. The server validates and serialises with these schemas;
+// the apps import their types only.
+import { content } from './content.js'
+import type { Endpoint } from './endpoint.js'
+import { goods } from './goods.js'
+import { goodsOrder } from './goodsOrder.js'
+import { login } from './login.js'
+import { maps } from './maps.js'
+import { master } from './master.js'
+import { payment } from './payment.js'
+import { serviceOrder } from './serviceOrder.js'
+import { upload } from './upload.js'
+import { user } from './user.js'
+
+export * from './endpoint.js'
+export * from './common.js'
+export { content, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
+
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload }
+
+/** Every endpoint of the contract, whatever its module. */
+export function allEndpoints(): Endpoint[] {
+  return Object.values(contract).flatMap((module) => Object.values(module) as Endpoint[])
+}

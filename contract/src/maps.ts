@@ -1,0 +1,5 @@
+import type { ModuleContract } from './endpoint.js'
+
+// The maps module's endpoints.
+
+export const maps = {} satisfies ModuleContract

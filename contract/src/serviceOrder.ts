@@ -1,0 +1,5 @@
+import type { ModuleContract } from './endpoint.js'
+
+// The serviceOrder module's endpoints.
+
+export const serviceOrder = {} satisfies ModuleContract
