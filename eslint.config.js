@@ -52,6 +52,80 @@ export default withVueTs(
     languageOptions: { globals: { ...nodeGlobals, document: 'readonly', window: 'readonly', Image: 'readonly' } },
   },
   {
+    // Route modules stay apart: what two of them share lives in server/src/services (or domain), and only
+    // the registry, catalogue and schema files at routes/ top level are common ground.
+    name: 'qelvo/server-routes',
+    files: ['server/src/routes/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)[^/]+/',
+              message: 'A route module does not import another one: move the shared rule to server/src/services/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    name: 'qelvo/server-services',
+    files: ['server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)routes/', message: 'Services are used by routes, never the other way round.' }] },
+      ],
+    },
+  },
+  {
+    // The app's layers: the platform is the bottom one and is told what it needs at start-up.
+    name: 'qelvo/app-platform-layer',
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/store', '@/store/*', '@/api', '@/api/*', '@/utils', '@/utils/*', '@/components', '@/components/*', '@/pages', '@/pages/*', '@/composables', '@/composables/*', '@/config', '@/config/*'],
+              message: 'The platform imports nothing above it: take what it needs through an install function at start-up.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    name: 'qelvo/app-components-layer',
+    files: ['app/src/components/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/*'], message: 'Components import no screens: a screen hands them what they show.' }] },
+      ],
+    },
+  },
+  {
+    // Only the platform reaches the browser, so a native shell (or a test) can stand in for it.
+    name: 'qelvo/app-browser-globals',
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/components/richText/happyDomFixes.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'fetch', 'navigator'].map((name) => ({
+          name,
+          message: `Use the platform (@/platform) instead of ${name}.`,
+        })),
+      ],
+    },
+  },
+  {
     name: 'qelvo/rules',
     rules: {
       // Server answers are loosely typed records; `any` is allowed where a screen reads them, but stands out.

@@ -6,6 +6,7 @@ import App from './App.vue'
 import { createAppStore, useCommonStore } from './store'
 import { startAppLifecycle } from './platform'
 import { bootScreens } from './platform/boot'
+import { installPlatformSettings } from './install'
 import { APP_TYPE } from './config'
 import { homePathFor, screens, tabBarFor } from './pages'
 import * as util from './utils/util'
@@ -17,6 +18,7 @@ setGlobalZIndex(10100)
 const app = createApp(App)
 const pinia = createAppStore()
 app.use(pinia)
+installPlatformSettings()
 app.config.globalProperties.$util = util
 app.mount('#app')
 

@@ -4,6 +4,10 @@ import { afterAll, beforeEach } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { createApp } from 'vue'
 import { createAppStore } from '@/store'
+import { installPlatformSettings } from '@/install'
+
+// As at start-up.
+installPlatformSettings()
 
 beforeEach(() => {
   globalThis.localStorage?.clear()

@@ -1,4 +1,4 @@
-import { Type, type SchemaOptions, type TSchema, type TUnsafe } from '@sinclair/typebox'
+import { Type, type SchemaOptions, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox'
 
 // Schema pieces several modules share. A request schema may carry `errorMessage`: the text the user
 // reads when it fails.
@@ -43,3 +43,27 @@ export const PageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, errorMessage: '参数错误：page不正确' })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, errorMessage: '参数错误：limit不正确' })),
 })
+
+/** What the app hands to the sandbox payment sheet (and the sheet back to the settle endpoint). */
+export const PayInfo = Type.Object({
+  sandbox: Type.Literal(true),
+  payment_id: Type.Integer(),
+  amount: Money,
+  provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
+  sign: Type.String(),
+})
+export type PayInfo = Static<typeof PayInfo>
+
+/** A delivery address as the address list and the order previews answer it. */
+export const DeliveryAddress = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  address_info: Type.String(),
+  /** "1" the default address. */
+  is_default: Type.String(),
+  latitude: Type.String(),
+  longitude: Type.String(),
+})
+export type DeliveryAddress = Static<typeof DeliveryAddress>

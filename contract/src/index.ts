@@ -15,6 +15,13 @@ import { user } from './user.js'
 
 export * from './endpoint.js'
 export * from './common.js'
+export * from './serviceOrder.js'
+export * from './goodsOrder.js'
+export * from './goods.js'
+export * from './master.js'
+export * from './user.js'
+export * from './login.js'
+export * from './maps.js'
 export { content, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
 
 export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload }

@@ -1,5 +1,91 @@
-import type { ModuleContract } from './endpoint.js'
+import { Type, type Static } from '@sinclair/typebox'
+import { Empty, Mobile, Money, NoData, SmsCode, stringEnum } from './common.js'
+import { endpoint, type ModuleContract } from './endpoint.js'
 
-// The login module's endpoints.
+// Login (SMS code, one-tap, WeChat), the user record, the public configuration, app versions, invites.
 
-export const login = {} satisfies ModuleContract
+const LoginQuery = Type.Object({
+  type: Type.Optional(Type.String({ maxLength: 16 })),
+  mobile: Type.Optional(Mobile),
+  sms_code: Type.Optional(SmsCode),
+  /** Push client id of the phone. */
+  cid: Type.Optional(Type.String({ maxLength: 128 })),
+  /** WeChat authorisation code (login popup). */
+  code: Type.Optional(Type.String({ maxLength: 256 })),
+  /** Inviter of a first login from the login popup. */
+  pid: Type.Optional(Type.String({ maxLength: 20 })),
+})
+
+const LoginAnswer = Type.Object({ token: Type.String() })
+
+export const UserVip = Type.Object({
+  /** 1 month, 2 quarter, 3 year. */
+  type: Type.Integer(),
+  end_time: Type.String(),
+})
+
+/** The user record the app keeps as `userInfo`. */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  /** Master application state: '' none, '0' under review, '1' approved, '2' rejected, '5' account disabled. */
+  status: Type.String(),
+  /** Message shown with status '5'. */
+  msg: Type.String(),
+  is_teacher: Type.Integer(),
+  /** null without a running membership. */
+  user_vip: Type.Union([UserVip, Type.Null()]),
+  pid: Type.Union([Type.Integer(), Type.Null()]),
+  createtime: Type.String(),
+  /** 1 when the master application needs no deposit (paid, or due only after review). */
+  is_cash: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  /** The deposit still due. */
+  cash_price: Money,
+  /** Wallet balance. */
+  money: Money,
+  /** Purchase quota of the discount centre. */
+  coupon_money: Money,
+  /** 1 once entitlement goods were bought. */
+  is_buy_couopon_goods: Type.Union([Type.Literal(0), Type.Literal(1)]),
+})
+export type UserRecord = Static<typeof UserRecord>
+
+/** The public settings by key (pictures as full addresses). */
+export const ConfigRecord = Type.Record(Type.String(), Type.String())
+export type ConfigRecord = Static<typeof ConfigRecord>
+
+const VersionBody = Type.Object({
+  type: stringEnum(['user', 'master'], { errorMessage: '参数错误：type应为user或master' }),
+  mobile_type: stringEnum(['1', '2'], { errorMessage: '参数错误：mobile_type应为1或2' }),
+})
+
+export const AppVersion = Type.Object({
+  version: Type.String(),
+  content: Type.String(),
+  downloadurl: Type.String(),
+  /** 1 when the update may not be skipped. */
+  enforce: Type.Integer(),
+})
+export type AppVersion = Static<typeof AppVersion>
+
+// The app sends the report's type and order source as numbers; in a query they arrive as text all the same.
+const SendRedQuery = Type.Object({
+  click_id: Type.String({ pattern: '^[1-9][0-9]{0,17}$', errorMessage: '邀请人无效' }),
+  type: Type.Unsafe<'1' | '2' | '3' | 1 | 2 | 3>(stringEnum(['1', '2', '3'], { errorMessage: '参数错误：type应为1、2或3' })),
+  from: Type.Optional(Type.Unsafe<'1' | '2' | 1 | 2>(stringEnum(['1', '2'], { errorMessage: '参数错误：from应为1或2' }))),
+  order_sn: Type.Optional(Type.String({ maxLength: 64 })),
+})
+
+export const login = {
+  wxLogin: endpoint('GET', '/login/login', LoginQuery, LoginAnswer),
+  TeacherLogin: endpoint('GET', '/Teacher/login', LoginQuery, LoginAnswer),
+  decodeMobile: endpoint('GET', '/login/getMobile', Type.Object({ code: Type.String({ minLength: 1, maxLength: 256 }) }), Type.Object({ phone: Type.String() })),
+  getUserinfo: endpoint('GET', '/user/userinfo', Empty, UserRecord),
+  getConfig: endpoint('POST', '/Login/getConfig', Empty, ConfigRecord),
+  getVersion: endpoint('POST', '/login/getVersion', VersionBody, AppVersion),
+  getIsSubscribe: endpoint('GET', '/Teacher/getIsSubscribe', Empty, Type.Object({ is_subscribe: Type.Integer(), mp_url: Type.String() })),
+  LoginSendMsg: endpoint('GET', '/Login/sendMsg', Type.Object({ mobile: Mobile }), NoData),
+  sendRed: endpoint('GET', '/index/sendRed', SendRedQuery, NoData),
+} satisfies ModuleContract

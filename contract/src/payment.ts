@@ -1,5 +1,16 @@
-import type { ModuleContract } from './endpoint.js'
+import { Type } from '@sinclair/typebox'
+import { NoData } from './common.js'
+import { endpoint, type ModuleContract } from './endpoint.js'
 
-// The payment module's endpoints.
+// The sandbox payment that stands in for WeChat Pay and Alipay.
 
-export const payment = {} satisfies ModuleContract
+/** What the payment sheet sends back of the order's pay info, as the payer confirms. */
+const SettleBody = Type.Object({
+  payment_id: Type.Integer({ minimum: 1, errorMessage: '支付单不存在' }),
+  amount: Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { errorMessage: '支付校验失败' }),
+  sign: Type.String({ maxLength: 128, errorMessage: '支付校验失败' }),
+})
+
+export const payment = {
+  sandboxSettle: endpoint('POST', '/pay/sandbox/settle', SettleBody, NoData),
+} satisfies ModuleContract

@@ -1,5 +1,28 @@
-import type { ModuleContract } from './endpoint.js'
+import { Type } from '@sinclair/typebox'
+import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
 
-// The upload module's endpoints.
+// Picture and video upload, and the stored files served back.
 
-export const upload = {} satisfies ModuleContract
+/**
+ * The multipart form: the picture or video in the field `file`. The route reads the stream itself, so the
+ * schema checks nothing at run time.
+ */
+const UploadForm = Type.Unsafe<{ file: unknown }>({})
+
+const Uploaded = Type.Object({
+  /** Path of the stored file below the site root. */
+  url: Type.String(),
+  /** Its full address. */
+  fullurl: Type.String(),
+})
+
+/** The path parameters of a stored file: the month folder and the name the server made. */
+const StoredFile = Type.Object({
+  month: Type.String({ pattern: '^[0-9]{6}$' }),
+  name: Type.String({ pattern: '^[0-9a-f]{32}\\.(jpg|png|webp|gif|mp4|m4v|mov|webm)$' }),
+})
+
+export const upload = {
+  upload: endpoint('POST', '/common/upload', UploadForm, Uploaded),
+  uploadedFile: fileEndpoint('/uploads/:month/:name', StoredFile),
+} satisfies ModuleContract

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addressProblem } from '../src/domain/addresses.js'
-import { regionTree } from '../src/routes/user/addressRegions.js'
+import { regionTree } from '../src/domain/regions.js'
 import { body, build, get, loginAs, post } from './helper.js'
 
 const NEWCOMER = '13912345678'

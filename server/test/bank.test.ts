@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decryptCardNumber } from '../src/domain/cardCipher.js'
-import { moveBalance } from '../src/routes/user/wallet.js'
+import { moveBalance } from '../src/services/wallet.js'
 import { body, build, get, loginAs, post, testSettings } from './helper.js'
 
 const CUSTOMER = '13800000001'

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
 import jsQRModule from 'jsqr'
 import { describe, expect, it } from 'vitest'
-import { creditCommission } from '../src/routes/user/distribution.js'
+import { creditCommission } from '../src/services/commission.js'
 import { body, build, get, loginAs, post, PUBLIC_URL } from './helper.js'
 import { NEWCOMER, orderIn, world } from './serviceOrderFixture.js'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UNPAID_TTL_MS } from '../src/routes/payment/checkout.js'
+import { UNPAID_TTL_MS } from '../src/services/checkout.js'
 import { addAddress, addCoupon, NEWCOMER, OTHER, settle, userIdOf } from './bookingFixture.js'
 import { addGoods, cart, cartList, stockOf, type TestGoods } from './goodsFixture.js'
 import { body, build, get, loginAs, post, testClock, testSettings } from './helper.js'

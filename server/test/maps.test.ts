@@ -27,6 +27,20 @@ describe('place suggestion stand-in', () => {
     }
   })
 
+  // This answer leaves through its own schema, outside the envelope the tests check: its types are pinned here.
+  it('keeps every field of a place with the service\'s types, and no envelope', async () => {
+    const app = await build()
+    const answer = (await get(app, '/api/ws/place/v1/suggestion', { key: DEMO_MAPS_KEY, keyword: '南站' })).json<Record<string, unknown>>()
+    expect(Object.keys(answer).sort()).toEqual(['count', 'data', 'message', 'status'])
+    const places = answer.data as Record<string, unknown>[]
+    expect(answer).toMatchObject({ status: 0, message: 'query ok', count: places.length })
+    for (const place of places) {
+      expect(Object.keys(place).sort()).toEqual(['adcode', 'address', 'category', 'city', 'district', 'id', 'location', 'province', 'title', 'type'])
+      expect(place).toMatchObject({ id: expect.stringMatching(/^[1-9]\d*$/), type: 0, adcode: expect.any(Number), category: expect.any(String), district: expect.any(String) })
+      expect(Number.isInteger(place.adcode)).toBe(true)
+    }
+  })
+
   it.each([
     ['a place name', '东方明珠', '东方明珠广播电视塔'],
     ['a street of the address', '南京西路', '静安寺'],

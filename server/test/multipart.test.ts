@@ -31,7 +31,8 @@ function multipart(parts: Array<{ name: string; value: string; filename?: string
 }
 
 async function remarkApp() {
-  return build({ modules: [...routeModules.filter((m) => m.name !== 'serviceOrder'), echo] })
+  // The stand-in answers what it read, outside the real route's contract.
+  return build({ modules: [...routeModules.filter((m) => m.name !== 'serviceOrder'), echo], checkAnswers: false })
 }
 
 describe('multipart forms', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idList } from '../src/routes/serviceOrder/serviceCart.js'
+import { idList } from '../src/services/carts.js'
 import type { Api } from '../src/routes/registry.js'
 import { body, build, loginAs, post, PUBLIC_URL } from './helper.js'
 

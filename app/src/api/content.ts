@@ -1,5 +1,5 @@
 // Site content: banners, notices, service categories and lists, cities, single pages.
-import type { content } from '@qelvo/contract'
+import type { content, master, user, RequestOf } from '@qelvo/contract'
 import { requestEndpoint, requestUrl } from '@/utils/http'
 import { useCommonStore } from '@/store'
 
@@ -25,7 +25,7 @@ export const getSearchPage = (data?: Params) => requestUrl('/homegoods/getSearch
 export const getGoodsInfo = (data?: Params) => requestUrl('/Homegoods/getGoodsInfo', 'POST', withCity(data))
 export const getKongList = (data?: Params) => requestUrl('/Homeindex/getKongList', 'GET', data)
 export const getGoodsServiceList = (data?: Params) => requestUrl('/Homegoods/getGoodsServiceList', 'GET', data)
-export const getMasterGoodsCategory2 = (data?: Params) => requestUrl('/Homegoods/getGoodsCategory2', 'GET', data)
-export const teacherPayCash = (data?: Params) => requestUrl('/Teacher/payCash', 'GET', data)
+export const getMasterGoodsCategory2 = () => requestEndpoint<typeof master.getMasterGoodsCategory2>('/Homegoods/getGoodsCategory2', 'GET')
+export const teacherPayCash = (data: RequestOf<typeof master.teacherPayCash>) => requestEndpoint<typeof master.teacherPayCash>('/Teacher/payCash', 'GET', data)
 export const getCitySelect = (data?: Params) => requestUrl('/index/citySelect', 'GET', data)
-export const singlePage = (data?: { keyword: string }) => requestUrl('/index/singlePage', 'GET', data)
+export const singlePage = (data: RequestOf<typeof user.singlePage>) => requestEndpoint<typeof user.singlePage>('/index/singlePage', 'GET', data)

@@ -1,13 +1,12 @@
 // Mall (goods) orders.
-import { requestUrl } from '@/utils/http'
+import type { goodsOrder, RequestOf } from '@qelvo/contract'
+import { requestEndpoint } from '@/utils/http'
 
-type Params = Record<string, any>
-
-export const orderList = (data?: Params) => requestUrl('/order/orderList', 'GET', data)
-export const orderInfo = (data?: Params) => requestUrl('/order/orderInfo', 'GET', data)
-export const closeOrder = (data?: Params) => requestUrl('/order/closeOrder', 'GET', data)
-export const payWechat = (data?: Params) => requestUrl('/order/payWechat', 'GET', data)
-export const confirmOrder = (data?: Params) => requestUrl('/order/confirmOrder', 'GET', data)
-export const deleteOrder = (data?: Params) => requestUrl('/order/deleteOrder', 'POST', data)
-export const getReviewGoods = (data?: Params) => requestUrl('/order/getReviewGoods', 'GET', data)
-export const subReview = (data?: Params) => requestUrl('/order/subReview', 'POST', data)
+export const orderList = (data?: RequestOf<typeof goodsOrder.orderList>) => requestEndpoint<typeof goodsOrder.orderList>('/order/orderList', 'GET', data)
+export const orderInfo = (data: RequestOf<typeof goodsOrder.orderInfo>) => requestEndpoint<typeof goodsOrder.orderInfo>('/order/orderInfo', 'GET', data)
+export const closeOrder = (data: RequestOf<typeof goodsOrder.closeOrder>) => requestEndpoint<typeof goodsOrder.closeOrder>('/order/closeOrder', 'GET', data)
+export const payWechat = (data: RequestOf<typeof goodsOrder.payWechat>) => requestEndpoint<typeof goodsOrder.payWechat>('/order/payWechat', 'GET', data)
+export const confirmOrder = (data: RequestOf<typeof goodsOrder.confirmOrder>) => requestEndpoint<typeof goodsOrder.confirmOrder>('/order/confirmOrder', 'GET', data)
+export const deleteOrder = (data: RequestOf<typeof goodsOrder.deleteOrder>) => requestEndpoint<typeof goodsOrder.deleteOrder>('/order/deleteOrder', 'POST', data)
+export const getReviewGoods = (data: RequestOf<typeof goodsOrder.getReviewGoods>) => requestEndpoint<typeof goodsOrder.getReviewGoods>('/order/getReviewGoods', 'GET', data)
+export const subReview = (data: RequestOf<typeof goodsOrder.subReview>) => requestEndpoint<typeof goodsOrder.subReview>('/order/subReview', 'POST', data)

@@ -4,13 +4,14 @@
 import { hideLoading, navigateTo, showModal, showToast } from '@/platform'
 import { closeOrder, confirmOrder, deleteOrder } from '@/api/goodsOrder'
 import { mayDelete } from '@/utils/goodsOrderButtons'
+import { quiet } from '@/utils/quiet'
 
 export type GoodsOrderChange = 'cancel' | 'confirm' | 'delete'
 
 interface Step {
   title: string
   content: string
-  run: (params: Record<string, unknown>) => Promise<unknown>
+  run: (params: { order_id: number | string }) => Promise<unknown>
   done: string
 }
 
@@ -35,7 +36,7 @@ export async function changeGoodsOrder(kind: GoodsOrderChange, order: GoodsOrder
   const answer = await showModal({ title: step.title, content: content ?? step.content })
   if (!answer.confirm) return false
   try {
-    await step.run({ order_id: order.id })
+    await step.run({ order_id: order.id ?? '' })
   } catch {
     void hideLoading()
     return false
@@ -44,7 +45,7 @@ export async function changeGoodsOrder(kind: GoodsOrderChange, order: GoodsOrder
   return true
 }
 
-const opened = (url: string) => void navigateTo({ url }).catch(() => undefined)
+const opened = (url: string) => void quiet(navigateTo({ url }))
 
 /** The evaluation screen of a received order. */
 export function openEvaluate(order: GoodsOrderRef): void {

@@ -2,6 +2,7 @@
 // chosen on the coupon list (its price comes from the server's preview, never from a subtraction here), and the
 // common payment flow on "/order/payWechat".
 import { computed, ref, shallowRef } from 'vue'
+import type { goodsOrder, RequestOf } from '@qelvo/contract'
 import { payWechat } from '@/api/goodsOrder'
 import { useCouponPreview, usePayment, type PaymentResult } from '@/composables/usePayment'
 
@@ -19,10 +20,10 @@ export interface GoodsOrderPaymentOptions {
 export function useGoodsOrderPayment(options: GoodsOrderPaymentOptions = {}) {
   const orderDetail = shallowRef<PayableOrder>({})
   const showPaymentWay = ref(false)
-  const coupon = useCouponPreview((couponId) => payWechat({ order_id: orderDetail.value.id, coupon_id: couponId, is_price: 1 }))
+  const coupon = useCouponPreview((couponId) => payWechat({ order_id: orderDetail.value.id ?? '', coupon_id: couponId, is_price: 1 }))
 
   const { isPay, pay } = usePayment({
-    prepare: (params) => payWechat(params),
+    prepare: (params) => payWechat(params as RequestOf<typeof goodsOrder.payWechat>),
     successText: '支付成功',
     onSuccess: options.onSuccess,
     onFailure: options.onFailure,

@@ -1,32 +1,23 @@
 // The paged master order list the master's list screens share: its query to /Teacher/orderList with the
 // screen's own parameters, the reload on every show, and pull-to-refresh turned off while the list's price
 // difference form is open.
+import type { master, RequestOf } from '@qelvo/contract'
 import { nextTick, ref } from 'vue'
 import { onShow } from '@/platform'
 import { teacherOrderList } from '@/api/master'
-import { useLatestAnswer } from './useLatestAnswer'
-import type { PagedListExpose } from '@/components/pagedList/types'
+import { usePagedQuery } from './usePagedQuery'
 import type { MasterListItem } from '@/components/master-order-list/master-order-list.vue'
 
-/** The items of a page answer (`data` → `data`); anything else counts as no items. */
-export function pageItems(data: unknown): MasterListItem[] {
-  const rows = (data as { data?: unknown } | null)?.data
-  return Array.isArray(rows) ? (rows as MasterListItem[]) : []
-}
+/** A list screen's own parameters; the page is the list's. */
+export type MasterListQuery = Omit<RequestOf<typeof master.teacherOrderList>, 'page' | 'limit'>
 
-export function useMasterOrderList(params: () => Record<string, unknown>) {
-  const list = ref<PagedListExpose | null>(null)
+export function useMasterOrderList(params: () => MasterListQuery) {
+  const { paging: list, fill } = usePagedQuery()
   const dataList = ref<MasterListItem[]>([])
   const refresherEnabled = ref(true)
 
-  const latestOnly = useLatestAnswer()
-
   function queryList(pageNo: number, pageSize: number): void {
-    latestOnly(
-      teacherOrderList({ limit: pageSize, page: pageNo, ...params() }),
-      (res) => list.value?.complete(pageItems(res.data)),
-      () => list.value?.complete(false),
-    )
+    fill(teacherOrderList({ limit: pageSize, page: pageNo, ...params() }), (res) => res.data.data)
   }
 
   function reload(): void {

@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { device, hideLoading, showLoading, showToast } from '@/platform'
 import type { Envelope } from '@/utils/http'
+import { PAY_TOAST_MS } from '@/utils/timings'
 
 export type PayType = 'wechat' | 'alipay'
 
@@ -33,9 +34,6 @@ export interface PaymentConfig {
   /** Runs as "支付失败" shows, after a failed or cancelled platform payment. */
   onFailure?: (result: PaymentResult) => void
 }
-
-/** The wait after a payment toast before a payer moves on. */
-export const PAY_TOAST_MS = 1500
 
 export function hasOrderId(answer: Envelope): boolean {
   const data = answer?.data as Record<string, unknown> | null | undefined

@@ -5,11 +5,13 @@
 import { computed, reactive, ref } from 'vue'
 import { showModal, showToast } from '@/platform'
 import { spreadInfo } from '@/api/master'
+import type { AnswerOf, RequestOf, serviceOrder } from '@qelvo/contract'
 import { changeTeacher, closeOrder, closeOrderShow, deleteOrder, payWechat, serverConfirmOrder, setOrderRemark, spreadPay } from '@/api/serviceOrder'
 import { useCouponPreview, usePayment, type PayType } from '@/composables/usePayment'
 import { useRemarkVideo } from '@/composables/useRemarkVideo'
 import { navto, Tips } from '@/utils/util'
 import type { CustomerAction } from '@/utils/orderStatus'
+import { SPREAD_RETRY_MS } from '@/utils/timings'
 
 export interface ServiceOrderLike {
   id?: number | string
@@ -37,7 +39,6 @@ export interface ServiceOrderActionsOptions {
 type Payload = Record<string, any>
 
 const SPREAD_REFUSAL = '请支付订单差价'
-const SPREAD_RETRY_MS = 1500
 
 function dataOf(answer: { data?: unknown } | null | undefined): Payload {
   const data = answer?.data
@@ -46,7 +47,7 @@ function dataOf(answer: { data?: unknown } | null | undefined): Payload {
 
 export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   const orderDetail = ref<ServiceOrderLike>({})
-  const cancelOrderDetail = ref<Payload>({})
+  const cancelOrderDetail = ref<Partial<AnswerOf<typeof serviceOrder.closeOrderShow>>>({})
   const diffPriceInfo = ref<Payload>({})
   const showPayBtn = ref(false)
   const payBtnType = ref<'' | 'continuePayment' | 'diffPayment'>('')
@@ -64,13 +65,17 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   const video = useRemarkVideo()
   const hasPopupOpen = computed(() => Object.values(popups).some(Boolean) || video.showRemarkVideoPopup.value)
 
-  const orderId = () => orderDetail.value.id
+  // '' before an order is chosen: the server answers that it does not exist.
+  const orderId = () => orderDetail.value.id ?? ''
   const remember = (order: ServiceOrderLike) => (orderDetail.value = order ?? {})
 
   // ---- payment ------------------------------------------------------------------------------------------
 
   const payment = usePayment({
-    prepare: (params) => (payBtnType.value === 'diffPayment' ? spreadPay(params) : payWechat(params)),
+    prepare: (params) =>
+      payBtnType.value === 'diffPayment'
+        ? spreadPay(params as RequestOf<typeof serviceOrder.spreadPay>)
+        : payWechat(params as RequestOf<typeof serviceOrder.payWechat>),
     // A difference answered with another code only clears the guard.
     accepts: (answer) => payBtnType.value !== 'diffPayment' || Number(answer?.code) === 1,
     onSuccess: () => {
@@ -154,7 +159,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     const { confirm } = await showModal({ title: '取消订单', content: '确定要取消订单吗' })
     if (!confirm) return
     try {
-      await closeOrder({ order_id: order.id })
+      await closeOrder({ order_id: order.id ?? '' })
       void showToast({ title: '取消成功', icon: 'success' })
       options.reload()
     } catch {
@@ -165,7 +170,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   async function cancelWithTerms(order: ServiceOrderLike): Promise<void> {
     remember(order)
     try {
-      cancelOrderDetail.value = dataOf(await closeOrderShow({ order_id: orderId() }))
+      cancelOrderDetail.value = (await closeOrderShow({ order_id: orderId() })).data
       popups.showCancelPopup = true
     } catch {
       // the HTTP client has shown why
@@ -239,7 +244,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     const { confirm } = await showModal({ title: '提示', content: '确定要更换师傅么？', cancelText: '取消', confirmText: '确定' })
     if (!confirm) return
     try {
-      await changeTeacher({ order_id: order.id })
+      await changeTeacher({ order_id: order.id ?? '' })
       Tips({ title: '提交成功' }, () => options.reload())
     } catch {
       // refused: nothing changes
@@ -250,7 +255,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     const { confirm } = await showModal({ title: '结束订单', content: '确定要结束订单吗' })
     if (!confirm) return
     try {
-      await serverConfirmOrder({ order_id: order.id })
+      await serverConfirmOrder({ order_id: order.id ?? '' })
       void showToast({ title: '结束成功', icon: 'none' })
       options.reload()
     } catch (reason) {
@@ -267,7 +272,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     const { confirm } = await showModal({ title: '删除订单', content: '确定要删除订单吗' })
     if (!confirm) return
     try {
-      await deleteOrder({ order_id: order.id })
+      await deleteOrder({ order_id: order.id ?? '' })
       void showToast({ title: '删除成功', icon: 'success' })
       options.afterDelete()
     } catch {

@@ -8,10 +8,11 @@ export function useSpreadViewer() {
   const showPriceView = ref(false)
   const diffPriceInfo = ref<PriceDiffSummary>({})
 
-  async function viewPrice(orderId: unknown): Promise<void> {
+  async function viewPrice(orderId: number | string | undefined): Promise<void> {
+    if (orderId === undefined) return
     try {
       const res = await spreadInfo({ order_id: orderId })
-      diffPriceInfo.value = res.data && typeof res.data === 'object' ? (res.data as PriceDiffSummary) : {}
+      diffPriceInfo.value = res.data
       showPriceView.value = true
     } catch {
       // the HTTP client has shown why

@@ -32,6 +32,11 @@ export {
   useScreenPath,
 } from './router/context'
 export { stopPullDownRefresh } from './router/pullDown'
+export { screenFrameOf } from './router/frame'
 export type * from './device/types'
 export { device, installDevice } from './device/browser'
+export { installPaymentSettlement, type PaymentSettlement } from './device/payment'
+export * from './permissions'
+export { safeHttpUrl, isSafeHttpUrl } from './safeUrl'
+export { default as WebView } from './webView/WebView.vue'
 export { loginKit, installLoginKit, type LoginKit, type LoginFailure, type OneTapGrant } from './login'

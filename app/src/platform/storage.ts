@@ -28,19 +28,3 @@ export function setStorageSync(key: string, value: unknown): void {
 export function removeStorageSync(key: string): void {
   backend()?.removeItem(key)
 }
-
-export function clearStorageSync(): void {
-  backend()?.clear()
-}
-
-/** Raw text access, used by the store's persistence hook which serialises on its own. */
-export const rawStorage = {
-  getItem: (key: string): string | null => backend()?.getItem(key) ?? null,
-  setItem: (key: string, value: string): void => {
-    try {
-      backend()?.setItem(key, value)
-    } catch {
-      /* see setStorageSync */
-    }
-  },
-}

@@ -1,7 +1,10 @@
 // The app's one global state. Screens read it freely; only these actions (the mutations) change it.
 import { defineStore } from 'pinia'
+import type { ConfigRecord, UserRecord } from '@qelvo/contract'
 import { setStorageSync, showToast, switchTab } from '@/platform'
 import { STORAGE_KEYS } from './storageKeys'
+import { quiet } from '@/utils/quiet'
+import { TOAST_THEN_BACK_MS } from '@/utils/timings'
 
 export interface CityRecord {
   name?: string
@@ -11,12 +14,13 @@ export interface CityRecord {
   [key: string]: unknown
 }
 
-export type UserRecord = Record<string, any>
-export type ConfigRecord = Record<string, any>
+/** The logged-in user's record from /user/userinfo; empty while logged out or before it is fetched. */
+export type UserInfo = Partial<UserRecord>
+export type { ConfigRecord }
 
 export interface CommonState {
   Token: string | null
-  userInfo: UserRecord
+  userInfo: UserInfo
   sharePid: string | null
   nowCityData: CityRecord
   authorizeLocation: boolean
@@ -42,7 +46,7 @@ export const useCommonStore = defineStore('common', {
     setToken(token: string | null) {
       this.Token = token
     },
-    setUserInfo(user: UserRecord) {
+    setUserInfo(user: UserInfo) {
       this.userInfo = user ?? {}
     },
     setConfig(config: ConfigRecord) {
@@ -52,7 +56,7 @@ export const useCommonStore = defineStore('common', {
       this.Token = ''
       this.userInfo = {}
       if (withToast) void showToast({ title: '退出成功', icon: 'none', mask: true })
-      setTimeout(() => void switchTab({ url: '/pages/my/index' }).catch(() => undefined), 1500)
+      setTimeout(() => void quiet(switchTab({ url: '/pages/my/index' })), TOAST_THEN_BACK_MS)
     },
     setSharePid(pid: string) {
       this.sharePid = pid

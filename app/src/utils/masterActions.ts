@@ -5,15 +5,15 @@ import { showModal, showToast } from '@/platform'
 import { sendOrder, startService } from '@/api/master'
 import { scanCode } from '@/utils/util'
 
-const succeeded = (res: { code?: unknown }) => Number(res?.code) === 1
+const succeeded = (res: { code: number | string }) => Number(res.code) === 1
 
 /**
  * Asks "接单" with `question`; on confirm (and when `mayStart` still agrees) sends the accept. True when the
  * server accepted it ("接单成功" shown).
  */
-export async function acceptWithConfirm(orderId: unknown, question: string, mayStart: () => boolean = () => true): Promise<boolean> {
+export async function acceptWithConfirm(orderId: number | string | undefined, question: string, mayStart: () => boolean = () => true): Promise<boolean> {
   const { confirm } = await showModal({ title: '接单', content: question })
-  if (!confirm || !mayStart()) return false
+  if (!confirm || orderId === undefined || !mayStart()) return false
   try {
     if (!succeeded(await sendOrder({ order_id: orderId }))) return false
   } catch {

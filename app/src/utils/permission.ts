@@ -7,7 +7,7 @@ import {
   openPermissionSettings,
   permissionPlatform,
   type IosPermissionName,
-} from '@/platform/permissions'
+} from '@/platform'
 
 export type PermissionName = 'location' | 'camera' | 'photoLibrary'
 

@@ -2,6 +2,7 @@
 // screen is ever opened; anything else (unknown screens, web addresses, scripts) tells "暂未开放".
 import { nextTick } from 'vue'
 import { $emit, findScreen, isTabPath, navigateTo, parseScreenUrl, showToast, switchTab } from '@/platform'
+import { quiet } from './quiet'
 
 /** The event that tells the categories tab which category to show after a tab switch. */
 export const TEMPLATE_CLICK = 'templateClick'
@@ -28,7 +29,7 @@ export function openTarget(url: string): void {
   const path = registeredScreen(url)
   if (!path) return notOpen()
   const go = isTabPath(path) ? switchTab({ url: `/${path}` }) : navigateTo({ url: url.trim() })
-  go.catch(() => undefined)
+  quiet(go)
 }
 
 /**

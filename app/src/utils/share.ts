@@ -1,14 +1,10 @@
-// Share defaults every screen carries, and the share action where the platform offers screen sharing.
+// The share action where the platform offers screen sharing.
 import { device, showToast } from '@/platform'
 
 export interface ShareContent {
   title: string
   path: string
   imageUrl: string
-}
-
-export function defaultShare(): ShareContent {
-  return { title: 'Qelvo', path: '/pages/index/index', imageUrl: '' }
 }
 
 /** Shares a screen; the path becomes an address of this app so the receiver opens the same screen. */

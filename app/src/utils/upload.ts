@@ -1,5 +1,6 @@
 // Uploading one local file to the app server's upload address, shared by the picture upload utility and the
 // upload component.
+import type { AnswerOf, upload } from '@qelvo/contract'
 import { uploadEndpoint } from '@/config'
 import { uploadFile, type LocalFile, type UploadTask } from '@/platform'
 import { useCommonStore } from '@/store'
@@ -7,7 +8,8 @@ import { useCommonStore } from '@/store'
 export interface UploadAnswer {
   code: number | string
   msg: string
-  data: { fullurl: string; localPath?: string; [key: string]: unknown }
+  /** The stored file, with the phone's own path of it once the upload has finished. */
+  data: AnswerOf<typeof upload.upload> & { localPath?: string }
 }
 
 /** Starts the upload with the field name and the login token; the address is always the upload endpoint. */

@@ -21,12 +21,14 @@ import {
   type PlaceChoice,
   type Position,
 } from '@/platform'
-import { iosCheck } from '@/platform/permissions'
+import { iosCheck } from '@/platform'
 import { STORAGE_KEYS, useCommonStore } from '@/store'
 import { getPermission } from './permission'
 import { placeSuggestion } from './placeSuggestion'
-import { safeHttpUrl } from './safeUrl'
+import { safeHttpUrl } from '@/platform'
 import { isSuccess, readUploadBody, startUpload, type UploadAnswer } from './upload'
+import { quiet } from './quiet'
+import { LOGIN_REDIRECT_MS } from './timings'
 
 export { $h } from './decimal'
 export { getPermission, requestAndroidPermission, requestIOSPermission, type PermissionName } from './permission'
@@ -60,7 +62,7 @@ export function commonGoLogin(): void {
     }
     if (topRoute() !== LOGIN_PATH) void navigateTo({ url: `/${LOGIN_PATH}` }).then(done, done)
     else done()
-  }, 1000)
+  }, LOGIN_REDIRECT_MS)
 }
 
 export function navto(url: string): void {
@@ -68,7 +70,7 @@ export function navto(url: string): void {
     void showToast({ title: '敬请期待', icon: 'none' })
     return
   }
-  void navigateTo({ url }).catch(() => switchTab({ url }).catch(() => undefined))
+  void navigateTo({ url }).catch(() => quiet(switchTab({ url })))
 }
 
 export function navtoCheckLogin(url: string): void {
@@ -102,8 +104,8 @@ export function Tips(options: TipsOptions | string, target?: TipsTarget): void {
   }
   if (typeof target === 'string') {
     const url = target
-    if (title) setTimeout(() => void navigateTo({ url }).catch(() => undefined), endtime)
-    else void navigateTo({ url }).catch(() => undefined)
+    if (title) setTimeout(() => void quiet(navigateTo({ url })), endtime)
+    else void quiet(navigateTo({ url }))
     return
   }
   const tab = target.tab ?? 1
@@ -116,7 +118,8 @@ export function Tips(options: TipsOptions | string, target?: TipsTarget): void {
       4: () => reLaunch({ url }),
       5: () => redirectTo({ url }),
     }
-    void go[tab]?.().catch(() => undefined)
+    const open = go[tab]
+    if (open) void quiet(open())
   }, endtime)
 }
 
@@ -143,7 +146,7 @@ export function handleUploadImg(options?: UploadImageOptions | string): Promise<
     sourceType: o.sourceType ?? ['album', 'camera'],
   }
   return new Promise((resolve, reject) => {
-    device.chooseImage(choose).then(
+    quiet(device.chooseImage(choose).then(
       async (chosen) => {
         const file = chosen.tempFiles[0]
         const path = chosen.tempFilePaths[0] ?? file?.path
@@ -173,8 +176,7 @@ export function handleUploadImg(options?: UploadImageOptions | string): Promise<
           reject(false)
         }
       },
-      () => undefined,
-    )
+    ))
   })
 }
 
@@ -190,7 +192,7 @@ export function uploadImageOne(options: UploadImageOptions, callback: (answer: U
     const camera = tapIndex === 0
     const o: UploadImageOptions = { ...(options ?? {}), sourceType: [camera ? 'camera' : 'album'] }
     if (!(await getPermission(camera ? 'camera' : 'photoLibrary', false))) return
-    handleUploadImg(o).then(callback, () => undefined)
+    quiet(handleUploadImg(o).then(callback))
   })()
 }
 
@@ -292,7 +294,7 @@ export function chooseLocation(): Promise<PlaceChoice> {
       const after = await device.openSetting().catch(() => null)
       if (after?.authSetting[LOCATION_SCOPE]) {
         void showToast({ title: '授权成功', icon: 'success', duration: 1000 })
-        pick().then(resolve, () => undefined)
+        quiet(pick().then(resolve))
       } else {
         void showToast({ title: '授权失败', icon: 'none', duration: 1000 })
       }

@@ -31,14 +31,14 @@ export async function checkVersion(installed = APP_VERSION): Promise<UpdateInfo 
   try {
     const { platform } = getSystemInfoSync()
     const res = await getVersion({ type: APP_TYPE, mobile_type: mobileType(platform) })
-    const data = res.data ?? {}
+    const data = res.data
     const server = versionNumber(data.version)
     if (!(server > versionNumber(installed))) return null
     return {
       platform,
-      updateContent: String(data.content ?? ''),
-      downUrl: String(data.downloadurl ?? ''),
-      version: String(data.version),
+      updateContent: data.content,
+      downUrl: data.downloadurl,
+      version: data.version,
       force: isForced(data.enforce),
       mainColor: '1C6EFC',
     }

@@ -1,6 +1,6 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
+import type { Insertable } from 'kysely'
 import type { HelpEntriesTable, SinglePagesTable, VipPlansTable } from './accountTypes.js'
-import type { Database } from './types.js'
+import type { Db } from './types.js'
 import { seedArticleRows } from './seedArticles.js'
 
 // Demo data of the account side: agreements and articles, help texts, feedback and complaint types,
@@ -87,7 +87,7 @@ function categories(names: string[]) {
   return names.map((name, index) => ({ name, sort: index + 1 }))
 }
 
-export async function seedAccount(trx: Transaction<Database> | Kysely<Database>, now: number): Promise<void> {
+export async function seedAccount(trx: Db, now: number): Promise<void> {
   await trx.insertInto('articles').values(seedArticleRows(now)).onConflict((oc) => oc.column('id').doNothing()).execute()
   await trx.insertInto('single_pages').values(aboutPage).onConflict((oc) => oc.column('keyword').doNothing()).execute()
   await trx.insertInto('help_entries').values(helpEntries).onConflict((oc) => oc.column('name').doNothing()).execute()

@@ -1,6 +1,6 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
+import type { Insertable, Transaction } from 'kysely'
 import type { ServiceEvaluationsTable } from './catalogueTypes.js'
-import type { Database } from './types.js'
+import type { Database, Db } from './types.js'
 import { yuanToFen } from '../domain/money.js'
 import { DEFAULT_CITY_SETTING } from '../domain/search.js'
 import { categories, cities, defaultCity, reviewCounts, reviewers, reviewPictures, reviewTexts, searchKeywords, type SeedCategory, type SeedService } from './seedCatalogueData.js'
@@ -83,7 +83,7 @@ function evaluationsFor(category: SeedCategory, service: SeedService, serviceId:
   return rows
 }
 
-export async function seedCatalogue(db: Kysely<Database> | Transaction<Database>, now: number): Promise<void> {
+export async function seedCatalogue(db: Db, now: number): Promise<void> {
   await db
     .insertInto('settings')
     .values({ key: DEFAULT_CITY_SETTING, value: cities[defaultCity].code, kind: 'text', is_public: 0 })

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
 
 // Times are epoch milliseconds in bigint columns; flags are 0/1 integers.
 
@@ -72,6 +72,9 @@ export interface Database {
   app_versions: AppVersionsTable
   sms_codes: SmsCodesTable
 }
+
+/** The database or a transaction on it: what a query helper runs on, inside a transaction or not. */
+export type Db = Kysely<Database> | Transaction<Database>
 
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>

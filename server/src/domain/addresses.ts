@@ -1,4 +1,5 @@
 // The address form's rules, in the order the app checks them, with the same messages.
+import { ADDRESS_NAME_MAX } from '@qelvo/contract'
 
 export interface AddressForm {
   name?: string
@@ -7,7 +8,7 @@ export interface AddressForm {
   address_info?: string
 }
 
-export const NAME_MAX = 15
+export const NAME_MAX = ADDRESS_NAME_MAX
 const MOBILE = /^1[3-9]\d{9}$/
 
 export function addressProblem(form: AddressForm): string | null {

@@ -22,3 +22,13 @@ export function isOwnAddress(address: string, publicUrl: string): boolean {
     return false
   }
 }
+
+/** A JSON list of picture paths as stored in a row; anything else is no pictures. */
+export function pictureList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  } catch {
+    return []
+  }
+}

@@ -14,4 +14,6 @@ export interface PagedListExpose {
   scrollIntoViewById(id: string, smooth?: boolean): boolean
   /** Scrolls the body to `top` px. */
   scrollTo(top: number, smooth?: boolean): void
+  /** The scrolling body, for measuring what is inside it. */
+  scrollBody(): HTMLElement | null
 }

@@ -2,8 +2,6 @@
 // payment id, the amount and a signature; the sheet shows them and, on "确认付款", asks the reference server to
 // settle that payment as the logged-in payer, which is what a provider's SDK would do with its own servers.
 // Real WeChat Pay and Alipay SDKs replace this behind the same interface.
-import { BASE_URL } from '@/config'
-import { useCommonStore } from '@/store'
 import { request } from '../network'
 import { failure } from './failure'
 import type { PaymentRequest } from './types'
@@ -16,6 +14,18 @@ export interface SandboxOrderInfo {
   sign: string
 }
 
+/** Where the sandbox settles and as whom: told by the app at start-up (the platform knows neither). */
+export interface PaymentSettlement {
+  baseUrl: string
+  token: () => string
+}
+
+let settlement: PaymentSettlement = { baseUrl: '', token: () => '' }
+
+export function installPaymentSettlement(next: PaymentSettlement): void {
+  settlement = next
+}
+
 export const PROVIDER_NAMES: Record<PaymentRequest['provider'], string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 export function isSandboxInfo(info: unknown): info is SandboxOrderInfo {
@@ -25,13 +35,12 @@ export function isSandboxInfo(info: unknown): info is SandboxOrderInfo {
 
 /** Asks the reference server to settle the payment; true when it answered success. */
 async function settle(info: SandboxOrderInfo): Promise<boolean> {
-  // Read at the moment of paying: the settings and the store import the platform themselves.
   try {
     const res = await request({
-      url: `${BASE_URL}/pay/sandbox/settle`,
+      url: `${settlement.baseUrl}/pay/sandbox/settle`,
       method: 'POST',
       data: { payment_id: info.payment_id, amount: info.amount, sign: info.sign },
-      header: { 'content-type': 'application/json', token: useCommonStore().Token || '' },
+      header: { 'content-type': 'application/json', token: settlement.token() },
     })
     const body = res.data as { code?: unknown } | null
     return res.statusCode === 200 && !!body && (body.code === 1 || body.code === '1')

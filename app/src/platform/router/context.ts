@@ -133,7 +133,3 @@ export function useScreenQuery(): Query {
 export function useScreenPath(): string {
   return useScreenContext()?.path ?? ''
 }
-
-export function useScreenId(): number {
-  return useScreenContext()?.id ?? 0
-}

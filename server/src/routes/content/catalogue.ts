@@ -7,6 +7,7 @@ import { cityOf, containsPattern, DEFAULT_CITY_CODE, DEFAULT_CITY_SETTING, LIKE_
 import { formatDateTime } from '../../domain/time.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
+import { pictureList } from '../../domain/imageList.js'
 
 // The service catalogue as customers browse it: categories, lists, search, detail, evaluations.
 // Everything is per city: a service is listed where it has a service_cities row.
@@ -34,16 +35,6 @@ const EvaluationQuery = Type.Composite([PageQuery, Type.Object({ goods_id: Requi
 function idOf(value: number | string | null | undefined): number {
   const n = Number(value ?? 0)
   return Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
-/** A JSON list of picture paths; anything else is no pictures. */
-export function pictureList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
-  } catch {
-    return []
-  }
 }
 
 /** Yuan text, or '' for a struck price that is not set. */

@@ -1,29 +1,19 @@
-import { Type } from '@sinclair/typebox'
+import { CART_NUMBER_MAX, goods } from '@qelvo/contract'
 import { fenToYuan } from '../../domain/money.js'
-import { pageWindow, PageQuery } from '../../domain/paging.js'
+import { pageWindow } from '../../domain/paging.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty, Id, OptionalId, optionalId, stringEnum } from '../schema.js'
-import { removeOwnEntries } from '../serviceOrder/serviceCart.js'
-import { findSaleSku, NO_STOCK } from './stock.js'
+import { schemaOf } from '../../plugins/answers.js'
+import { optionalId } from '../schema.js'
+import { removeOwnEntries } from '../../services/carts.js'
+import { findSaleSku, NO_STOCK } from '../../services/stock.js'
 
 // The goods cart: one entry per user and SKU with its quantity. Quantities change by differences ("add" 3,
 // "sub" 2); an entry never holds less than 1 nor more than its SKU's stock. The cart reserves nothing: stock
 // is taken when an order is created.
 
-export const CART_NUMBER_MAX = 999
-
-const SaveQuery = Type.Object({
-  goods_id: Id('商品不存在'),
-  sku_id: OptionalId('请选择商品规格'),
-  order: stringEnum(['add', 'sub'] as const, { errorMessage: '参数错误' }),
-  number: Type.Optional(Type.Integer({ minimum: 1, maximum: CART_NUMBER_MAX, errorMessage: '购买数量不正确' })),
-})
-
-const ClearQuery = Type.Object({
-  car_ids: Type.Union([Type.String({ maxLength: 2000 }), Type.Integer({ minimum: 1 })], { errorMessage: '请选中商品' }),
-})
+export { CART_NUMBER_MAX }
 
 export function registerGoodsCart(app: Api): void {
   /** The caller's entries whose goods and SKU are still on sale. */
@@ -37,7 +27,7 @@ export function registerGoodsCart(app: Api): void {
       .where('goods_skus.is_active', '=', 1)
   }
 
-  app.get('/car/saveCarNumber', { schema: { querystring: SaveQuery }, config: { auth: true } }, async (request) => {
+  app.get(goods.saveCarNumber.path, { schema: schemaOf(goods.saveCarNumber), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const { order } = request.query
     const number = request.query.number ?? 1
@@ -85,7 +75,7 @@ export function registerGoodsCart(app: Api): void {
     return ok(null, '加入成功')
   })
 
-  app.get('/car/getCarList', { schema: { querystring: PageQuery }, config: { auth: true } }, async (request) => {
+  app.get(goods.getCarList.path, { schema: schemaOf(goods.getCarList), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const { offset, limit, page } = pageWindow(request.query)
     const rows = await entriesOf(userId)
@@ -113,13 +103,13 @@ export function registerGoodsCart(app: Api): void {
     return ok({ list, current_page: page, per_page: limit })
   })
 
-  app.get('/car/clearCar', { schema: { querystring: ClearQuery }, config: { auth: true } }, async (request) => {
+  app.get(goods.clearCar.path, { schema: schemaOf(goods.clearCar), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     await removeOwnEntries(app.db, 'goods_cart', userId, request.query.car_ids)
     return ok(null, '删除成功')
   })
 
-  app.get('/car/carTotal', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+  app.get(goods.carTotal.path, { schema: schemaOf(goods.carTotal), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const row = await entriesOf(userId)
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_cart.number'), eb.lit(0)).as('total_num'))

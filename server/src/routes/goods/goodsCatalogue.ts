@@ -1,21 +1,16 @@
-import { Type } from '@sinclair/typebox'
+import { goods as contract, type SkuRecord } from '@qelvo/contract'
 import { sql } from 'kysely'
 import { fenToYuan } from '../../domain/money.js'
-import { pageOf, pageWindow, PageQuery } from '../../domain/paging.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { containsPattern, LIKE_ESCAPE } from '../../domain/search.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Id } from '../schema.js'
+import { schemaOf } from '../../plugins/answers.js'
+import { pictureList } from '../../domain/imageList.js'
+import { GOODS_LIST_COLUMNS, goodsListRecord } from '../../services/goodsList.js'
 
 // The mall's shop window: the recommended goods grid with search, and the goods detail with its option
 // groups and one SKU record per combination.
-
-const ListQuery = Type.Composite([
-  PageQuery,
-  Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50, errorMessage: '搜索内容过长' })) }),
-])
-
-const InfoQuery = Type.Object({ goods_id: Id('商品不存在') })
 
 interface NamedText {
   name: string
@@ -31,15 +26,6 @@ export function namedTexts(text: string): NamedText[] {
       const record = entry as Partial<NamedText> | null
       return record && typeof record.name === 'string' ? [{ name: record.name, content: String(record.content ?? '') }] : []
     })
-  } catch {
-    return []
-  }
-}
-
-export function pictureList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string' && p !== '') : []
   } catch {
     return []
   }
@@ -66,34 +52,8 @@ export function combinationKeys(groups: { sku_items: { id: number }[] }[]): stri
   return groups.reduce<string[]>((keys, group) => keys.flatMap((key) => group.sku_items.map((item) => (key ? `${key}_${item.id}` : String(item.id)))), [''])
 }
 
-/** The columns a goods list record is made of. */
-export const GOODS_LIST_COLUMNS = ['goods.id', 'goods.name', 'goods.cover_image', 'goods.price_fen', 'goods.market_price_fen', 'goods.sales', 'goods.goods_type'] as const
-
-interface GoodsListRow {
-  id: number
-  name: string
-  cover_image: string
-  price_fen: number
-  market_price_fen: number
-  sales: number
-  goods_type: string
-}
-
-/** One goods of a list, as the mall's grid reads it. */
-export function goodsListRecord(row: GoodsListRow, toUrl: (path: string) => string) {
-  return {
-    id: row.id,
-    name: row.name,
-    cover_image: toUrl(row.cover_image),
-    price: fenToYuan(row.price_fen),
-    market_price: fenToYuan(row.market_price_fen),
-    sales: row.sales,
-    goods_type_data: row.goods_type,
-  }
-}
-
 export function registerGoodsCatalogue(app: Api): void {
-  app.get('/index/getTuiGoods', { schema: { querystring: ListQuery }, config: { auth: 'optional' } }, async (request) => {
+  app.get(contract.getGoodShoppingList.path, { schema: schemaOf(contract.getGoodShoppingList), config: { auth: 'optional' } }, async (request) => {
     const { offset, limit } = pageWindow(request.query)
     const keyword = (request.query.keyword ?? '').trim()
     let query = app.db.selectFrom('goods').where('goods.is_active', '=', 1)
@@ -140,7 +100,7 @@ export function registerGoodsCatalogue(app: Api): void {
     return ok(pageOf(items, Number(count.total), request.query))
   })
 
-  app.get('/goods/getGoodsInfo', { schema: { querystring: InfoQuery }, config: { auth: 'optional' } }, async (request) => {
+  app.get(contract.getGoodsInfo.path, { schema: schemaOf(contract.getGoodsInfo), config: { auth: 'optional' } }, async (request) => {
     const goodsId = Number(request.query.goods_id)
     const goods = await app.db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('is_active', '=', 1).executeTakeFirst()
     if (!goods) throw new AppError('商品不存在或已下架')
@@ -167,7 +127,7 @@ export function registerGoodsCatalogue(app: Api): void {
     const cover = app.assetUrl(goods.cover_image)
     const byKey = new Map(skuRows.map((sku) => [sku.spec_key, sku]))
     const keys = combinationKeys(skuName)
-    const data: Record<string, unknown> = {}
+    const data: Record<string, SkuRecord> = {}
     for (const key of keys) {
       const sku = byKey.get(key)
       if (!sku) continue

@@ -1,21 +1,16 @@
-import { Type } from '@sinclair/typebox'
+import { goods } from '@qelvo/contract'
 import { fenToYuan } from '../../domain/money.js'
-import { pageOf, pageWindow, PageQuery } from '../../domain/paging.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Id } from '../schema.js'
-import { idList } from '../serviceOrder/serviceCart.js'
+import { schemaOf } from '../../plugins/answers.js'
+import { idList } from '../../services/carts.js'
 
 // Favourite goods: the heart on the goods detail toggles one, the favourites screen lists and removes them.
 
-const CollectQuery = Type.Object({ goods_id: Id('商品不存在') })
-const DeleteBody = Type.Object({
-  collect_ids: Type.Union([Type.String({ maxLength: 2000 }), Type.Integer({ minimum: 1 })], { errorMessage: '请选择商品' }),
-})
-
 export function registerGoodsCollect(app: Api): void {
-  app.get('/goods/goodsCollect', { schema: { querystring: CollectQuery }, config: { auth: true } }, async (request) => {
+  app.get(goods.goodsCollect.path, { schema: schemaOf(goods.goodsCollect), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const goodsId = Number(request.query.goods_id)
     const goods = await app.db.selectFrom('goods').select('id').where('id', '=', goodsId).where('is_active', '=', 1).executeTakeFirst()
@@ -31,7 +26,7 @@ export function registerGoodsCollect(app: Api): void {
     return ok({ is_collect: 1 }, '收藏成功')
   })
 
-  app.get('/goods/collectList', { schema: { querystring: PageQuery }, config: { auth: true } }, async (request) => {
+  app.get(goods.collectList.path, { schema: schemaOf(goods.collectList), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const { offset, limit } = pageWindow(request.query)
     const base = app.db
@@ -58,7 +53,7 @@ export function registerGoodsCollect(app: Api): void {
     return ok(pageOf(items, Number(count.total), request.query))
   })
 
-  app.post('/goods/delCollect', { schema: { body: DeleteBody }, config: { auth: true } }, async (request) => {
+  app.post(goods.delCollect.path, { schema: schemaOf(goods.delCollect), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const ids = idList(request.body.collect_ids)
     if (!ids || !ids.length) throw new AppError('请选择商品')

@@ -1,18 +1,16 @@
-import { Type } from '@sinclair/typebox'
+import { goodsOrder } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { mayAct, refusalFor, type GoodsOrderAction } from '../../domain/goodsOrderStatus.js'
 import { fenToYuan } from '../../domain/money.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { runSweeps } from '../payment/payments.js'
+import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { Id } from '../schema.js'
 import { CUSTOMER_CANCEL_REASON, cancelGoodsOrder } from './orderState.js'
-import { ownOrder } from './orderRecord.js'
+import { ownOrder } from '../../services/goodsOrderRecord.js'
 
 // What the customer does with a goods order: cancel it (refunded when paid), confirm receipt, remove it.
 // Each move is a conditional update on the status read, so a concurrent change is refused, not overwritten.
-
-const OrderQuery = Type.Object({ order_id: Id('订单不存在') })
 
 const CHANGED = '订单状态已变更，请刷新后重试'
 
@@ -24,7 +22,7 @@ export function registerGoodsOrderActions(app: Api): void {
     return order
   }
 
-  app.get('/order/closeOrder', { schema: { querystring: OrderQuery }, config: { auth: true } }, async (request) => {
+  app.get(goodsOrder.closeOrder.path, { schema: schemaOf(goodsOrder.closeOrder), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const now = app.now()
     await runSweeps(app.db, now)
@@ -35,7 +33,7 @@ export function registerGoodsOrderActions(app: Api): void {
     return ok({ refund_price: fenToYuan(outcome.refundFen) }, msg)
   })
 
-  app.get('/order/confirmOrder', { schema: { querystring: OrderQuery }, config: { auth: true } }, async (request) => {
+  app.get(goodsOrder.confirmOrder.path, { schema: schemaOf(goodsOrder.confirmOrder), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const order = await orderFor(userId, Number(request.query.order_id), 'confirm')
     const result = await app.db
@@ -48,7 +46,7 @@ export function registerGoodsOrderActions(app: Api): void {
     return ok(null, '确认成功')
   })
 
-  app.post('/order/deleteOrder', { schema: { body: OrderQuery }, config: { auth: true } }, async (request) => {
+  app.post(goodsOrder.deleteOrder.path, { schema: schemaOf(goodsOrder.deleteOrder), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const order = await orderFor(userId, Number(request.body.order_id), 'delete')
     // Kept for the books; only the customer's list forgets it.

@@ -1,23 +1,12 @@
-import { Type } from '@sinclair/typebox'
+import { goodsOrder } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { mayAct, refusalFor, type GoodsOrderAction } from '../../domain/goodsOrderStatus.js'
 import { requireAdmin } from '../../plugins/admin.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Id } from '../schema.js'
 
 // The operator's side of a paid goods order ("1" 待发货): hand it to a courier ("2" 待收货, with the courier's
 // name and tracking number), or put it out at a pick-up point ("5" 待取货).
-
-const ShipBody = Type.Object({
-  order_id: Id('订单不存在'),
-  delivery_name: Type.String({ minLength: 1, maxLength: 32, errorMessage: '请填写快递公司' }),
-  delivery_sn: Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$', errorMessage: '请填写正确的快递单号' }),
-})
-
-const PickupBody = Type.Object({
-  order_id: Id('订单不存在'),
-  pick_point_id: Id('自提点不存在'),
-})
 
 export function registerGoodsOrderAdmin(app: Api): void {
   async function paidOrder(orderId: number, action: GoodsOrderAction) {
@@ -27,7 +16,7 @@ export function registerGoodsOrderAdmin(app: Api): void {
     return order
   }
 
-  app.post('/admin/goodsOrder/ship', { schema: { body: ShipBody }, onRequest: requireAdmin }, async (request) => {
+  app.post(goodsOrder.adminGoodsOrderShip.path, { schema: schemaOf(goodsOrder.adminGoodsOrderShip), onRequest: requireAdmin }, async (request) => {
     const order = await paidOrder(Number(request.body.order_id), 'ship')
     const result = await app.db
       .updateTable('goods_orders')
@@ -40,7 +29,7 @@ export function registerGoodsOrderAdmin(app: Api): void {
     return ok(null, '发货成功')
   })
 
-  app.post('/admin/goodsOrder/pickup', { schema: { body: PickupBody }, onRequest: requireAdmin }, async (request) => {
+  app.post(goodsOrder.adminGoodsOrderPickup.path, { schema: schemaOf(goodsOrder.adminGoodsOrderPickup), onRequest: requireAdmin }, async (request) => {
     const order = await paidOrder(Number(request.body.order_id), 'readyForPickup')
     const point = await app.db.selectFrom('pick_points').selectAll().where('id', '=', Number(request.body.pick_point_id)).where('is_active', '=', 1).executeTakeFirst()
     if (!point) throw new AppError('自提点不存在')

@@ -1,12 +1,13 @@
-import { Type } from '@sinclair/typebox'
+import { GOODS_REMARK_MAX, goodsOrder, type OrderPlaced } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
-import { takeStock } from '../goods/stock.js'
-import { orderSn, readOrderKey, UNPAID_TTL_MS } from '../payment/checkout.js'
-import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, quoteColumns } from '../payment/orderPayment.js'
-import { runSweeps } from '../payment/payments.js'
+import { takeStock } from '../../services/stock.js'
+import { orderSn, readOrderKey, UNPAID_TTL_MS } from '../../services/checkout.js'
+import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, quoteColumns } from '../../services/orderPayment.js'
+import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { OptionalId, optionalId, stringEnum } from '../schema.js'
+import { optionalId } from '../schema.js'
 import { linesTotalFen, pricedLines, type GoodsKeyLine } from './orderLines.js'
 import { GOODS_ORDER } from './orderState.js'
 
@@ -14,22 +15,11 @@ import { GOODS_ORDER } from './orderState.js'
 // the stock taken, the coupon held, the cart entries removed, and the payment prepared (or the order settled
 // at once when nothing is left to pay). A key creates one order; using it again answers the same order.
 
-export const GOODS_REMARK_MAX = 200
+export { GOODS_REMARK_MAX }
 
-const CreateBody = Type.Object({
-  order_create_key: Type.String({ minLength: 1, maxLength: 64, errorMessage: '订单已失效，请返回重新下单' }),
-  pay_type: stringEnum(['wechat', 'alipay'] as const, { errorMessage: '请选择支付方式' }),
-  address_id: OptionalId('请添加收货地址'),
-  remark_text: Type.Optional(Type.String({ maxLength: 2000, errorMessage: `订单备注最多${GOODS_REMARK_MAX}字` })),
-  coupon_id: OptionalId('优惠券不存在'),
-  // Sent by the shared submission form; goods orders have no time slot nor pictures.
-  make_time: Type.Optional(Type.String({ maxLength: 32 })),
-  dateTimes: Type.Optional(Type.String({ maxLength: 64 })),
-  remark_images: Type.Optional(Type.String({ maxLength: 8000 })),
-})
 
 export function registerGoodsOrderCreate(app: Api): void {
-  app.post('/order/orderCreate', { schema: { body: CreateBody }, config: { auth: true } }, async (request) => {
+  app.post(goodsOrder.orderCreate.path, { schema: schemaOf(goodsOrder.orderCreate), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
     const now = app.now()
@@ -37,7 +27,7 @@ export function registerGoodsOrderCreate(app: Api): void {
     const answer = await app.db.transaction().execute(async (trx) => {
       const key = await readOrderKey<GoodsKeyLine>(trx, body.order_create_key, userId, 'goods', now)
       // The same key a second time: the order of the first creation, answered the same way.
-      if (key.used) return key.answer
+      if (key.used) return key.answer as OrderPlaced
 
       const address = await orderAddress(trx, userId, optionalId(body.address_id), '请添加收货地址')
       const remarkText = orderRemark(body.remark_text, GOODS_REMARK_MAX)

@@ -1,17 +1,15 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/types.js'
+import { ORDER_NUMBER_MAX } from '@qelvo/contract'
+import type { Db } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { AppError } from '../../plugins/envelope.js'
-import { findSaleSku, NO_STOCK, saleSkusById, type SaleSku } from '../goods/stock.js'
-import { idList, inChosenOrder } from '../serviceOrder/serviceCart.js'
+import { findSaleSku, NO_STOCK, saleSkusById, type SaleSku } from '../../services/stock.js'
+import { idList, inChosenOrder } from '../../services/carts.js'
 import { optionalId } from '../schema.js'
 
 // The lines of a goods order before it exists: what a preview asks for (one goods bought at once, cart
 // entries, or the lines of an earlier order), priced as the goods are on sale now.
 
-type Db = Kysely<Database> | Transaction<Database>
-
-export const ORDER_NUMBER_MAX = 999
+export { ORDER_NUMBER_MAX }
 
 /** A line kept with the preview's key, so the creation orders exactly what was previewed. */
 export interface GoodsKeyLine {

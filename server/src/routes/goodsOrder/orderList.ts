@@ -1,29 +1,17 @@
-import { Type } from '@sinclair/typebox'
-import { pageOf, pageWindow, PageQuery } from '../../domain/paging.js'
+import { goodsOrder } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { runSweeps } from '../payment/payments.js'
+import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { OptionalId, optionalId, stringEnum } from '../schema.js'
-import { linesOf, orderRecord, ownOrder } from './orderRecord.js'
+import { optionalId } from '../schema.js'
+import { linesOf, orderRecord, ownOrder } from '../../services/goodsOrderRecord.js'
 
 // The customer's goods orders: the list by status and one order in full.
 
-const ListQuery = Type.Composite([
-  PageQuery,
-  Type.Object({
-    status: Type.Optional(stringEnum(['-1', '0', '1', '2', '3', '4', '5'] as const, { errorMessage: '订单状态不正确' })),
-    goods_type_data: Type.Optional(Type.String({ pattern: '^\\d{1,2}$', errorMessage: '商品类型不正确' })),
-  }),
-])
-
-const InfoQuery = Type.Object({
-  order_id: OptionalId('订单不存在'),
-  order_sn: Type.Optional(Type.String({ maxLength: 32, errorMessage: '订单不存在' })),
-})
-
 export function registerGoodsOrderList(app: Api): void {
-  app.get('/order/orderList', { schema: { querystring: ListQuery }, config: { auth: true } }, async (request) => {
+  app.get(goodsOrder.orderList.path, { schema: schemaOf(goodsOrder.orderList), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     // Orders whose payment time ran out show as cancelled, not as payable.
     await runSweeps(app.db, app.now())
@@ -54,7 +42,7 @@ export function registerGoodsOrderList(app: Api): void {
     return ok(pageOf(items, Number(count.total), request.query))
   })
 
-  app.get('/order/orderInfo', { schema: { querystring: InfoQuery }, config: { auth: true } }, async (request) => {
+  app.get(goodsOrder.orderInfo.path, { schema: schemaOf(goodsOrder.orderInfo), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const orderId = optionalId(request.query.order_id)
     const orderSn = (request.query.order_sn ?? '').trim()

@@ -1,24 +1,18 @@
-import { Type } from '@sinclair/typebox'
+import { goodsOrder } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { mayAct, refusalFor } from '../../domain/goodsOrderStatus.js'
 import { ownImageList } from '../../domain/imageList.js'
 import { fenToYuan } from '../../domain/money.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Id } from '../schema.js'
-import { linesOf, ownOrder } from './orderRecord.js'
+import { linesOf, ownOrder } from '../../services/goodsOrderRecord.js'
 
 // Reviewing a received goods order: every line at once, with a rating, a text and up to five pictures. An
 // order is reviewed once; the review moves it from "3" 已完成 to "4" 已评价.
 
 export const REVIEW_TEXT_MAX = 500
 export const REVIEW_PICTURES_MAX = 5
-
-const OrderQuery = Type.Object({ order_id: Id('订单不存在') })
-const ReviewBody = Type.Object({
-  order_id: Id('订单不存在'),
-  review_arr: Type.String({ minLength: 2, maxLength: 60000, errorMessage: '评价内容不正确' }),
-})
 
 export interface ReviewInput {
   order_goods_id: number
@@ -56,7 +50,7 @@ export function parseReviews(text: string, lineIds: number[], publicUrl: string)
 }
 
 export function registerGoodsOrderReview(app: Api): void {
-  app.get('/order/getReviewGoods', { schema: { querystring: OrderQuery }, config: { auth: true } }, async (request) => {
+  app.get(goodsOrder.getReviewGoods.path, { schema: schemaOf(goodsOrder.getReviewGoods), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const order = await ownOrder(app.db, userId, { id: Number(request.query.order_id) })
     if (!mayAct('review', order.status)) throw new AppError(refusalFor('review', order.status))
@@ -76,7 +70,7 @@ export function registerGoodsOrderReview(app: Api): void {
     )
   })
 
-  app.post('/order/subReview', { schema: { body: ReviewBody }, config: { auth: true } }, async (request) => {
+  app.post(goodsOrder.subReview.path, { schema: schemaOf(goodsOrder.subReview), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const now = app.now()
     const order = await ownOrder(app.db, userId, { id: Number(request.body.order_id) })

@@ -1,11 +1,11 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { PaymentProvider } from '../../db/bookingTypes.js'
-import type { Database } from '../../db/types.js'
+import type { Database, Db } from '../../db/types.js'
 import { couponHolder } from '../../domain/coupons.js'
-import { releaseCoupon } from '../payment/checkout.js'
-import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../payment/orderPayment.js'
-import { closePendingPayments, definePaymentKind, defineSweep, refundPayment } from '../payment/payments.js'
-import { returnStock } from '../goods/stock.js'
+import { releaseCoupon } from '../../services/checkout.js'
+import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../../services/orderPayment.js'
+import { closePendingPayments, definePaymentKind, defineSweep, refundPayment } from '../../services/payments.js'
+import { returnStock } from '../../services/stock.js'
 
 // How money and stock move a goods order: settling its payment takes it from "0" to "1" (and counts the
 // sales); a cancellation gives the stock back, frees or returns the coupon and refunds a paid order; an order
@@ -14,8 +14,6 @@ import { returnStock } from '../goods/stock.js'
 export const GOODS_ORDER_KIND = 'goods_order'
 export const EXPIRED_REASON = '超时未支付，订单已自动取消'
 export const CUSTOMER_CANCEL_REASON = '用户取消订单'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** Goods orders' tables and settle step, for what they do alike with service orders. */
 export const GOODS_ORDER: OrderKind = { kind: GOODS_ORDER_KIND, table: 'goods_orders', cart: 'goods_cart', markPaid: (trx, id, provider, now) => markGoodsOrderPaid(trx, id, provider, now) }

@@ -1,24 +1,16 @@
-import { Type } from '@sinclair/typebox'
+import { goodsOrder } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
-import { issueOrderKey, priceLines, quote, userRate, type Quote } from '../payment/checkout.js'
-import { quotePriceFields } from '../payment/orderPayment.js'
+import { issueOrderKey, priceLines, quote, userRate, type Quote } from '../../services/checkout.js'
+import { quotePriceFields } from '../../services/orderPayment.js'
 import type { Api } from '../registry.js'
-import { OptionalId, optionalId } from '../schema.js'
-import { addressRecord, defaultAddress } from '../user/address.js'
-import { linesTotalFen, ORDER_NUMBER_MAX, pricedLines, previewLine, requestedLines, type GoodsKeyLine } from './orderLines.js'
+import { optionalId } from '../schema.js'
+import { addressRecord, defaultAddress } from '../../services/addresses.js'
+import { linesTotalFen, pricedLines, previewLine, requestedLines, type GoodsKeyLine } from './orderLines.js'
 
 // The goods order preview: the lines with their prices, the default address, membership and coupon, and a
 // one-time key that the creation must bring back.
-
-const PreviewQuery = Type.Object({
-  goods_id: OptionalId('商品不存在'),
-  sku_id: OptionalId('请选择商品规格'),
-  number: Type.Optional(Type.Integer({ minimum: 1, maximum: ORDER_NUMBER_MAX, errorMessage: '购买数量不正确' })),
-  car_ids: Type.Optional(Type.String({ maxLength: 2000, errorMessage: '请选择要购买的商品' })),
-  order_id: OptionalId('订单不存在'),
-  coupon_id: OptionalId('优惠券不存在'),
-})
 
 /** The price fields every goods preview answers (also the payment's price preview). */
 export function goodsPriceFields(q: Quote) {
@@ -29,7 +21,7 @@ export function goodsPriceFields(q: Quote) {
 }
 
 export function registerGoodsOrderSub(app: Api): void {
-  app.get('/order/orderSub', { schema: { querystring: PreviewQuery }, config: { auth: true } }, async (request) => {
+  app.get(goodsOrder.orderSub.path, { schema: schemaOf(goodsOrder.orderSub), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     const lines = await pricedLines(app.db, await requestedLines(app.db, userId, request.query))

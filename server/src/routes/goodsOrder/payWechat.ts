@@ -1,27 +1,21 @@
-import { Type } from '@sinclair/typebox'
+import { goodsOrder } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { mayAct, refusalFor } from '../../domain/goodsOrderStatus.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { payUnpaidOrder } from '../payment/orderPayment.js'
-import { runSweeps } from '../payment/payments.js'
+import { payUnpaidOrder } from '../../services/orderPayment.js'
+import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { Id, OptionalId, optionalId, stringEnum } from '../schema.js'
+import { optionalId } from '../schema.js'
 import { goodsPriceFields } from './orderSub.js'
-import { ownOrder } from './orderRecord.js'
+import { ownOrder } from '../../services/goodsOrderRecord.js'
 import { GOODS_ORDER } from './orderState.js'
 
 // Paying an unpaid goods order later (from the order list or detail), optionally with a coupon. With
 // `is_price` 1 it only computes what the order would cost with that coupon.
 
-const PayQuery = Type.Object({
-  order_id: Id('订单不存在'),
-  pay_type: Type.Optional(stringEnum(['wechat', 'alipay'] as const, { errorMessage: '请选择支付方式' })),
-  coupon_id: OptionalId('优惠券不存在'),
-  is_price: Type.Optional(stringEnum(['0', '1'] as const)),
-})
-
 export function registerGoodsOrderPay(app: Api): void {
-  app.get('/order/payWechat', { schema: { querystring: PayQuery }, config: { auth: true } }, async (request) => {
+  app.get(goodsOrder.payWechat.path, { schema: schemaOf(goodsOrder.payWechat), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const query = request.query
     const now = app.now()

@@ -1,30 +1,19 @@
-import { Type } from '@sinclair/typebox'
+import { login, type RequestOf } from '@qelvo/contract'
 import type { Kysely } from 'kysely'
 import type { AppType, Database, User } from '../../db/types.js'
 import { userRecord } from '../../domain/userRecord.js'
 import { currentUser, issueToken, hashToken } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
-import { Empty, Mobile, SmsCode, stringEnum } from '../schema.js'
-import { issueWelcomeCoupons } from '../user/coupon.js'
+import { schemaOf } from '../../plugins/answers.js'
+import { issueWelcomeCoupons } from '../../services/coupons.js'
 import { UNSUPPORTED_GRANT } from './grants.js'
 import { registerInvite } from './invite.js'
 import { checkSmsCode, forgetSmsCode, isDemoCode, newSmsCode, recordSmsCode, type SendRefusal, type SmsCheck } from './smsCodes.js'
-import { depositTerms } from '../master/deposit.js'
-import { accountFields } from '../user/wallet.js'
+import { depositTerms } from '../../services/deposit.js'
+import { accountFields } from '../../services/wallet.js'
 
-const LoginQuery = Type.Object({
-  type: Type.Optional(Type.String({ maxLength: 16 })),
-  mobile: Type.Optional(Mobile),
-  sms_code: Type.Optional(SmsCode),
-  /** Push client id of the phone. */
-  cid: Type.Optional(Type.String({ maxLength: 128 })),
-  /** WeChat authorisation code (login popup). */
-  code: Type.Optional(Type.String({ maxLength: 256 })),
-  /** Inviter of a first login from the login popup. */
-  pid: Type.Optional(Type.String({ maxLength: 20 })),
-})
-type LoginRequest = typeof LoginQuery.static
+type LoginRequest = RequestOf<typeof login.wxLogin>
 
 const SEND_REFUSALS: Record<SendRefusal, string> = {
   too_soon: '发送过于频繁，请稍后再试',
@@ -97,37 +86,26 @@ async function tokenAnswer(db: Kysely<Database>, user: User, appType: AppType, c
 }
 
 export default defineModule('login', (app) => {
-  app.post('/Login/getConfig', { schema: { body: Empty } }, async () => {
+  app.post(login.getConfig.path, { schema: schemaOf(login.getConfig) }, async () => {
     const rows = await app.db.selectFrom('settings').select(['key', 'value', 'kind']).where('is_public', '=', 1).execute()
     const config: Record<string, string> = {}
     for (const row of rows) config[row.key] = row.kind === 'image' ? app.assetUrl(row.value) : row.value
     return ok(config)
   })
 
-  app.post(
-    '/login/getVersion',
-    {
-      schema: {
-        body: Type.Object({
-          type: stringEnum(['user', 'master'], { errorMessage: '参数错误：type应为user或master' }),
-          mobile_type: stringEnum(['1', '2'], { errorMessage: '参数错误：mobile_type应为1或2' }),
-        }),
-      },
-    },
-    async (request) => {
-      const { type, mobile_type } = request.body
-      const row = await app.db
-        .selectFrom('app_versions')
-        .select(['version', 'content', 'downloadurl', 'enforce'])
-        .where('type', '=', type)
-        .where('mobile_type', '=', mobile_type)
-        .executeTakeFirst()
-      if (!row) throw new AppError('暂无版本信息')
-      return ok(row)
-    },
-  )
+  app.post(login.getVersion.path, { schema: schemaOf(login.getVersion) }, async (request) => {
+    const { type, mobile_type } = request.body
+    const row = await app.db
+      .selectFrom('app_versions')
+      .select(['version', 'content', 'downloadurl', 'enforce'])
+      .where('type', '=', type)
+      .where('mobile_type', '=', mobile_type)
+      .executeTakeFirst()
+    if (!row) throw new AppError('暂无版本信息')
+    return ok(row)
+  })
 
-  app.get('/Login/sendMsg', { schema: { querystring: Type.Object({ mobile: Mobile }) } }, async (request) => {
+  app.get(login.LoginSendMsg.path, { schema: schemaOf(login.LoginSendMsg) }, async (request) => {
     const { mobile } = request.query
     const code = newSmsCode()
     const refusal = await recordSmsCode(app.db, { mobile, address: request.ip, code, now: app.now() })
@@ -142,14 +120,14 @@ export default defineModule('login', (app) => {
     return ok(null, '验证码已发送')
   })
 
-  app.get('/login/login', { schema: { querystring: LoginQuery } }, async (request) => {
+  app.get(login.wxLogin.path, { schema: schemaOf(login.wxLogin) }, async (request) => {
     const now = app.now()
     const mobile = await verifiedMobile(app, request.query, now)
     const user = await findOrCreateUser(app.db, mobile, inviterId(request.query.pid), now)
     return tokenAnswer(app.db, user, 'user', request.query.cid, now)
   })
 
-  app.get('/Teacher/login', { schema: { querystring: LoginQuery } }, async (request) => {
+  app.get(login.TeacherLogin.path, { schema: schemaOf(login.TeacherLogin) }, async (request) => {
     const now = app.now()
     const mobile = await verifiedMobile(app, request.query, now)
     // The code is checked first, so the answer tells nobody without the phone whether a number is a master's.
@@ -158,12 +136,12 @@ export default defineModule('login', (app) => {
     return tokenAnswer(app.db, user, 'master', request.query.cid, now)
   })
 
-  app.get('/login/getMobile', { schema: { querystring: Type.Object({ code: Type.String({ minLength: 1, maxLength: 256 }) }) } }, async (request) => {
+  app.get(login.decodeMobile.path, { schema: schemaOf(login.decodeMobile) }, async (request) => {
     const phone = await grantedMobile(app.loginGrants.phone, request.query.code)
     return ok({ phone })
   })
 
-  app.get('/user/userinfo', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+  app.get(login.getUserinfo.path, { schema: schemaOf(login.getUserinfo), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const user = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     // The master application reads from the record whether a deposit is paid first, and how much.
@@ -173,7 +151,7 @@ export default defineModule('login', (app) => {
     return ok({ ...userRecord(user, app.assetUrl, app.now()), is_cash, cash_price, ...account })
   })
 
-  app.get('/Teacher/getIsSubscribe', { schema: { querystring: Empty }, config: { auth: true } }, async () => {
+  app.get(login.getIsSubscribe.path, { schema: schemaOf(login.getIsSubscribe), config: { auth: true } }, async () => {
     // Following the official account can only be known through WeChat; without it nobody counts as following.
     const row = await app.db.selectFrom('settings').select('value').where('key', '=', 'mp_url').executeTakeFirst()
     return ok({ is_subscribe: 0, mp_url: row?.value ?? '' })

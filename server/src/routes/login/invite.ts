@@ -1,15 +1,8 @@
-import { Type } from '@sinclair/typebox'
+import { login } from '@qelvo/contract'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
+import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
-import { stringEnum } from '../schema.js'
-
-const SendRedQuery = Type.Object({
-  click_id: Type.String({ pattern: '^[1-9][0-9]{0,17}$', errorMessage: '邀请人无效' }),
-  type: stringEnum(['1', '2', '3'], { errorMessage: '参数错误：type应为1、2或3' }),
-  from: Type.Optional(stringEnum(['1', '2'], { errorMessage: '参数错误：from应为1或2' })),
-  order_sn: Type.Optional(Type.String({ maxLength: 64 })),
-})
 
 /**
  * The inviter report: the logged-in user came through the share of `click_id` and opened the app (type 1),
@@ -17,7 +10,7 @@ const SendRedQuery = Type.Object({
  * answered as a success so the app never retries.
  */
 export function registerInvite(app: Api): void {
-  app.get('/index/sendRed', { schema: { querystring: SendRedQuery }, config: { auth: true } }, async (request) => {
+  app.get(login.sendRed.path, { schema: schemaOf(login.sendRed), config: { auth: true } }, async (request) => {
     const { id: inviteeId } = currentUser(request)
     const { click_id, type, from, order_sn } = request.query
     const inviterId = Number(click_id)

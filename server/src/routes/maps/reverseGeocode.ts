@@ -1,42 +1,14 @@
-import { Type } from '@sinclair/typebox'
-import type { City } from '../../db/homeTypes.js'
+import { maps } from '@qelvo/contract'
+import { nearestCity } from '../../domain/distance.js'
 import { AppError, ok } from '../../plugins/envelope.js'
+import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
 
 // Stand-in for the maps service's reverse lookup: the open city whose centre is nearest to the position,
 // answered inside the app's envelope in the service's own shape (`info.result`).
 
-const CityQuery = Type.Object({
-  lat: Type.Number({ minimum: -90, maximum: 90, errorMessage: '位置信息不正确' }),
-  lng: Type.Number({ minimum: -180, maximum: 180, errorMessage: '位置信息不正确' }),
-})
-
-const EARTH_RADIUS_KM = 6371
-
-/** Great-circle distance in km. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-export function nearestCity(cities: readonly City[], lat: number, lng: number): City | undefined {
-  let best: City | undefined
-  let bestKm = Infinity
-  for (const city of cities) {
-    const km = distanceKm(lat, lng, city.lat, city.lng)
-    if (km < bestKm) {
-      best = city
-      bestKm = km
-    }
-  }
-  return best
-}
-
 export function registerReverseGeocode(app: Api): void {
-  app.get('/index/getCity', { schema: { querystring: CityQuery } }, async (request) => {
+  app.get(maps.indexGetCity.path, { schema: schemaOf(maps.indexGetCity) }, async (request) => {
     const { lat, lng } = request.query
     const cities = await app.db.selectFrom('cities').selectAll().where('is_open', '=', 1).execute()
     const city = nearestCity(cities, lat, lng)

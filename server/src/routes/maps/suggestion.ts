@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { maps } from '@qelvo/contract'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Api } from '../registry.js'
@@ -18,14 +18,6 @@ interface PlacesTable {
   lat: number
   lng: number
 }
-
-const SuggestionQuery = Type.Object({
-  key: Type.Optional(Type.String({ maxLength: 64 })),
-  keyword: Type.Optional(Type.String({ maxLength: 96 })),
-  policy: Type.Optional(Type.String({ maxLength: 4 })),
-  region: Type.Optional(Type.String({ maxLength: 32 })),
-  page_size: Type.Optional(Type.String({ maxLength: 3 })),
-})
 
 const PAGE_SIZE = 10
 
@@ -54,7 +46,9 @@ async function findPlaces(db: Kysely<Database>, keyword: string, region: string,
 }
 
 export function registerSuggestion(app: Api): void {
-  app.get('/ws/place/v1/suggestion', { schema: { querystring: SuggestionQuery } }, async (request) => {
+  const { placeSuggestion } = maps
+  // Outside the envelope: the answer schema is the whole body.
+  app.get(placeSuggestion.path, { schema: { querystring: placeSuggestion.request, response: { 200: placeSuggestion.answer } } }, async (request) => {
     const { key = '', keyword = '', region = '' } = request.query
     if (!key) return { status: 311, message: 'key格式错误' }
     if (key !== app.settings.mapsKey) return { status: 311, message: 'key无效' }

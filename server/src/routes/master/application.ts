@@ -1,3 +1,4 @@
+import { master } from '@qelvo/contract'
 import type { Transaction } from 'kysely'
 import type { ApplyStatus } from '../../db/masterTypes.js'
 import type { Database } from '../../db/types.js'
@@ -5,9 +6,9 @@ import { isOwnAddress } from '../../domain/imageList.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty } from '../schema.js'
-import { ApplyBody, applyForm, categoryIds, cityRows, ProfileBody, realName, type ApplyForm } from './applyForm.js'
-import { depositTerms } from './deposit.js'
+import { schemaOf } from '../../plugins/answers.js'
+import { applyForm, categoryIds, cityRows, realName, type ApplyForm } from './applyForm.js'
+import { depositTerms } from '../../services/deposit.js'
 import { findApply, saveAreas, teacherInfo } from './masterRecord.js'
 
 // Applying to become a master: the provisional application that waits for its deposit, the finished one that
@@ -51,7 +52,7 @@ async function storeApplication(trx: Transaction<Database>, userId: number, form
 }
 
 export function registerApplication(app: Api): void {
-  app.get('/Homegoods/getGoodsCategory2', { schema: { querystring: Empty } }, async () => {
+  app.get(master.getMasterGoodsCategory2.path, { schema: schemaOf(master.getMasterGoodsCategory2) }, async () => {
     const rows = await app.db
       .selectFrom('service_categories')
       .select(['id', 'name'])
@@ -64,7 +65,7 @@ export function registerApplication(app: Api): void {
     return ok(rows.map((r) => ({ id: r.id, name: r.name, type: 1 })))
   })
 
-  app.post('/user/teacherApplyTemp', { schema: { body: ApplyBody }, config: { auth: true } }, async (request) => {
+  app.post(master.teacherApplyTemp.path, { schema: schemaOf(master.teacherApplyTemp), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     const form = await applyForm(app.db, request.body, app.settings.publicUrl, now)
@@ -73,7 +74,7 @@ export function registerApplication(app: Api): void {
     return ok({ cash_price: terms.cash_price }, '提交成功')
   })
 
-  app.post('/user/userTeacher', { schema: { body: ApplyBody }, config: { auth: true } }, async (request) => {
+  app.post(master.userTeacherApply.path, { schema: schemaOf(master.userTeacherApply), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     const form = await applyForm(app.db, request.body, app.settings.publicUrl, now)
@@ -83,11 +84,11 @@ export function registerApplication(app: Api): void {
     return ok(null, '申请成功，请等待审核')
   })
 
-  app.get('/user/teacherInfo', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+  app.get(master.teacherInfo.path, { schema: schemaOf(master.teacherInfo), config: { auth: true } }, async (request) => {
     return ok(await teacherInfo(app.db, currentUser(request).id, app.assetUrl))
   })
 
-  app.post('/user/saveTeacher', { schema: { body: ProfileBody }, config: { auth: true } }, async (request) => {
+  app.post(master.saveTeacher.path, { schema: schemaOf(master.saveTeacher), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
     const apply = await findApply(app.db, userId)

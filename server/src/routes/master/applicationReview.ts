@@ -1,23 +1,18 @@
-import { Type } from '@sinclair/typebox'
+import { master } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { requireAdmin } from '../../plugins/admin.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { depositTerms, refundDeposit } from './deposit.js'
+import { depositTerms } from '../../services/deposit.js'
+import { refundDeposit } from './deposit.js'
 import { findApply, teacherRate } from './masterRecord.js'
 
 // The operator's decision on an application under review. Approved, the user becomes a master who may log in
 // to the master app, or first pays the deposit where it is collected after approval. Rejected, with the reason
 // the user reads, and a paid deposit is given back.
 
-const ReviewBody = Type.Object({
-  user_id: Type.Integer({ minimum: 1, errorMessage: '申请不存在' }),
-  result: Type.Union([Type.Literal('approve'), Type.Literal('reject')], { errorMessage: '请选择审核结果' }),
-  msg: Type.Optional(Type.String({ maxLength: 255, errorMessage: '驳回原因最多255字' })),
-  teacher_rate: Type.Optional(Type.Integer({ minimum: 0, maximum: 100, errorMessage: '收益比例应在0到100之间' })),
-})
-
 export function registerApplicationReview(app: Api): void {
-  app.post('/admin/teacher/review', { onRequest: requireAdmin, schema: { body: ReviewBody } }, async (request) => {
+  app.post(master.reviewApplication.path, { onRequest: requireAdmin, schema: schemaOf(master.reviewApplication) }, async (request) => {
     const { user_id, result } = request.body
     const now = app.now()
     const apply = await findApply(app.db, user_id)

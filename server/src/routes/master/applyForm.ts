@@ -1,10 +1,10 @@
-import { Type } from '@sinclair/typebox'
+import { MASTER_NAME_MAX, MAX_CERT_IMAGES, type MasterApplyBody } from '@qelvo/contract'
 import { isIdentityCard } from '../../domain/identityCard.js'
 import { isOwnAddress, ownImageList } from '../../domain/imageList.js'
 import { cityOf } from '../../domain/search.js'
 import { AppError } from '../../plugins/envelope.js'
-import { regionTree } from '../user/addressRegions.js'
-import type { Db } from '../serviceOrder/orderAccess.js'
+import { regionTree } from '../../domain/regions.js'
+import type { Db } from '../../db/types.js'
 
 // The fields of the master application and of the master's profile, checked and brought into one form: the
 // cities served as region rows that exist in the region tree, the categories as ids of live top-level service
@@ -12,32 +12,8 @@ import type { Db } from '../serviceOrder/orderAccess.js'
 
 export const MAX_CITIES = 5
 export const MAX_CATEGORIES = 20
-export const MAX_CERT_IMAGES = 5
-export const NAME_MAX = 15
-
-const Text = (max: number, message: string) => Type.Optional(Type.String({ maxLength: max, errorMessage: message }))
-const Sex = Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')], { errorMessage: '请选择性别' }))
-
-/** What the application form sends. Every field is optional here so the refusals read as the form's own. */
-export const ApplyBody = Type.Object({
-  real_name: Text(64, `姓名最多${NAME_MAX}字`),
-  real_mobile: Text(20, '手机号码不正确'),
-  identity_card: Text(32, '身份证号不正确'),
-  sex: Sex,
-  service_city_json: Text(4000, '服务城市选择无效，请重新选择'),
-  home_category_ids: Text(2000, '请选择服务标签'),
-  identity_card_true: Text(512, '请上传身份证正反面照'),
-  identity_card_false: Text(512, '请上传身份证正反面照'),
-  cert_images: Text(4000, `证书及资料最多上传${MAX_CERT_IMAGES}张`),
-})
-
-/** What the profile sends: the editable fields (the rest of the form comes along and is ignored). */
-export const ProfileBody = Type.Object({
-  avatar: Text(512, '头像地址不正确'),
-  real_name: Text(64, `姓名最多${NAME_MAX}字`),
-  service_city_json: Text(4000, '服务城市选择无效，请重新选择'),
-  home_category_ids: Text(2000, '请选择服务标签'),
-})
+export { MAX_CERT_IMAGES }
+export const NAME_MAX = MASTER_NAME_MAX
 
 export interface CityRow {
   address: string
@@ -135,7 +111,7 @@ export function realName(text: string | undefined): string {
 }
 
 /** The whole application, checked in the order the form checks it. */
-export async function applyForm(db: Db, body: typeof ApplyBody.static, publicUrl: string, now: number): Promise<ApplyForm> {
+export async function applyForm(db: Db, body: MasterApplyBody, publicUrl: string, now: number): Promise<ApplyForm> {
   const cities = cityRows(body.service_city_json, true)
   const categories = await categoryIds(db, body.home_category_ids)
   const front = (body.identity_card_true ?? '').trim()

@@ -1,8 +1,9 @@
 import type { ServiceOrder } from '../../db/bookingTypes.js'
 import '../../db/homeTypes.js'
 import type { City } from '../../db/homeTypes.js'
-import { nearestCity } from '../maps/reverseGeocode.js'
-import { defineGrabRule, type Db } from '../serviceOrder/orderAccess.js'
+import { nearestCity } from '../../domain/distance.js'
+import { type Db } from '../../db/types.js'
+import { defineGrabRule } from '../../services/orderAccess.js'
 import { masterArea, type MasterArea } from './masterRecord.js'
 
 // Which open orders a master may take: orders in the cities he serves (an order's city is the open city

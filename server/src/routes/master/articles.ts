@@ -1,33 +1,27 @@
-import { Type } from '@sinclair/typebox'
+import { master } from '@qelvo/contract'
 import { sql } from 'kysely'
 import '../../db/goodsTypes.js'
 import '../../db/masterTypes.js'
 import { fenToYuan } from '../../domain/money.js'
-import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { containsPattern, LIKE_ESCAPE } from '../../domain/search.js'
 import { formatDateTime } from '../../domain/time.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { pictureList } from '../content/catalogue.js'
+import { pictureList } from '../../domain/imageList.js'
 import type { Api } from '../registry.js'
 
 // Texts kept on the server: the articles by id (agreements and the like), and the material library, where
 // each post promotes one goods item of the mall with a text to copy and pictures to save.
 
-const ArticleQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 1_000_000, errorMessage: '文章不存在' }) })
-
-const MaterialQuery = Type.Composite([
-  PageQuery,
-  Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50, errorMessage: '搜索内容过长' })) }),
-])
-
 export function registerArticles(app: Api): void {
-  app.get('/login/getArticle', { schema: { querystring: ArticleQuery } }, async (request) => {
+  app.get(master.getArticle.path, { schema: schemaOf(master.getArticle) }, async (request) => {
     const row = await app.db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', request.query.id).executeTakeFirst()
     if (!row) throw new AppError('文章不存在')
     return ok(row)
   })
 
-  app.get('/index/articleList', { schema: { querystring: MaterialQuery } }, async (request) => {
+  app.get(master.articleList.path, { schema: schemaOf(master.articleList) }, async (request) => {
     const keyword = (request.query.keyword ?? '').trim()
     let query = app.db
       .selectFrom('material_posts')

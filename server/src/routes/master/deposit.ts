@@ -1,15 +1,12 @@
-import { Type } from '@sinclair/typebox'
-import type { Transaction } from 'kysely'
+import { DEPOSIT_SETTLED, master, type DepositPayment } from '@qelvo/contract'
 import type { ApplyStatus, TeacherApply } from '../../db/masterTypes.js'
-import type { Database } from '../../db/types.js'
-import { fenToYuan } from '../../domain/money.js'
 import { currentUser } from '../../plugins/auth.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { numberSetting } from '../payment/checkout.js'
-import { definePaymentKind, preparePayment, refundPayment } from '../payment/payments.js'
+import { depositTerms } from '../../services/deposit.js'
+import { definePaymentKind, preparePayment, refundPayment } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import type { Db } from '../serviceOrder/orderAccess.js'
-import { PayType } from '../serviceOrder/orderSchema.js'
+import type { Db } from '../../db/types.js'
 import { findApply } from './masterRecord.js'
 
 // The master's deposit. The operator sets its amount and when it is collected: before the review (the
@@ -17,36 +14,14 @@ import { findApply } from './masterRecord.js'
 // he may work). Paid once: a user who has paid reapplies without paying again.
 
 export const DEPOSIT_KIND = 'deposit'
-export const DEPOSIT_SETTING = 'master_deposit_fen'
-export const DEPOSIT_AFTER_REVIEW_SETTING = 'master_deposit_after_review'
-export const DEFAULT_DEPOSIT_FEN = 30000
 /** `data` of a deposit that was settled without a payment (nothing to pay). */
-export const SETTLED_WITHOUT_PAYMENT = 200
-
-export interface DepositTerms {
-  /** 1: the application goes to review without a deposit first (collected after approval, or already paid). */
-  is_cash: 0 | 1
-  /** What is still to pay, yuan. */
-  cash_price: string
-  dueFen: number
-}
-
-export async function depositTerms(db: Db, userId: number): Promise<DepositTerms> {
-  const [apply, amount, afterReview] = await Promise.all([
-    db.selectFrom('teacher_applies').select('cash_paid_at').where('user_id', '=', userId).executeTakeFirst(),
-    numberSetting(db, DEPOSIT_SETTING, DEFAULT_DEPOSIT_FEN),
-    numberSetting(db, DEPOSIT_AFTER_REVIEW_SETTING, 0),
-  ])
-  const paid = !!apply && apply.cash_paid_at !== null
-  const dueFen = paid ? 0 : Math.max(0, Math.round(amount))
-  return { is_cash: paid || afterReview === 1 ? 1 : 0, cash_price: fenToYuan(dueFen), dueFen }
-}
+export const SETTLED_WITHOUT_PAYMENT = DEPOSIT_SETTLED
 
 /** The statuses a paid deposit moves an application from, and to. */
 const AFTER_DEPOSIT: Partial<Record<ApplyStatus, ApplyStatus>> = { draft: '0', '3': '1' }
 
 /** The application moves on once its deposit is in: a draft goes to review, an approved master may work. */
-async function settleDeposit(trx: Transaction<Database> | Db, apply: Pick<TeacherApply, 'id' | 'user_id' | 'status'>, paidFen: number, now: number): Promise<void> {
+async function settleDeposit(trx: Db, apply: Pick<TeacherApply, 'id' | 'user_id' | 'status'>, paidFen: number, now: number): Promise<void> {
   const next = AFTER_DEPOSIT[apply.status]
   if (!next) throw new AppError('申请状态已变更，请刷新后重试')
   const moved = await trx
@@ -77,10 +52,10 @@ export function registerDeposit(app: Api): void {
     await settleDeposit(trx, apply, payment.amount_fen, now)
   })
 
-  app.get('/Teacher/payCash', { schema: { querystring: Type.Object({ pay_type: PayType }) }, config: { auth: true } }, async (request) => {
+  app.get(master.teacherPayCash.path, { schema: schemaOf(master.teacherPayCash), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
-    const data = await app.db.transaction().execute(async (trx) => {
+    const data = await app.db.transaction().execute(async (trx): Promise<DepositPayment> => {
       const apply = await findApply(trx, userId)
       if (!apply || !AFTER_DEPOSIT[apply.status]) throw new AppError('暂无需要缴纳的保证金')
       const terms = await depositTerms(trx, userId)

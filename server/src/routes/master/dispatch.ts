@@ -1,20 +1,15 @@
-import { Type } from '@sinclair/typebox'
+import { master } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { requireAdmin } from '../../plugins/admin.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { findOrder, isApprovedMaster, NOT_FOUND } from '../serviceOrder/orderAccess.js'
-import { OrderId } from '../serviceOrder/orderSchema.js'
+import { findOrder, isApprovedMaster, NOT_FOUND } from '../../services/orderAccess.js'
 
 // The operator's dispatch: an order waiting in "1" is given to one master. It stays in "1" with that master
 // on it, leaves the grab hall, shows in his lists, and only he may accept it.
 
-const DispatchBody = Type.Object({
-  order_id: OrderId,
-  teacher_id: Type.Integer({ minimum: 1, errorMessage: '师傅不存在' }),
-})
-
 export function registerDispatch(app: Api): void {
-  app.post('/admin/serviceOrder/dispatch', { onRequest: requireAdmin, schema: { body: DispatchBody } }, async (request) => {
+  app.post(master.dispatchOrder.path, { onRequest: requireAdmin, schema: schemaOf(master.dispatchOrder) }, async (request) => {
     const orderId = Number(request.body.order_id)
     const masterId = request.body.teacher_id
     await app.db.transaction().execute(async (trx) => {

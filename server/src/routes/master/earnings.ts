@@ -2,11 +2,12 @@ import type { ServiceOrder } from '../../db/bookingTypes.js'
 import { earningFen } from '../../domain/earnings.js'
 import { fenToYuan } from '../../domain/money.js'
 import { chinaMidnight } from '../../domain/slots.js'
+import { master } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty } from '../schema.js'
-import type { Db } from '../serviceOrder/orderAccess.js'
+import type { Db } from '../../db/types.js'
 import { teacherRate } from './masterRecord.js'
 
 // What a master earns: his rate of an order's price, where the price is the service's price before the
@@ -32,7 +33,7 @@ export async function earningBase(db: Db, orders: Pick<ServiceOrder, 'id' | 'tot
 }
 
 export function registerEarnings(app: Api): void {
-  app.get('/teacher/teacherAccount', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+  app.get(master.teacherAccount.path, { schema: schemaOf(master.teacherAccount), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const rate = await teacherRate(app.db, userId)
     const finished = await app.db
@@ -56,7 +57,7 @@ export function registerEarnings(app: Api): void {
     return ok({ totalAccount: fenToYuan(total), teacher_rate: rate, todayAccount: fenToYuan(todayFen), yesterdayAccount: fenToYuan(yesterdayFen) })
   })
 
-  app.get('/teacher/getTeachCategory', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+  app.get(master.getTeachCategory.path, { schema: schemaOf(master.getTeachCategory), config: { auth: true } }, async (request) => {
     const rows = await app.db
       .selectFrom('teacher_categories')
       .innerJoin('service_categories', 'service_categories.id', 'teacher_categories.category_id')

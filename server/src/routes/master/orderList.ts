@@ -1,18 +1,19 @@
-import { Type } from '@sinclair/typebox'
+import { master } from '@qelvo/contract'
 import type { ServiceOrder } from '../../db/bookingTypes.js'
 import { earningFen } from '../../domain/earnings.js'
 import { fenToYuan } from '../../domain/money.js'
-import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
-import { ORDER_STATUSES } from '../../domain/serviceOrderStatus.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { chinaMidnight } from '../../domain/slots.js'
 import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { runSweeps } from '../payment/payments.js'
+import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { OptionalId, optionalId, stringEnum } from '../schema.js'
-import { isApprovedMaster, type Db, type Viewer } from '../serviceOrder/orderAccess.js'
-import { orderRecords } from '../serviceOrder/orderRecord.js'
+import { optionalId } from '../schema.js'
+import { type Db } from '../../db/types.js'
+import { isApprovedMaster, type Viewer } from '../../services/orderAccess.js'
+import { orderRecords } from '../../services/serviceOrderRecord.js'
 import { inArea, openCities } from './areas.js'
 import { earningBase } from './earnings.js'
 import { masterArea, teacherRate } from './masterRecord.js'
@@ -21,15 +22,6 @@ import { masterArea, teacherRate } from './masterRecord.js'
 // cities and categories), "list" his own by status. Each item carries his estimated earnings.
 
 const DAY_MS = 24 * 60 * 60 * 1000
-
-const ListBody = Type.Composite([
-  PageQuery,
-  Type.Object({
-    order_type: stringEnum(['today', 'rob', 'list'] as const, { errorMessage: '参数错误：order_type不正确' }),
-    category_id: OptionalId('参数错误：category_id不正确'),
-    status: Type.Optional(stringEnum(ORDER_STATUSES, { errorMessage: '参数错误：status不正确' })),
-  }),
-])
 
 /** Open orders for the grab hall, newest first: his categories (or the one asked for among them), his cities. */
 async function grabbable(db: Db, masterId: number, categoryId: number | null): Promise<ServiceOrder[]> {
@@ -86,16 +78,18 @@ async function masterItems(app: Api, masterId: number, orders: ServiceOrder[]) {
     customerIds.length ? app.db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', customerIds).execute() : [],
   ])
   const avatars = new Map(customers.map((c) => [c.id, c.avatar]))
-  return orders.map((order, i) => ({
-    ...records[i],
-    name: lines.filter((l) => l.order_id === order.id).map((l) => l.name).join('、'),
-    avatar: app.assetUrl(avatars.get(order.user_id) || DEFAULT_AVATAR),
-    teach_pay_price: fenToYuan(earningFen(base.get(order.id) ?? 0, rate)),
+  const customerOf = new Map(orders.map((o) => [o.id, o.user_id]))
+  // The records come in the orders' order, one each.
+  return records.map((record) => ({
+    ...record,
+    name: lines.filter((l) => l.order_id === record.id).map((l) => l.name).join('、'),
+    avatar: app.assetUrl(avatars.get(customerOf.get(record.id) ?? 0) || DEFAULT_AVATAR),
+    teach_pay_price: fenToYuan(earningFen(base.get(record.id) ?? 0, rate)),
   }))
 }
 
 export function registerMasterOrderList(app: Api): void {
-  app.post('/Teacher/orderList', { schema: { body: ListBody }, config: { auth: true } }, async (request) => {
+  app.post(master.teacherOrderList.path, { schema: schemaOf(master.teacherOrderList), config: { auth: true } }, async (request) => {
     const masterId = currentUser(request).id
     const body = request.body
     const now = app.now()

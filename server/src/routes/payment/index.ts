@@ -1,22 +1,17 @@
-import { Type } from '@sinclair/typebox'
+import { payment } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule } from '../registry.js'
-import { runSweeps, sandboxKey, settlePayment } from './payments.js'
+import { runSweeps, sandboxKey, settlePayment } from '../../services/payments.js'
 
 const SWEEP_INTERVAL_MS = 60 * 1000
-
-const SettleBody = Type.Object({
-  payment_id: Type.Integer({ minimum: 1, errorMessage: '支付单不存在' }),
-  amount: Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { errorMessage: '支付校验失败' }),
-  sign: Type.String({ maxLength: 128, errorMessage: '支付校验失败' }),
-})
 
 export default defineModule('payment', async (app) => {
   await sandboxKey(app.db)
 
   // The sandbox's confirmation, asked for by the platform's payment sheet when the payer taps "确认付款".
-  app.post('/pay/sandbox/settle', { schema: { body: SettleBody }, config: { auth: true } }, async (request) => {
+  app.post(payment.sandboxSettle.path, { schema: schemaOf(payment.sandboxSettle), config: { auth: true } }, async (request) => {
     if (!app.settings.sandboxPay) throw new AppError('沙箱支付未开启')
     const { payment_id, amount, sign } = request.body
     await settlePayment(app.db, { userId: currentUser(request).id, paymentId: payment_id, amount, sign }, app.now())

@@ -1,15 +1,18 @@
+import { serviceOrder } from '@qelvo/contract'
 import type { ServiceOrder } from '../../db/bookingTypes.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { cancellationQuote, CANCEL_RULES_HTML, type CancelQuote } from '../../domain/cancellation.js'
 import { couponHolder } from '../../domain/coupons.js'
 import { fenToYuan } from '../../domain/money.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { closePendingPayments, refundPayment, runSweeps } from '../payment/payments.js'
+import { closePendingPayments, refundPayment, runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import { cancelUnpaidServiceOrder, KIND } from './createSettle.js'
-import { allow, CHANGED, customerOrder, moveOrder, type Db } from './orderAccess.js'
-import { idOf, OrderIdQuery } from './orderSchema.js'
-import { SPREAD_KIND } from './spreadPay.js'
+import { type Db } from '../../db/types.js'
+import { allow, CHANGED, customerOrder, moveOrder } from '../../services/orderAccess.js'
+import { idOf } from './orderSchema.js'
+import { SPREAD_KIND } from '../../services/spreads.js'
 
 // Cancelling a service order: the quote of what comes back, then the cancellation itself, which refunds the
 // order and its paid price differences through the sandbox and gives the coupons back.
@@ -47,7 +50,7 @@ async function refundAll(trx: Db, kind: typeof KIND | typeof SPREAD_KIND, refId:
 }
 
 export function registerCancel(app: Api): void {
-  app.get('/Homeorder/closeOrderShow', { schema: { querystring: OrderIdQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.closeOrderShow.path, { schema: schemaOf(serviceOrder.closeOrderShow), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     await runSweeps(app.db, now)
@@ -62,7 +65,7 @@ export function registerCancel(app: Api): void {
     })
   })
 
-  app.get('/Homeorder/closeOrder', { schema: { querystring: OrderIdQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.closeOrder.path, { schema: schemaOf(serviceOrder.closeOrder), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     await runSweeps(app.db, now)

@@ -1,56 +1,28 @@
-import { Type } from '@sinclair/typebox'
-import type { Kysely, Transaction } from 'kysely'
+import { REMARK_MAX, serviceOrder, type OrderPlaced, type RequestOf } from '@qelvo/contract'
 import type { PreviewLine } from '../../db/bookingTypes.js'
-import type { Database } from '../../db/types.js'
+import type { Db } from '../../db/types.js'
 import { ownImageList } from '../../domain/imageList.js'
 import { fenToYuan } from '../../domain/money.js'
 import { bookableDays, isBookable, slotStart, slotText } from '../../domain/slots.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { issueOrderKey, numberSetting, orderSn, priceLines, quote, readOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../payment/checkout.js'
-import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, payUnpaidOrder, quoteColumns, quotePriceFields } from '../payment/orderPayment.js'
-import { runSweeps } from '../payment/payments.js'
+import { issueOrderKey, numberSetting, orderSn, priceLines, quote, readOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../../services/checkout.js'
+import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, payUnpaidOrder, quoteColumns, quotePriceFields } from '../../services/orderPayment.js'
+import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { Id, OptionalId, optionalId, stringEnum } from '../schema.js'
-import { addressRecord, defaultAddress } from '../user/address.js'
+import { optionalId } from '../schema.js'
+import { schemaOf } from '../../plugins/answers.js'
+import { addressRecord, defaultAddress } from '../../services/addresses.js'
 import { defineServiceOrderPayments, SERVICE_ORDER } from './createSettle.js'
-import { idList, inChosenOrder } from './serviceCart.js'
+import { idList, inChosenOrder } from '../../services/carts.js'
 
 // Booking a service: the preview (items, prices, the default address, bookable slots and a one-time key),
 // the creation from that key, and the payment of an unpaid order.
 
-type Db = Kysely<Database> | Transaction<Database>
-
 export const SLOT_CAPACITY_SETTING = 'slot_capacity'
 export const DEFAULT_SLOT_CAPACITY = 20
-export const REMARK_MAX = 200
+export { REMARK_MAX }
 export const REMARK_MEDIA_MAX = 9
-
-
-const PreviewQuery = Type.Object({
-  goods_id: OptionalId('服务不存在'),
-  sku_id: OptionalId('请选择服务规格'),
-  car_ids: Type.Optional(Type.String({ maxLength: 2000, errorMessage: '请选择要预约的服务' })),
-  coupon_id: OptionalId('优惠券不存在'),
-})
-
-const CreateBody = Type.Object({
-  order_create_key: Type.String({ minLength: 1, maxLength: 64, errorMessage: '订单已失效，请返回重新下单' }),
-  pay_type: stringEnum(['wechat', 'alipay'] as const, { errorMessage: '请选择支付方式' }),
-  address_id: OptionalId('请添加服务地址'),
-  make_time: Type.Optional(Type.String({ maxLength: 32, errorMessage: '请选择预约时间' })),
-  dateTimes: Type.Optional(Type.String({ maxLength: 64 })),
-  remark_text: Type.Optional(Type.String({ maxLength: 2000, errorMessage: `订单备注最多${REMARK_MAX}字` })),
-  remark_images: Type.Optional(Type.String({ maxLength: 8000, errorMessage: '图片或视频过多' })),
-  coupon_id: OptionalId('优惠券不存在'),
-})
-
-const PayBody = Type.Object({
-  order_id: Id('订单不存在'),
-  pay_type: Type.Optional(stringEnum(['wechat', 'alipay'] as const, { errorMessage: '请选择支付方式' })),
-  coupon_id: OptionalId('优惠券不存在'),
-  is_price: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])),
-})
 
 interface Line extends PreviewLine {
   name: string
@@ -60,7 +32,7 @@ interface Line extends PreviewLine {
 }
 
 /** The lines a preview asks for: one service and SKU, or the caller's cart entries. */
-async function requestedLines(db: Db, userId: number, query: typeof PreviewQuery.static): Promise<PreviewLine[]> {
+async function requestedLines(db: Db, userId: number, query: RequestOf<typeof serviceOrder.serverOrderSub>): Promise<PreviewLine[]> {
   const serviceId = optionalId(query.goods_id)
   if (serviceId !== null) {
     const skuId = optionalId(query.sku_id)
@@ -140,7 +112,7 @@ function priceFields(q: Quote) {
 export function registerServiceOrderCreate(app: Api): void {
   defineServiceOrderPayments()
 
-  app.get('/Homeorder/orderSub', { schema: { querystring: PreviewQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.serverOrderSub.path, { schema: schemaOf(serviceOrder.serverOrderSub), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     const lines = await pricedLines(app.db, await requestedLines(app.db, userId, request.query))
@@ -170,7 +142,7 @@ export function registerServiceOrderCreate(app: Api): void {
     return ok(data, q.couponRefusal ?? '操作成功')
   })
 
-  app.post('/Homeorder/orderCreate', { schema: { body: CreateBody }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.servideOrderCreate.path, { schema: schemaOf(serviceOrder.servideOrderCreate), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
     const now = app.now()
@@ -178,7 +150,7 @@ export function registerServiceOrderCreate(app: Api): void {
     const answer = await app.db.transaction().execute(async (trx) => {
       const key = await readOrderKey(trx, body.order_create_key, userId, 'service', now)
       // The same key a second time: the order of the first creation, answered the same way.
-      if (key.used) return key.answer
+      if (key.used) return key.answer as OrderPlaced
 
       const address = await orderAddress(trx, userId, optionalId(body.address_id), '请添加服务地址')
 
@@ -241,7 +213,7 @@ export function registerServiceOrderCreate(app: Api): void {
     return ok(answer, '下单成功')
   })
 
-  app.post('/Homeorder/payWechat', { schema: { body: PayBody }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.payWechat.path, { schema: schemaOf(serviceOrder.payWechat), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
     const orderId = Number(body.order_id)

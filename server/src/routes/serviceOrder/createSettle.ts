@@ -1,17 +1,15 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { PaymentProvider } from '../../db/bookingTypes.js'
-import type { Database } from '../../db/types.js'
-import { releaseCoupon } from '../payment/checkout.js'
-import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../payment/orderPayment.js'
-import { closePendingPayments, definePaymentKind, defineSweep } from '../payment/payments.js'
+import type { Database, Db } from '../../db/types.js'
+import { releaseCoupon } from '../../services/checkout.js'
+import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../../services/orderPayment.js'
+import { closePendingPayments, definePaymentKind, defineSweep } from '../../services/payments.js'
 
 // How money moves a service order: settling its payment takes it from "0" to "1"; an order left unpaid is
 // cancelled when it expires, giving back its coupon.
 
 export const KIND = 'service_order'
 export const EXPIRED_REASON = '超时未支付，订单已自动取消'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** "0" → "1": the order is paid; its coupon becomes used. Refuses when the order is no longer unpaid. */
 export function markServiceOrderPaid(trx: Db, orderId: number, provider: PaymentProvider, now: number): Promise<void> {

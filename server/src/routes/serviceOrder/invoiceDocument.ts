@@ -9,8 +9,6 @@ import { formatDate } from '../../domain/time.js'
 // Chinese text needs no embedded font: the viewer's own fonts draw it. Stored under the data folder with an
 // unguessable name; the address is the only key to it.
 
-export const INVOICE_FILE = '^[0-9a-f]{32}\\.html$'
-
 export function invoiceDir(dataDir: string): string {
   return join(dataDir, 'invoices')
 }

@@ -2,20 +2,20 @@ import { randomInt } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { Type } from '@sinclair/typebox'
+import { serviceOrder, type InvoiceRecord } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import type { Invoice } from '../../db/serviceOrderTypes.js'
 import { fenToYuan } from '../../domain/money.js'
-import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDateTime } from '../../domain/time.js'
 import { requireAdmin } from '../../plugins/admin.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, fail, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { stringEnum } from '../schema.js'
-import { INVOICE_FILE, invoiceDir, invoiceHtml, storeInvoice } from './invoiceDocument.js'
-import { allow, customerOrder, findOrder } from './orderAccess.js'
-import { orderRecords } from './orderRecord.js'
-import { GoodsTypeData, idOf, OrderId } from './orderSchema.js'
+import { invoiceDir, invoiceHtml, storeInvoice } from './invoiceDocument.js'
+import { allow, customerOrder, findOrder } from '../../services/orderAccess.js'
+import { orderRecords } from '../../services/serviceOrderRecord.js'
+import { idOf } from './orderSchema.js'
 
 // Invoices of finished service orders: the customer applies (company or person) and follows the requests;
 // the operator issues the document or refuses with a reason. One pending or issued invoice per order.
@@ -23,24 +23,6 @@ import { GoodsTypeData, idOf, OrderId } from './orderSchema.js'
 const MOBILE = /^1[3-9]\d{9}$/
 // The unified social credit code: 18 characters of digits and upper-case letters without I, O, S, V, Z.
 const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
-
-const ApplyBody = Type.Object({
-  order_id: OrderId,
-  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')], { errorMessage: '请选择发票类型' }),
-  name: Type.String({ maxLength: 64, errorMessage: '名称最多64字' }),
-  mobile: Type.Optional(Type.String({ maxLength: 32 })),
-  tax: Type.Optional(Type.String({ maxLength: 32 })),
-  address: Type.Optional(Type.String({ maxLength: 255, errorMessage: '地址最多255字' })),
-  market_text: Type.Optional(Type.String({ maxLength: 255, errorMessage: '备注最多255字' })),
-})
-
-const ListQuery = Type.Composite([
-  PageQuery,
-  Type.Object({ status: Type.Optional(stringEnum(['0', '1', '2'] as const, { errorMessage: '参数错误：status不正确' })), goods_type_data: GoodsTypeData }),
-])
-
-const InvoiceIdBody = Type.Object({ invoice_id: Type.Integer({ minimum: 1, errorMessage: '发票申请不存在' }) })
-const RefuseBody = Type.Composite([InvoiceIdBody, Type.Object({ msg: Type.String({ minLength: 1, maxLength: 255, errorMessage: '请填写拒绝原因' }) })])
 
 const SELLER_SETTING = 'company_name'
 
@@ -63,7 +45,7 @@ export function registerInvoices(app: Api): void {
   const ctx = { db: app.db, assetUrl: app.assetUrl }
   const documentUrl = (invoice: Invoice) => (invoice.file_name ? app.assetUrl(`/api/invoices/${invoice.file_name}`) : '')
 
-  app.post('/Homeorder/applyInvoice', { schema: { body: ApplyBody }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.applyInvoice.path, { schema: schemaOf(serviceOrder.applyInvoice), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
     const type = Number(body.type)
@@ -110,7 +92,7 @@ export function registerInvoices(app: Api): void {
     return ok(null, '申请成功')
   })
 
-  app.get('/Homeorder/invoiceList', { schema: { querystring: ListQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.invoiceList.path, { schema: schemaOf(serviceOrder.invoiceList), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     let query = app.db.selectFrom('service_order_invoices').where('user_id', '=', userId)
     if (request.query.status !== undefined) query = query.where('status', '=', request.query.status)
@@ -120,14 +102,16 @@ export function registerInvoices(app: Api): void {
       query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     ])
     const orders = invoices.length ? await app.db.selectFrom('service_orders').selectAll().where('id', 'in', invoices.map((i) => i.order_id)).execute() : []
-    const records = new Map((await orderRecords(ctx, orders, 'customer')).map((r) => [r.id as number, r]))
-    const items = invoices.map((invoice) => {
-      const order = records.get(invoice.order_id) ?? {}
-      return {
+    const records = new Map((await orderRecords(ctx, orders, 'customer')).map((r) => [r.id, r]))
+    // Every request belongs to an order (orders are never removed, only hidden from the customer).
+    const items = invoices.flatMap((invoice): InvoiceRecord[] => {
+      const order = records.get(invoice.order_id)
+      if (!order) return []
+      return [{
         ...order,
         id: invoice.order_id,
         invoice_id: invoice.id,
-        order_status: (order as { status?: string }).status ?? '',
+        order_status: order.status,
         status: invoice.status,
         type: invoice.type,
         name: invoice.name,
@@ -135,14 +119,14 @@ export function registerInvoices(app: Api): void {
         url: invoice.status === '1' ? documentUrl(invoice) : '',
         msg: invoice.status === '2' ? invoice.msg : '',
         createtime: formatDateTime(invoice.created_at),
-      }
+      }]
     })
     return ok(pageOf(items, Number(total), request.query))
   })
 
   app.get(
-    '/invoices/:name',
-    { schema: { params: Type.Object({ name: Type.String({ pattern: INVOICE_FILE }) }) } },
+    serviceOrder.invoiceDocument.path,
+    { schema: { params: serviceOrder.invoiceDocument.request } },
     async (request, reply) => {
       const path = join(invoiceDir(app.settings.dataDir), request.params.name)
       const info = await stat(path).catch(() => null)
@@ -158,7 +142,7 @@ export function registerInvoices(app: Api): void {
   )
 
   // Operator: issues the invoice of a pending request; the document is made from the order as it stands.
-  app.post('/admin/invoice/issue', { onRequest: requireAdmin, schema: { body: InvoiceIdBody } }, async (request) => {
+  app.post(serviceOrder.adminInvoiceIssue.path, { onRequest: requireAdmin, schema: schemaOf(serviceOrder.adminInvoiceIssue) }, async (request) => {
     const now = app.now()
     const invoice = await app.db.selectFrom('service_order_invoices').selectAll().where('id', '=', request.body.invoice_id).executeTakeFirst()
     if (!invoice) throw new AppError('发票申请不存在')
@@ -204,7 +188,7 @@ export function registerInvoices(app: Api): void {
   })
 
   // Operator: refuses a pending request; the customer reads the reason and may apply again.
-  app.post('/admin/invoice/refuse', { onRequest: requireAdmin, schema: { body: RefuseBody } }, async (request) => {
+  app.post(serviceOrder.adminInvoiceRefuse.path, { onRequest: requireAdmin, schema: schemaOf(serviceOrder.adminInvoiceRefuse) }, async (request) => {
     const msg = request.body.msg.trim()
     if (!msg) throw new AppError('请填写拒绝原因')
     const done = await app.db

@@ -1,48 +1,29 @@
+import { serviceOrder } from '@qelvo/contract'
 import { Type } from '@sinclair/typebox'
 import { ownImageList } from '../../domain/imageList.js'
-import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { checkFields, readForm } from '../../plugins/multipart.js'
-import { releaseCoupon } from '../payment/checkout.js'
-import { closePendingPayments, runSweeps } from '../payment/payments.js'
-import { masterDistance, MasterPosition } from '../master/distance.js'
+import { releaseCoupon } from '../../services/checkout.js'
+import { closePendingPayments, runSweeps } from '../../services/payments.js'
+import { masterDistance } from '../../services/masterDistance.js'
+import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
 import { REMARK_MAX, REMARK_MEDIA_MAX } from './create.js'
-import { customerOrder, findOrder, findOrderBySn, hasUnpaidSpread, moveOrder, NOT_FOUND, viewerOf, allow, CHANGED } from './orderAccess.js'
-import { orderRecords, reviewsOf } from './orderRecord.js'
-import { GoodsTypeData, idOf, OrderId, OrderIdQuery, OrderStatusFilter } from './orderSchema.js'
-import { SPREAD_KIND } from './spreadPay.js'
-import { creditOrderCommission } from '../user/distribution.js'
+import { customerOrder, findOrder, findOrderBySn, hasUnpaidSpread, moveOrder, NOT_FOUND, viewerOf, allow, CHANGED } from '../../services/orderAccess.js'
+import { orderRecords, reviewsOf } from '../../services/serviceOrderRecord.js'
+import { idOf } from './orderSchema.js'
+import { SPREAD_KIND } from '../../services/spreads.js'
+import { creditOrderCommission } from '../../services/commission.js'
 
 // The customer's service orders: the list by status, one order, and the moves the customer makes on it
 // (delete, end, change the master, the remark). The master's remark shares the remark route.
 
-const ListQuery = Type.Composite([PageQuery, Type.Object({ status: OrderStatusFilter, goods_type_data: GoodsTypeData })])
-
-const InfoQuery = Type.Composite([
-  Type.Object({
-    order_id: Type.Optional(OrderId),
-    order_sn: Type.Optional(Type.String({ maxLength: 32, errorMessage: '订单不存在' })),
-  }),
-  // The master's detail sends his position; the record then carries his distance to the address.
-  MasterPosition,
-])
-
-const ChangeBody = Type.Object({ order_id: OrderId })
-
-const RemarkFields = Type.Object({
-  order_id: OrderId,
-  remark_text: Type.Optional(Type.String({ maxLength: 2000 })),
-  remark_images: Type.Optional(Type.String({ maxLength: 8000 })),
-  teacher_remark_text: Type.Optional(Type.String({ maxLength: 2000 })),
-  teacher_remark_images: Type.Optional(Type.String({ maxLength: 8000 })),
-})
-
 export function registerServiceOrders(app: Api): void {
   const ctx = { db: app.db, assetUrl: app.assetUrl }
 
-  app.get('/Homeorder/orderList', { schema: { querystring: ListQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.orderList.path, { schema: schemaOf(serviceOrder.orderList), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     await runSweeps(app.db, app.now())
     let query = app.db.selectFrom('service_orders').where('user_id', '=', userId).where('user_deleted', '=', 0)
@@ -55,7 +36,7 @@ export function registerServiceOrders(app: Api): void {
     return ok(pageOf(await orderRecords(ctx, rows, 'customer'), Number(total), request.query))
   })
 
-  app.get('/Homeorder/orderInfo', { schema: { querystring: InfoQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.orderInfo.path, { schema: schemaOf(serviceOrder.orderInfo), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const { order_id, order_sn } = request.query
     await runSweeps(app.db, app.now())
@@ -63,10 +44,11 @@ export function registerServiceOrders(app: Api): void {
     const viewer = order ? await viewerOf(app.db, userId, order) : null
     if (!order || !viewer) throw new AppError(NOT_FOUND)
     const [record] = await orderRecords(ctx, [order], viewer)
+    if (!record) throw new AppError(NOT_FOUND)
     return ok({ ...record, review: await reviewsOf(ctx, order.id), ...masterDistance(order, request.query, viewer) })
   })
 
-  app.get('/homeorder/deleteOrder', { schema: { querystring: OrderIdQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.deleteOrder.path, { schema: schemaOf(serviceOrder.deleteOrder), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     await app.db.transaction().execute(async (trx) => {
       const order = await customerOrder(trx, userId, idOf(request.query.order_id))
@@ -75,7 +57,7 @@ export function registerServiceOrders(app: Api): void {
     return ok(null, '删除成功')
   })
 
-  app.get('/homeorder/confirmOrder', { schema: { querystring: OrderIdQuery }, config: { auth: true } }, async (request) => {
+  app.get(serviceOrder.serverConfirmOrder.path, { schema: schemaOf(serviceOrder.serverConfirmOrder), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     await app.db.transaction().execute(async (trx) => {
@@ -87,7 +69,7 @@ export function registerServiceOrders(app: Api): void {
     return ok(null, '结束成功')
   })
 
-  app.post('/Teacher/changeTeacher', { schema: { body: ChangeBody }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.changeTeacher.path, { schema: schemaOf(serviceOrder.changeTeacher), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const now = app.now()
     await app.db.transaction().execute(async (trx) => {
@@ -109,10 +91,11 @@ export function registerServiceOrders(app: Api): void {
     return ok(null, '提交成功')
   })
 
-  app.post('/Homeorder/setOrderRemark', { schema: { body: Type.Unknown() }, config: { auth: true } }, async (request) => {
+  // A multipart form: its fields are checked once read, not as a parsed body.
+  app.post(serviceOrder.setOrderRemark.path, { schema: { ...schemaOf(serviceOrder.setOrderRemark), body: Type.Unknown() }, config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const form = await readForm(request)
-    const fields = checkFields(RemarkFields, form.fields)
+    const fields = checkFields(serviceOrder.setOrderRemark.request, form.fields)
     const orderId = idOf(fields.order_id)
     const byMaster = fields.teacher_remark_text !== undefined || fields.teacher_remark_images !== undefined
     const text = ((byMaster ? fields.teacher_remark_text : fields.remark_text) ?? '').trim()

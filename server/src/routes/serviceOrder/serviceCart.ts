@@ -1,56 +1,14 @@
-import { Type } from '@sinclair/typebox'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import { serviceOrder } from '@qelvo/contract'
 import { fenToYuan } from '../../domain/money.js'
-import { pageWindow, PageQuery } from '../../domain/paging.js'
+import { pageWindow } from '../../domain/paging.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty, stringEnum } from '../schema.js'
+import { removeOwnEntries } from '../../services/carts.js'
 
 // The service cart: services a customer collected to book together. A service is booked one unit at a
 // time, so an entry always holds 1 and adding the same service and SKU again changes nothing.
-
-const Id = (message: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], { errorMessage: message })
-
-const SaveBody = Type.Object({
-  goods_id: Id('服务不存在'),
-  sku_id: Id('请选择服务规格'),
-  order: stringEnum(['add', 'sub'] as const, { errorMessage: '参数错误' }),
-  number: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,6}$' })])),
-})
-
-const ClearBody = Type.Object({
-  car_ids: Type.Union([Type.String({ maxLength: 2000 }), Type.Integer({ minimum: 1 })], { errorMessage: '请选中商品' }),
-})
-
-/** "12,15" → [12, 15]: positive ids, each once; null when any part is not an id. */
-export function idList(text: string | number): number[] | null {
-  const parts = String(text)
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-  if (!parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) return null
-  return [...new Set(parts.map(Number))]
-}
-
-/** The cart entries found for `carIds`, in the order the customer chose them; refuses when any is gone. */
-export function inChosenOrder<E extends { id: number }>(entries: E[], carIds: number[], changed: string): E[] {
-  if (entries.length !== carIds.length) throw new AppError(changed)
-  const byId = new Map(entries.map((e) => [e.id, e]))
-  return carIds.map((id) => byId.get(id)!)
-}
-
-/**
- * Removes the caller's cart entries named in `carIds`; ids of other people's entries change nothing. Refuses
- * an empty or malformed list, and a list of which nothing was left to remove.
- */
-export async function removeOwnEntries(db: Kysely<Database>, cart: 'service_cart' | 'goods_cart', userId: number, carIds: string | number): Promise<void> {
-  const ids = idList(carIds)
-  if (!ids || !ids.length) throw new AppError('请选中商品')
-  const result = await db.deleteFrom(cart).where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
-  if (Number(result.numDeletedRows) === 0) throw new AppError('商品已不在购物车中')
-}
 
 export function registerServiceCart(app: Api): void {
   /** The caller's entries whose service and SKU are still on sale. */
@@ -66,7 +24,7 @@ export function registerServiceCart(app: Api): void {
       .where('service_skus.is_active', '=', 1)
   }
 
-  app.post('/Homegoods/saveCarNumber', { schema: { body: SaveBody }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.saveCarNumber.path, { schema: schemaOf(serviceOrder.saveCarNumber), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     if (request.body.order !== 'add') throw new AppError('服务商品只能下一单哦~')
     const serviceId = Number(request.body.goods_id)
@@ -90,7 +48,7 @@ export function registerServiceCart(app: Api): void {
     return ok(null, '加入成功')
   })
 
-  app.post('/Homegoods/getCarList', { schema: { body: PageQuery }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.getCarList.path, { schema: schemaOf(serviceOrder.getCarList), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const { offset, limit, page } = pageWindow(request.body)
     const rows = await entriesOf(userId)
@@ -112,13 +70,13 @@ export function registerServiceCart(app: Api): void {
     return ok({ list, current_page: page, per_page: limit })
   })
 
-  app.post('/Homegoods/clearCar', { schema: { body: ClearBody }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.clearCar.path, { schema: schemaOf(serviceOrder.clearCar), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     await removeOwnEntries(app.db, 'service_cart', userId, request.body.car_ids)
     return ok(null, '删除成功')
   })
 
-  app.post('/Homegoods/carTotal', { schema: { body: Empty }, config: { auth: true } }, async (request) => {
+  app.post(serviceOrder.carTotal.path, { schema: schemaOf(serviceOrder.carTotal), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const row = await entriesOf(userId)
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('service_cart.number'), eb.lit(0)).as('total_num'))

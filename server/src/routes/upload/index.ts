@@ -3,8 +3,9 @@ import { createReadStream } from 'node:fs'
 import { mkdir, open, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
-import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
+import { upload } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import { fail, messages, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
 import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type FileType } from './fileTypes.js'
@@ -12,8 +13,6 @@ import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type Fil
 // Picture and video upload: the file is streamed into the upload folder under a name the server makes
 // (month folder, random name, the checked extension), so nothing the client sends becomes a path.
 
-const MONTH = '^[0-9]{6}$'
-const STORED_NAME = '^[0-9a-f]{32}\\.(jpg|png|webp|gif|mp4|m4v|mov|webm)$'
 const LARGEST = Math.max(SIZE_LIMITS.image, SIZE_LIMITS.video)
 
 export function uploadDir(dataDir: string): string {
@@ -72,8 +71,8 @@ async function storeUpload(app: Api, stream: Readable, type: FileType): Promise<
 
 export default defineModule('upload', (app) => {
   app.post(
-    '/common/upload',
-    { config: { auth: 'optional' }, schema: { body: Type.Unknown() } },
+    upload.upload.path,
+    { config: { auth: 'optional' }, schema: schemaOf(upload.upload) },
     async (request, reply) => {
       if (!request.user) return forbidden(reply)
       if (!request.isMultipart()) return fail('请选择要上传的文件')
@@ -95,12 +94,8 @@ export default defineModule('upload', (app) => {
   )
 
   app.get(
-    '/uploads/:month/:name',
-    {
-      schema: {
-        params: Type.Object({ month: Type.String({ pattern: MONTH }), name: Type.String({ pattern: STORED_NAME }) }),
-      },
-    },
+    upload.uploadedFile.path,
+    { schema: { params: upload.uploadedFile.request } },
     async (request, reply) => {
       const { month, name } = request.params
       const type = typeOfStored(name)

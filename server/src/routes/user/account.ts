@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { user } from '@qelvo/contract'
 import type { Transaction } from 'kysely'
 import '../../db/accountTypes.js'
 import '../../db/bookingTypes.js'
@@ -10,17 +10,12 @@ import type { Database } from '../../db/types.js'
 import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
 import { isOwnAddress } from '../../domain/imageList.js'
 import { imgBase } from '../../domain/urls.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser, revokeAllTokens } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty } from '../schema.js'
 
 export const NICKNAME_MAX = 15
-
-const ProfileBody = Type.Object({
-  avatar: Type.String({ maxLength: 512, errorMessage: '头像地址不正确' }),
-  nickname: Type.String({ maxLength: 64, errorMessage: '昵称最多15个字' }),
-})
 
 /**
  * The stored form of an avatar the app sends back: '' for the default picture, else the path below our
@@ -98,7 +93,7 @@ async function anonymise(trx: Transaction<Database>, userId: number, mobile: str
 }
 
 export function registerAccount(app: Api): void {
-  app.post('/user/editUserMessage', { schema: { body: ProfileBody }, config: { auth: true } }, async (request) => {
+  app.post(user.userProfile.path, { schema: schemaOf(user.userProfile), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const nickname = request.body.nickname.trim()
     if (nickname === '') throw new AppError('请输入昵称')
@@ -109,7 +104,7 @@ export function registerAccount(app: Api): void {
     return ok(null, '修改成功')
   })
 
-  app.post('/user/cancelAccount', { schema: { body: Empty }, config: { auth: true } }, async (request) => {
+  app.post(user.cancelAccount.path, { schema: schemaOf(user.cancelAccount), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const now = app.now()
     await app.db.transaction().execute(async (trx) => {

@@ -1,63 +1,17 @@
-import { Type } from '@sinclair/typebox'
-import type { Kysely, Selectable, Transaction } from 'kysely'
-import type { AddressesTable } from '../../db/bookingTypes.js'
+import { user } from '@qelvo/contract'
+import type { Transaction } from 'kysely'
 import type { Database } from '../../db/types.js'
-import { addressProblem, coordinate, NAME_MAX } from '../../domain/addresses.js'
-import { PageQuery, pageWindow } from '../../domain/paging.js'
+import { addressProblem, coordinate } from '../../domain/addresses.js'
+import { pageWindow } from '../../domain/paging.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
+import { addressRecord, findAddress } from '../../services/addresses.js'
 import type { Api } from '../registry.js'
 
 // The user's address book. Every query is bounded by the caller's id: another user's address reads as missing.
 
 export const ADDRESSES_MAX = 50
-
-const Text = (max: number) => Type.String({ maxLength: max, errorMessage: '地址信息过长' })
-const Coordinate = Type.Union([Type.String({ maxLength: 32 }), Type.Number()])
-const Flag = Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)], { errorMessage: '参数错误：is_default不正确' })
-const AddressId = Type.Integer({ minimum: 1, errorMessage: '地址不存在' })
-
-const AddressBody = Type.Object({
-  id: Type.Optional(Type.Union([AddressId, Type.Literal('')])),
-  name: Type.Optional(Type.String({ maxLength: 64, errorMessage: `姓名不能超过${NAME_MAX}个字` })),
-  mobile: Type.Optional(Type.String({ maxLength: 20, errorMessage: '手机号码不正确' })),
-  address: Type.Optional(Text(255)),
-  address_info: Type.Optional(Text(255)),
-  is_default: Type.Optional(Flag),
-  latitude: Type.Optional(Coordinate),
-  longitude: Type.Optional(Coordinate),
-})
-
-export type AddressRow = Selectable<AddressesTable>
-
-/** The address record as the app reads it. */
-export function addressRecord(row: AddressRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    mobile: row.mobile,
-    address: row.address,
-    address_info: row.address_info,
-    is_default: row.is_default === 1 ? '1' : '0',
-    latitude: row.latitude,
-    longitude: row.longitude,
-  }
-}
-
-/** The caller's address, or undefined (also for an address of someone else). */
-export function findAddress(db: Kysely<Database> | Transaction<Database>, userId: number, id: number): Promise<AddressRow | undefined> {
-  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-}
-
-export function defaultAddress(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('is_default', '=', 1)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-}
 
 async function makeDefault(trx: Transaction<Database>, userId: number, id: number): Promise<void> {
   await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).execute()
@@ -65,7 +19,7 @@ async function makeDefault(trx: Transaction<Database>, userId: number, id: numbe
 }
 
 export function registerAddress(app: Api): void {
-  app.get('/user/deliveryList', { schema: { querystring: PageQuery }, config: { auth: true } }, async (request) => {
+  app.get(user.deliveryList.path, { schema: schemaOf(user.deliveryList), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const { offset, limit } = pageWindow(request.query)
     const rows = await app.db
@@ -80,13 +34,13 @@ export function registerAddress(app: Api): void {
     return ok(rows.map(addressRecord))
   })
 
-  app.get('/user/getDelivery', { schema: { querystring: Type.Object({ id: AddressId }) }, config: { auth: true } }, async (request) => {
-    const row = await findAddress(app.db, currentUser(request).id, request.query.id)
+  app.get(user.getDelivery.path, { schema: schemaOf(user.getDelivery), config: { auth: true } }, async (request) => {
+    const row = await findAddress(app.db, currentUser(request).id, Number(request.query.id))
     if (!row) throw new AppError('地址不存在')
     return ok(addressRecord(row))
   })
 
-  app.post('/user/saveDelivery', { schema: { body: AddressBody }, config: { auth: true } }, async (request) => {
+  app.post(user.saveDelivery.path, { schema: schemaOf(user.saveDelivery), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
     const problem = addressProblem(body)
@@ -133,11 +87,12 @@ export function registerAddress(app: Api): void {
   })
 
   app.post(
-    '/user/setDefaultAddress',
-    { schema: { body: Type.Object({ id: AddressId, is_default: Flag }) }, config: { auth: true } },
+    user.setDefaultAddress.path,
+    { schema: schemaOf(user.setDefaultAddress), config: { auth: true } },
     async (request) => {
       const userId = currentUser(request).id
-      const { id, is_default } = request.body
+      const id = Number(request.body.id)
+      const { is_default } = request.body
       await app.db.transaction().execute(async (trx) => {
         if (!(await findAddress(trx, userId, id))) throw new AppError('地址不存在')
         if (String(is_default) === '1') await makeDefault(trx, userId, id)
@@ -147,8 +102,8 @@ export function registerAddress(app: Api): void {
     },
   )
 
-  app.get('/user/delDelivery', { schema: { querystring: Type.Object({ id: AddressId }) }, config: { auth: true } }, async (request) => {
-    const result = await app.db.deleteFrom('addresses').where('id', '=', request.query.id).where('user_id', '=', currentUser(request).id).executeTakeFirst()
+  app.get(user.delDelivery.path, { schema: schemaOf(user.delDelivery), config: { auth: true } }, async (request) => {
+    const result = await app.db.deleteFrom('addresses').where('id', '=', Number(request.query.id)).where('user_id', '=', currentUser(request).id).executeTakeFirst()
     if (Number(result.numDeletedRows) !== 1) throw new AppError('地址不存在')
     return ok(null, '删除成功')
   })

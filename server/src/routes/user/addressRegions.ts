@@ -1,45 +1,10 @@
+import { user } from '@qelvo/contract'
 import type { Api } from '../registry.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { ok } from '../../plugins/envelope.js'
-import { Empty } from '../schema.js'
-import { REGION_TEXT } from './addressRegionData.js'
-
-// The region tree of the region picker: provinces {name, code, city}, cities {name, code, district},
-// districts {name, code}. A province or city without known sub-regions has no sub-list.
-
-export interface District {
-  name: string
-  code: string
-}
-export interface City extends District {
-  district?: District[]
-}
-export interface Province extends District {
-  city?: City[]
-}
-
-export function parseRegions(text: string): Province[] {
-  const provinces: Province[] = []
-  for (const line of text.split('\n')) {
-    const match = /^( *)(\d{6}) (\S+)$/.exec(line)
-    if (!match) continue
-    const [, indent = '', code = '', name = ''] = match
-    const node = { name, code }
-    if (indent.length === 0) {
-      provinces.push({ ...node })
-    } else if (indent.length === 2) {
-      const province = provinces.at(-1)
-      if (province) (province.city ??= []).push({ ...node })
-    } else {
-      const city = provinces.at(-1)?.city?.at(-1)
-      if (city) (city.district ??= []).push(node)
-    }
-  }
-  return provinces
-}
-
-export const regionTree: readonly Province[] = parseRegions(REGION_TEXT)
+import { regionTree } from '../../domain/regions.js'
 
 export function registerRegions(app: Api): void {
   // Public: the master application reads it before a master has an account of his own.
-  app.post('/User/getAddressList', { schema: { body: Empty } }, async () => ok(regionTree))
+  app.post(user.userAreaData.path, { schema: schemaOf(user.userAreaData) }, async () => ok([...regionTree]))
 }

@@ -1,41 +1,28 @@
-import { Type } from '@sinclair/typebox'
+import { REVIEW_CONTENT_MAX, REVIEW_IMAGES_MAX, user } from '@qelvo/contract'
 import '../../db/accountTypes.js'
 import '../../db/serviceOrderTypes.js'
 import { ownImageList } from '../../domain/imageList.js'
-import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDateTime } from '../../domain/time.js'
 import { requireAdmin } from '../../plugins/admin.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty } from '../schema.js'
-import { allow, customerOrder } from '../serviceOrder/orderAccess.js'
-import { checkFeedback, FeedbackFields } from './feedback.js'
+import { allow, customerOrder } from '../../services/orderAccess.js'
+import { checkFeedback } from './feedback.js'
 
 // After a service order is finished its customer may evaluate it once and complain about it once; the
 // platform answers complaints.
 
-export const REVIEW_IMAGES_MAX = 5
-export const REVIEW_CONTENT_MAX = 500
 export const ALREADY_COMPLAINED = '您已经投诉过了！'
-
-const OrderId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,17}$' })], { errorMessage: '订单不存在' })
-
-const ReviewBody = Type.Object({
-  order_id: OrderId,
-  content: Type.Optional(Type.String({ maxLength: 2000, errorMessage: `评价最多${REVIEW_CONTENT_MAX}个字` })),
-  images: Type.Optional(Type.String({ maxLength: 4000, errorMessage: `最多上传${REVIEW_IMAGES_MAX}张图片` })),
-  star_level: Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })], { errorMessage: '请选择1到5星评分' }),
-})
-
-const ComplainBody = Type.Object({ ...FeedbackFields, order_id: OrderId })
 
 export function registerAfterService(app: Api): void {
   const { publicUrl } = app.settings
   /** Our own picture addresses are kept as paths below the public origin. */
   const pathOf = (address: string) => address.slice(publicUrl.length)
 
-  app.post('/Homeorder/subReview', { schema: { body: ReviewBody }, config: { auth: true } }, async (request) => {
+  app.post(user.subReview.path, { schema: schemaOf(user.subReview), config: { auth: true } }, async (request) => {
     const user = currentUser(request)
     const content = (request.body.content ?? '').trim()
     if ([...content].length > REVIEW_CONTENT_MAX) throw new AppError(`评价最多${REVIEW_CONTENT_MAX}个字`)
@@ -75,12 +62,12 @@ export function registerAfterService(app: Api): void {
     return ok(null, '评价成功')
   })
 
-  app.get('/Homeorder/complainList', { schema: { querystring: Empty }, config: { auth: true } }, async () => {
+  app.get(user.complainList.path, { schema: schemaOf(user.complainList), config: { auth: true } }, async () => {
     const list = await app.db.selectFrom('complaint_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
     return ok(list)
   })
 
-  app.post('/Homeorder/complainCreate', { schema: { body: ComplainBody }, config: { auth: true } }, async (request) => {
+  app.post(user.complainCreate.path, { schema: schemaOf(user.complainCreate), config: { auth: true } }, async (request) => {
     const user = currentUser(request)
     const category = await app.db
       .selectFrom('complaint_categories')
@@ -108,7 +95,7 @@ export function registerAfterService(app: Api): void {
     return ok(null, '投诉成功')
   })
 
-  app.get('/Homeorder/getComplainList', { schema: { querystring: PageQuery }, config: { auth: true } }, async (request) => {
+  app.get(user.getComplainList.path, { schema: schemaOf(user.getComplainList), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const { offset, limit } = pageWindow(request.query)
     const base = app.db.selectFrom('complaints').where('user_id', '=', id)
@@ -132,16 +119,8 @@ export function registerAfterService(app: Api): void {
 
   // Operator: the platform's answer to a complaint, once.
   app.post(
-    '/admin/complain/reply',
-    {
-      onRequest: requireAdmin,
-      schema: {
-        body: Type.Object({
-          id: Type.Integer({ minimum: 1 }),
-          apply_msg: Type.String({ minLength: 1, maxLength: 500, errorMessage: '请填写处理记录' }),
-        }),
-      },
-    },
+    user.complainReply.path,
+    { onRequest: requireAdmin, schema: schemaOf(user.complainReply) },
     async (request) => {
       const applyMsg = request.body.apply_msg.trim()
       if (!applyMsg) throw new AppError('请填写处理记录')

@@ -1,28 +1,19 @@
-import { Type } from '@sinclair/typebox'
+import { Mobile, user } from '@qelvo/contract'
 import { encryptCardNumber, maskedCardNumber } from '../../domain/cardCipher.js'
 import { fenToYuan, yuanToFen } from '../../domain/money.js'
 import { formatDateTime } from '../../domain/time.js'
 import { requireAdmin } from '../../plugins/admin.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty, Mobile, stringEnum } from '../schema.js'
-import { balanceOf, moveBalance } from './wallet.js'
+import { balanceOf, moveBalance } from '../../services/wallet.js'
 
 export const CARDS_MAX = 10
 /** Smallest withdrawal, in fen. */
 export const WITHDRAW_MIN_FEN = 100
 
 const mobilePattern = new RegExp(Mobile.pattern as string)
-
-const CardBody = Type.Object({
-  real_name: Type.String({ maxLength: 64, errorMessage: '请输入姓名' }),
-  real_mobile: Type.String({ maxLength: 20, errorMessage: '请输入正确的手机号' }),
-  bank_name: Type.String({ maxLength: 128, errorMessage: '请输入开户行' }),
-  bank_no: Type.Union([Type.String({ maxLength: 40 }), Type.Integer()], { errorMessage: '请输入正确的银行卡号' }),
-})
-
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, errorMessage: '银行卡不存在' }) })
 
 /** A card number as typed (spaces and dashes allowed between groups): 12 to 19 digits, or null. */
 export function cardDigits(input: string | number): string | null {
@@ -31,7 +22,7 @@ export function cardDigits(input: string | number): string | null {
 }
 
 export function registerBank(app: Api): void {
-  app.get('/user/getBankList', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+  app.get(user.getBankList.path, { schema: schemaOf(user.getBankList), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const cards = await app.db
       .selectFrom('bank_cards')
@@ -42,7 +33,7 @@ export function registerBank(app: Api): void {
     return ok(cards.map(({ bank_no_last4, ...card }) => ({ ...card, bank_no: maskedCardNumber(bank_no_last4), last4: bank_no_last4 })))
   })
 
-  app.post('/user/saveBank', { schema: { body: CardBody }, config: { auth: true } }, async (request) => {
+  app.post(user.saveBank.path, { schema: schemaOf(user.saveBank), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const key = app.settings.cardKey
     if (!key) throw new AppError('银行卡服务暂未开放')
@@ -79,14 +70,14 @@ export function registerBank(app: Api): void {
     return ok(null, '提交成功')
   })
 
-  app.get('/user/delBank', { schema: { querystring: IdQuery }, config: { auth: true } }, async (request) => {
+  app.get(user.delBank.path, { schema: schemaOf(user.delBank), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
-    const result = await app.db.deleteFrom('bank_cards').where('id', '=', request.query.id).where('user_id', '=', id).executeTakeFirst()
+    const result = await app.db.deleteFrom('bank_cards').where('id', '=', Number(request.query.id)).where('user_id', '=', id).executeTakeFirst()
     if (Number(result.numDeletedRows) !== 1) throw new AppError('银行卡不存在')
     return ok(null, '删除成功')
   })
 
-  app.get('/user/getBankInfo', { schema: { querystring: Empty }, config: { auth: true } }, async (request) => {
+  app.get(user.getBankInfo.path, { schema: schemaOf(user.getBankInfo), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const [balance, pending] = await Promise.all([
       balanceOf(app.db, id),
@@ -100,16 +91,8 @@ export function registerBank(app: Api): void {
   })
 
   app.post(
-    '/user/applyWithdraw',
-    {
-      schema: {
-        body: Type.Object({
-          money: Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { errorMessage: '请输入正确的提现金额' }),
-          bank_id: Type.Integer({ minimum: 1, errorMessage: '请选择银行卡' }),
-        }),
-      },
-      config: { auth: true },
-    },
+    user.applyWithdraw.path,
+    { schema: schemaOf(user.applyWithdraw), config: { auth: true } },
     async (request) => {
       const { id } = currentUser(request)
       const moneyFen = yuanToFen(request.body.money)
@@ -120,7 +103,7 @@ export function registerBank(app: Api): void {
         const card = await trx
           .selectFrom('bank_cards')
           .select(['real_name', 'bank_name', 'bank_no_cipher', 'bank_no_last4'])
-          .where('id', '=', request.body.bank_id)
+          .where('id', '=', Number(request.body.bank_id))
           .where('user_id', '=', id)
           .executeTakeFirst()
         if (!card) throw new AppError('请选择银行卡')
@@ -135,17 +118,8 @@ export function registerBank(app: Api): void {
 
   // Operator: pays out ('1') or refuses ('2', the amount goes back to the balance) a pending withdrawal.
   app.post(
-    '/admin/withdraw/settle',
-    {
-      onRequest: requireAdmin,
-      schema: {
-        body: Type.Object({
-          id: Type.Integer({ minimum: 1 }),
-          status: stringEnum(['1', '2'], { errorMessage: '参数错误：status应为1或2' }),
-          remark: Type.Optional(Type.String({ maxLength: 255 })),
-        }),
-      },
-    },
+    user.withdrawSettle.path,
+    { onRequest: requireAdmin, schema: schemaOf(user.withdrawSettle) },
     async (request) => {
       const { id, status, remark = '' } = request.body
       const now = app.now()

@@ -1,19 +1,9 @@
-import { Type } from '@sinclair/typebox'
+import { FEEDBACK_IMAGES_MAX, FEEDBACK_CONTENT_MAX, user } from '@qelvo/contract'
 import { ownImageList } from '../../domain/imageList.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { Empty } from '../schema.js'
-
-export const FEEDBACK_IMAGES_MAX = 3
-export const FEEDBACK_CONTENT_MAX = 500
-
-/** The fields the feedback and complaint forms share. */
-export const FeedbackFields = {
-  content: Type.String({ maxLength: 2000, errorMessage: `内容最多${FEEDBACK_CONTENT_MAX}个字` }),
-  images: Type.Optional(Type.String({ maxLength: 4000, errorMessage: `最多上传${FEEDBACK_IMAGES_MAX}张图片` })),
-  type_text: Type.String({ maxLength: 32, errorMessage: '请选择类型内容' }),
-}
 
 /** Checks the shared fields; answers the trimmed content and the cleaned picture list. */
 export function checkFeedback(body: { content: string; images?: string }, publicUrl: string) {
@@ -26,23 +16,14 @@ export function checkFeedback(body: { content: string; images?: string }, public
 }
 
 export function registerFeedback(app: Api): void {
-  app.get('/user/getFeedbackCategory', { schema: { querystring: Empty }, config: { auth: true } }, async () => {
+  app.get(user.getFeedbackCategory.path, { schema: schemaOf(user.getFeedbackCategory), config: { auth: true } }, async () => {
     const list = await app.db.selectFrom('feedback_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
     return ok(list)
   })
 
   app.post(
-    '/user/feedbackSub',
-    {
-      schema: {
-        body: Type.Object({
-          ...FeedbackFields,
-          // The app sends 1 or 2 from its copy of the user record; the server knows better.
-          type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
-        }),
-      },
-      config: { auth: true },
-    },
+    user.feedbackSub.path,
+    { schema: schemaOf(user.feedbackSub), config: { auth: true } },
     async (request) => {
       const user = currentUser(request)
       const category = await app.db

@@ -1,15 +1,17 @@
 import '../../db/bookingTypes.js'
 import '../../db/goodsTypes.js'
-import { PageQuery, pageOf, pageWindow } from '../../domain/paging.js'
+import { user } from '@qelvo/contract'
+import { pageOf, pageWindow } from '../../domain/paging.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
-import { linesOf, orderRecord } from '../goodsOrder/orderRecord.js'
+import { linesOf, orderRecord } from '../../services/goodsOrderRecord.js'
 import type { Api } from '../registry.js'
 
 // Purchase records: the user's goods orders of entitlement goods (the discount centre's goods), as goods
 // orders, newest first.
 export function registerPurchaseRecords(app: Api): void {
-  app.get('/order/orderCouponList', { schema: { querystring: PageQuery }, config: { auth: true } }, async (request) => {
+  app.get(user.orderCouponList.path, { schema: schemaOf(user.orderCouponList), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
     const { offset, limit } = pageWindow(request.query)
     const base = app.db

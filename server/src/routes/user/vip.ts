@@ -1,13 +1,13 @@
-import { Type } from '@sinclair/typebox'
-import type { Kysely, Transaction } from 'kysely'
+import { user } from '@qelvo/contract'
+import type { Transaction } from 'kysely'
 import '../../db/accountTypes.js'
-import type { Database } from '../../db/types.js'
+import type { Database, Db } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
+import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { definePaymentKind, preparePayment } from '../payment/payments.js'
+import { definePaymentKind, preparePayment } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { Empty, stringEnum } from '../schema.js'
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
@@ -41,16 +41,11 @@ export function extendedMembership(current: Membership, plan: { type: number; mo
 }
 
 /** Grants the plan bought to the user; runs inside the payment's settle transaction. */
-export async function grantMembership(trx: Transaction<Database> | Kysely<Database>, userId: number, planId: number, now: number): Promise<void> {
+export async function grantMembership(trx: Db, userId: number, planId: number, now: number): Promise<void> {
   const plan = await trx.selectFrom('vip_plans').select(['type', 'months']).where('id', '=', planId).executeTakeFirstOrThrow()
   const user = await trx.selectFrom('users').select(['vip_type', 'vip_end_at']).where('id', '=', userId).executeTakeFirstOrThrow()
   await trx.updateTable('users').set(extendedMembership(user, plan, now)).where('id', '=', userId).execute()
 }
-
-const RechargeBody = Type.Object({
-  id: Type.Integer({ minimum: 1, errorMessage: '请选择会员套餐' }),
-  pay_type: stringEnum(['wechat', 'alipay'], { errorMessage: '请选择支付方式' }),
-})
 
 /** The settle step of a membership payment: the purchase is paid once, and the membership granted with it. */
 async function settleVipOrder(trx: Transaction<Database>, payment: { user_id: number; ref_id: number }, now: number): Promise<void> {
@@ -69,13 +64,13 @@ export function registerVip(app: Api): void {
   definePaymentKind('vip', settleVipOrder)
 
   // A purchase always goes through the payment provider: the answer is the provider's payment order info.
-  app.post('/user/rechargeVip', { schema: { body: RechargeBody }, config: { auth: true } }, async (request) => {
+  app.post(user.rechargeVip.path, { schema: schemaOf(user.rechargeVip), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const now = app.now()
     const plan = await app.db
       .selectFrom('vip_plans')
       .select(['id', 'price_fen'])
-      .where('id', '=', request.body.id)
+      .where('id', '=', Number(request.body.id))
       .where('is_active', '=', 1)
       .executeTakeFirst()
     if (!plan) throw new AppError('该会员套餐已下架')
@@ -90,7 +85,7 @@ export function registerVip(app: Api): void {
     return ok(orderInfo)
   })
 
-  app.get('/user/getVipList', { schema: { querystring: Empty } }, async () => {
+  app.get(user.getVipList.path, { schema: schemaOf(user.getVipList) }, async () => {
     const plans = await app.db
       .selectFrom('vip_plans')
       .select(['id', 'type', 'name', 'price_fen', 'vip_text'])

@@ -1,15 +1,10 @@
 // The region tree of /User/getAddressList and the three wheel columns derived from it.
 
-export interface Region {
-  name: string
-  code: string
-}
-export interface CityNode extends Region {
-  district?: Region[]
-}
-export interface ProvinceNode extends Region {
-  city?: CityNode[]
-}
+import type { RegionCity, RegionDistrict, RegionProvince } from '@qelvo/contract'
+
+export type Region = RegionDistrict
+export type CityNode = RegionCity
+export type ProvinceNode = RegionProvince
 
 export interface RegionOption {
   name: string

@@ -1,12 +1,9 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { BalanceLogsTable } from '../../db/accountTypes.js'
-import '../../db/bookingTypes.js'
-import '../../db/goodsTypes.js'
-import type { Database } from '../../db/types.js'
-import { fenToYuan } from '../../domain/money.js'
-import { AppError } from '../../plugins/envelope.js'
-
-type Db = Transaction<Database> | Kysely<Database>
+import type { BalanceLogsTable } from '../db/accountTypes.js'
+import '../db/bookingTypes.js'
+import '../db/goodsTypes.js'
+import type { Db } from '../db/types.js'
+import { fenToYuan } from '../domain/money.js'
+import { AppError } from '../plugins/envelope.js'
 
 export async function balanceOf(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('wallets').select('balance_fen').where('user_id', '=', userId).executeTakeFirst()

@@ -1,6 +1,6 @@
 // The total of the ticked cart entries, exact in decimal: each price × quantity and the sum carry no
 // floating-point residue (99.9 + 0.2 is 100.1).
-import { $h } from '@/utils/util'
+import { $h } from './util'
 
 export interface PricedEntry {
   price?: unknown

@@ -1,7 +1,8 @@
-import { yuanToFen } from '../../domain/money.js'
-import { SPREAD_MAX_FEN, SPREAD_REMARK_MAX } from '../../domain/spreads.js'
-import { AppError } from '../../plugins/envelope.js'
-import { allow, CHANGED, findOrder, isApprovedMaster, masterOrder, mayGrab, moveOrder, NOT_FOUND, type Db } from './orderAccess.js'
+import { yuanToFen } from '../domain/money.js'
+import { SPREAD_MAX_FEN, SPREAD_REMARK_MAX } from '../domain/spreads.js'
+import { AppError } from '../plugins/envelope.js'
+import { type Db } from '../db/types.js'
+import { allow, CHANGED, findOrder, isApprovedMaster, masterOrder, mayGrab, moveOrder, NOT_FOUND } from './orderAccess.js'
 
 // The master's moves on a service order, kept with the order's other moves so the one status table rules
 // them all: accept (grab), start by the scanned service code, raise a price difference.

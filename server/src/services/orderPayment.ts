@@ -1,12 +1,13 @@
+import type { OrderPlaced } from '@qelvo/contract'
 import type { Kysely, Transaction } from 'kysely'
-import type { PaymentKind, PaymentProvider } from '../../db/bookingTypes.js'
-import type { Database } from '../../db/types.js'
-import { couponHolder, couponRefusal } from '../../domain/coupons.js'
-import { fenToYuan } from '../../domain/money.js'
-import { payTypeCode, providerOf, type PayType } from '../../domain/payments.js'
-import { AppError } from '../../plugins/envelope.js'
-import { findAddress, type AddressRow } from '../user/address.js'
-import { findCoupon } from '../user/coupon.js'
+import type { PaymentKind, PaymentProvider } from '../db/bookingTypes.js'
+import type { Database, Db } from '../db/types.js'
+import { couponHolder, couponRefusal } from '../domain/coupons.js'
+import { fenToYuan } from '../domain/money.js'
+import { payTypeCode, providerOf, type PayType } from '../domain/payments.js'
+import { AppError } from '../plugins/envelope.js'
+import { findAddress, type AddressRow } from './addresses.js'
+import { findCoupon } from './coupons.js'
 import { quote, releaseCoupon, reserveCoupon, spendOrderKey, useCoupon, userRate, type Quote } from './checkout.js'
 import { preparePayment, type PaymentContext } from './payments.js'
 
@@ -14,8 +15,6 @@ import { preparePayment, type PaymentContext } from './payments.js'
 // the price and delivery columns kept on the order, settling at once when nothing is left to pay, paying an
 // unpaid order later (with another coupon), the "0" → "1" step and the expiry sweep. Each kind names its
 // tables and settle step once in an `OrderKind`.
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export interface OrderKind {
   /** The payment and coupon-holder kind. */
@@ -92,7 +91,7 @@ interface PayStep {
 }
 
 /** Settles the order at once when nothing is left to pay, else prepares its payment. */
-async function settleOrPrepare(ctx: PaymentContext, trx: Db, k: OrderKind, step: PayStep, now: number): Promise<Record<string, unknown>> {
+async function settleOrPrepare(ctx: PaymentContext, trx: Db, k: OrderKind, step: PayStep, now: number): Promise<OrderPlaced> {
   if (step.payFen === 0) {
     await k.markPaid(trx, step.orderId, providerOf(step.payType), now)
     return { order_id: step.orderId, order_sn: step.orderSn }
@@ -113,7 +112,7 @@ export interface CreatedOrder {
 }
 
 /** The end of a creation, after the order and its lines are written: the answer the key will repeat. */
-export async function finishCreation(ctx: PaymentContext, trx: Transaction<Database>, k: OrderKind, order: CreatedOrder, now: number): Promise<Record<string, unknown>> {
+export async function finishCreation(ctx: PaymentContext, trx: Transaction<Database>, k: OrderKind, order: CreatedOrder, now: number): Promise<OrderPlaced> {
   const q = order.quote
   if (q.coupon) await reserveCoupon(trx, q.coupon.id, k.kind, order.orderId)
   if (order.carIds.length) await trx.deleteFrom(k.cart).where('user_id', '=', order.userId).where('id', 'in', order.carIds).execute()
@@ -132,33 +131,41 @@ export interface UnpaidOrder {
   coupon_price_fen: number
 }
 
-export interface LaterPayInput {
+export interface LaterPayInput<P> {
   userId: number
   payType?: PayType
   couponId: number | null
   /** Only what the order would cost with that coupon. */
   priceOnly: boolean
   /** The kind's price fields of a quote. */
-  priceFields: (q: Quote) => Record<string, unknown>
+  priceFields: (q: Quote) => P
+}
+
+/** The price an order keeps when no other coupon is asked for. */
+export interface KeptPrice {
+  total_price: string
+  pay_price: string
+  coupon_price: string
+  coupon_applied: number
 }
 
 /**
  * Paying an unpaid order later, optionally with another coupon (the order is repriced with it). Without a
  * coupon the order keeps the price, and coupon, it was created with. Answers the data and the message.
  */
-export async function payUnpaidOrder(
+export async function payUnpaidOrder<P>(
   ctx: PaymentContext,
   k: OrderKind,
   order: UnpaidOrder,
-  input: LaterPayInput,
+  input: LaterPayInput<P>,
   now: number,
-): Promise<{ data: Record<string, unknown>; msg: string }> {
+): Promise<{ data: OrderPlaced | P | KeptPrice; msg: string }> {
   const { userId, couponId } = input
   const holder = couponHolder(k.kind, order.id)
   const q = couponId === null ? null : await quote(ctx.db, { userId, totalFen: order.total_price_fen, userRate: order.user_rate, couponId, holder, now })
 
   if (input.priceOnly) {
-    const price = q
+    const price: P | KeptPrice = q
       ? input.priceFields(q)
       : { total_price: fenToYuan(order.total_price_fen), pay_price: fenToYuan(order.pay_price_fen), coupon_price: fenToYuan(order.coupon_price_fen), coupon_applied: order.coupon_id ? 1 : 0 }
     return { data: price, msg: q?.couponRefusal ?? '操作成功' }

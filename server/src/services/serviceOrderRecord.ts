@@ -1,9 +1,11 @@
-import type { ServiceOrder } from '../../db/bookingTypes.js'
-import { fenToYuan } from '../../domain/money.js'
-import { formatDateTime } from '../../domain/time.js'
-import { priceLines } from '../payment/checkout.js'
-import { pictureList } from '../content/catalogue.js'
-import type { Db, Viewer } from './orderAccess.js'
+import type { ServiceOrderRecord, ServiceReview } from '@qelvo/contract'
+import type { ServiceOrder } from '../db/bookingTypes.js'
+import { fenToYuan } from '../domain/money.js'
+import { formatDateTime } from '../domain/time.js'
+import { priceLines } from './checkout.js'
+import { pictureList } from '../domain/imageList.js'
+import type { Db } from '../db/types.js'
+import type { Viewer } from './orderAccess.js'
 
 // The service order record as the order screens read it, built for many orders with a few queries.
 
@@ -80,7 +82,7 @@ export function paidSoFar(order: Pick<ServiceOrder, 'paid_at' | 'pay_price_fen'>
 }
 
 /** List items (and, with `detail`, the whole record) of the given orders, in their order. */
-export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], viewers: Viewer[] | Viewer) {
+export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], viewers: Viewer[] | Viewer): Promise<ServiceOrderRecord[]> {
   const ids = orders.map((o) => o.id)
   const masterIds = [...new Set(orders.flatMap((o) => (o.teacher_id !== null ? [o.teacher_id] : [])))]
   const [lines, masters, spreads, invoices] = await Promise.all([
@@ -101,7 +103,7 @@ export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], v
     }
     const priceArr = priceLines(price, '服务金额')
     if (spread.paidFen > 0) priceArr.push({ name: '已付差价', value: fenToYuan(spread.paidFen) })
-    const record: Record<string, unknown> = {
+    const record: ServiceOrderRecord = {
       id: order.id,
       order_sn: order.order_sn,
       status: order.status,
@@ -142,7 +144,7 @@ export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], v
 }
 
 /** The customer's evaluations of an order, as the detail screens show them. */
-export async function reviewsOf(ctx: RecordContext, orderId: number) {
+export async function reviewsOf(ctx: RecordContext, orderId: number): Promise<ServiceReview[]> {
   const rows = await ctx.db
     .selectFrom('service_evaluations')
     .select(['nickname', 'avatar', 'star_level', 'content', 'images', 'created_at'])

@@ -1,14 +1,11 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { GoodsOrder, GoodsOrderLine } from '../../db/goodsTypes.js'
-import type { Database } from '../../db/types.js'
-import { GOODS_ORDER_STATUS_TEXT } from '../../domain/goodsOrderStatus.js'
-import { fenToYuan } from '../../domain/money.js'
-import { formatDateTime } from '../../domain/time.js'
-import { AppError } from '../../plugins/envelope.js'
+import type { GoodsOrder, GoodsOrderLine } from '../db/goodsTypes.js'
+import type { Db } from '../db/types.js'
+import { GOODS_ORDER_STATUS_TEXT } from '../domain/goodsOrderStatus.js'
+import { fenToYuan } from '../domain/money.js'
+import { formatDateTime } from '../domain/time.js'
+import { AppError } from '../plugins/envelope.js'
 
 // A goods order as the order screens read it, and the lookups every goods order route starts from.
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The caller's own order (not one they removed); anyone else's reads as missing. */
 export async function ownOrder(db: Db, userId: number, where: { id: number } | { order_sn: string }): Promise<GoodsOrder> {

@@ -1,16 +1,9 @@
-import { Type } from '@sinclair/typebox'
-import type { ServiceOrder } from '../../db/bookingTypes.js'
-import { distanceText } from '../../domain/distance.js'
-import { distanceKm } from '../maps/reverseGeocode.js'
-import type { Viewer } from '../serviceOrder/orderAccess.js'
+import type { ServiceOrder } from '../db/bookingTypes.js'
+import { distanceKm, distanceText } from '../domain/distance.js'
+import type { Viewer } from './orderAccess.js'
 
 // How far a master is from an order's address, added to the order record when his request carries his
 // position (the app sends empty texts while it knows none).
-
-export const MasterPosition = Type.Object({
-  longitude: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number()])),
-  latitude: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number()])),
-})
 
 function coordinate(value: string | number | undefined, limit: number): number | null {
   if (value === undefined || value === '') return null

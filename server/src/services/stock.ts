@@ -1,12 +1,10 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/types.js'
-import { AppError } from '../../plugins/envelope.js'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../db/types.js'
+import { AppError } from '../plugins/envelope.js'
 
 // The SKU a buyer means and the stock it holds. Goods without option groups have one SKU (key ''), which the
 // app never names: a missing sku_id means that one. Stock is taken by a conditional update inside the
 // transaction that creates the order, so two buyers of the last unit cannot both get it.
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export const NO_STOCK = '库存不足'
 

@@ -1,17 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
-import type { PreviewLine } from '../../db/bookingTypes.js'
-import type { Database } from '../../db/types.js'
-import { couponHolder, couponRefusal } from '../../domain/coupons.js'
-import { fenToYuan } from '../../domain/money.js'
-import { priceBreakdown, userRateOf, type PriceBreakdown } from '../../domain/prices.js'
-import { AppError } from '../../plugins/envelope.js'
-import { findCoupon, type CouponRow } from '../user/coupon.js'
+import type { PreviewLine } from '../db/bookingTypes.js'
+import type { Db } from '../db/types.js'
+import { couponHolder, couponRefusal } from '../domain/coupons.js'
+import { fenToYuan } from '../domain/money.js'
+import { priceBreakdown, userRateOf, type PriceBreakdown } from '../domain/prices.js'
+import { AppError } from '../plugins/envelope.js'
+import { findCoupon, type CouponRow } from './coupons.js'
 
 // What the order previews, creations and payments of every order kind share: the one-time order key, the
 // price with membership and coupon, the coupon's reservation and use, and order numbers.
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
 /** An unpaid order is cancelled this long after it was created. */

@@ -1,14 +1,12 @@
-import type { Kysely, Transaction, Updateable } from 'kysely'
-import type { ServiceOrder, ServiceOrdersTable } from '../../db/bookingTypes.js'
-import '../../db/serviceOrderTypes.js'
-import type { Database } from '../../db/types.js'
-import { decide, type OrderAction, type OrderFacts, type OrderStatus, type Party } from '../../domain/serviceOrderStatus.js'
-import { AppError } from '../../plugins/envelope.js'
+import type { Updateable } from 'kysely'
+import type { ServiceOrder, ServiceOrdersTable } from '../db/bookingTypes.js'
+import '../db/serviceOrderTypes.js'
+import type { Db } from '../db/types.js'
+import { decide, type OrderAction, type OrderFacts, type OrderStatus, type Party } from '../domain/serviceOrderStatus.js'
+import { AppError } from '../plugins/envelope.js'
 
 // Who may see and move a service order, and the one way an order is moved: the status table decides, and a
 // conditional update on the status it was read in settles races (of two moves at once exactly one wins).
-
-export type Db = Kysely<Database> | Transaction<Database>
 
 export const NOT_FOUND = '订单不存在'
 export const CHANGED = '订单状态已变更，请刷新后重试'

@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import type { Payment, PaymentKind } from '../../db/bookingTypes.js'
-import type { Database } from '../../db/types.js'
-import { yuanToFen } from '../../domain/money.js'
-import { providerOf, sandboxOrderInfo, signatureMatches, type PayType, type SandboxOrderInfo } from '../../domain/payments.js'
-import { AppError } from '../../plugins/envelope.js'
+import type { Payment, PaymentKind } from '../db/bookingTypes.js'
+import type { Database, Db } from '../db/types.js'
+import { yuanToFen } from '../domain/money.js'
+import { providerOf, sandboxOrderInfo, signatureMatches, type PayType, type SandboxOrderInfo } from '../domain/payments.js'
+import { AppError } from '../plugins/envelope.js'
 
 // One payment mechanism for every payer: a payment record per preparation, and one settle step per kind.
 // Settling is the one place where money becomes paid, as a provider's notification would be.
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** Runs inside the settle transaction, after the payment has been marked paid; throwing undoes both. */
 export type SettleStep = (trx: Transaction<Database>, payment: Payment, now: number) => Promise<void>

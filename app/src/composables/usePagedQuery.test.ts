@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { pageRows, usePagedQuery } from './usePagedQuery'
+import type { PagedListExpose } from '@/components/pagedList/types'
+
+type Answer = { data?: unknown }
+
+function deferred() {
+  let resolve!: (a: Answer) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<Answer>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+function setup() {
+  const scope = effectScope()
+  const query = scope.run(() => usePagedQuery())!
+  const complete = vi.fn()
+  query.paging.value = { complete } as unknown as PagedListExpose
+  return { scope, query, complete }
+}
+
+const page = (...ids: number[]) => ({ data: { data: ids.map((id) => ({ id })) } })
+
+describe('usePagedQuery', () => {
+  it.each([
+    ['the rows of a page', page(1, 2), [{ id: 1 }, { id: 2 }]],
+    ['an empty page for rows that are not a list', { data: { data: 'x' } }, []],
+    ['an empty page for a missing body', { data: null }, []],
+  ])('fills the list with %s', async (_name, answer, expected) => {
+    const { query, complete } = setup()
+    query.fill(Promise.resolve(answer))
+    await flushPromises()
+    expect(complete).toHaveBeenCalledWith(expected)
+  })
+
+  it('marks the list failed when the question on show fails', async () => {
+    const { query, complete } = setup()
+    query.fill(Promise.reject(new Error('offline')))
+    await flushPromises()
+    expect(complete).toHaveBeenCalledWith(false)
+  })
+
+  it('drops a late answer to a question a newer one replaced', async () => {
+    const { query, complete } = setup()
+    const first = deferred()
+    const second = deferred()
+    query.fill(first.promise)
+    query.fill(second.promise)
+    second.resolve(page(2))
+    await flushPromises()
+    first.resolve(page(1))
+    await flushPromises()
+    expect(complete.mock.calls).toEqual([[[{ id: 2 }]]])
+  })
+
+  it('does not mark the list failed when a left question fails late', async () => {
+    const { query, complete } = setup()
+    const left = deferred()
+    query.fill(left.promise)
+    query.empty()
+    left.reject(new Error('timeout'))
+    await flushPromises()
+    expect(complete.mock.calls).toEqual([[[]]])
+  })
+
+  it('drops answers that arrive after the screen went away', async () => {
+    const { scope, query, complete } = setup()
+    const pending = [deferred(), deferred()]
+    query.fill(pending[0]!.promise)
+    scope.stop()
+    pending[0]!.reject(new Error('timeout'))
+    await flushPromises()
+    query.fill(pending[1]!.promise)
+    query.leave()
+    pending[1]!.resolve(page(3))
+    await flushPromises()
+    expect(complete).not.toHaveBeenCalled()
+  })
+
+  it('reads rows through a screen’s own picker', async () => {
+    const { query, complete } = setup()
+    query.fill(Promise.resolve(page(1, 2)), (a) => pageRows(a).slice(1))
+    await flushPromises()
+    expect(complete).toHaveBeenCalledWith([{ id: 2 }])
+  })
+})

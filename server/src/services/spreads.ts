@@ -1,0 +1,70 @@
+import type { ServiceOrder } from '../db/bookingTypes.js'
+import type { Db } from '../db/types.js'
+import { couponHolder, couponRefusal } from '../domain/coupons.js'
+import { fenToYuan } from '../domain/money.js'
+import { spreadDue, type SpreadLine } from '../domain/spreads.js'
+import { userRate } from './checkout.js'
+import { findCoupon } from './coupons.js'
+
+// The price differences of a service order as the customer pays them and the master reads them: each entry
+// at the member's rate, an optional coupon. All unpaid entries are paid together.
+
+export const SPREAD_KIND = 'spread'
+
+export interface SpreadSummary {
+  dueFen: number
+  couponId: number | null
+  couponRefusal: string | null
+  lines: SpreadLine[]
+  answer: {
+    pay_price: string
+    total_price: string
+    coupon_price: string
+    list: { spread_is_pay: '1' | '0'; spread_pay_price: string; spread_coupon_price: string; discount_price: string; spread_remark: string }[]
+  }
+}
+
+/** The differences of an order with what is due now; a coupon that does not apply is left out and said why. */
+export async function spreadSummary(db: Db, order: ServiceOrder, couponId: number | null, now: number): Promise<SpreadSummary> {
+  const entries = await db
+    .selectFrom('service_order_spreads')
+    .selectAll()
+    .where('order_id', '=', order.id)
+    .where('voided_at', 'is', null)
+    .orderBy('id')
+    .execute()
+  const unpaid = entries.filter((e) => !e.is_pay)
+  const unpaidFen = unpaid.reduce((sum, e) => sum + e.price_fen, 0)
+  let couponFace = 0
+  let refusal: string | null = null
+  if (couponId !== null) {
+    const coupon = await findCoupon(db, couponId)
+    refusal = unpaid.length
+      ? couponRefusal(coupon, { userId: order.user_id, amountFen: unpaidFen, now, holder: couponHolder(SPREAD_KIND, order.id) })
+      : '暂无待支付的差价'
+    if (!refusal && coupon) couponFace = coupon.price_fen
+  }
+  const due = spreadDue(
+    unpaid.map((e) => ({ id: e.id, priceFen: e.price_fen })),
+    await userRate(db, order.user_id, now),
+    couponFace,
+  )
+  const byId = new Map(due.lines.map((l) => [l.id, l]))
+  const list = entries.map((e) => {
+    const line = byId.get(e.id)
+    return {
+      spread_is_pay: e.is_pay ? ('1' as const) : ('0' as const),
+      spread_pay_price: fenToYuan(e.price_fen),
+      spread_coupon_price: fenToYuan(line ? line.couponFen : e.coupon_fen),
+      discount_price: fenToYuan(line ? line.discountFen : e.discount_fen),
+      spread_remark: e.remark,
+    }
+  })
+  return {
+    dueFen: due.payFen,
+    couponId: couponFace > 0 ? couponId : null,
+    couponRefusal: refusal,
+    lines: due.lines,
+    answer: { pay_price: fenToYuan(due.payFen), total_price: fenToYuan(due.totalFen), coupon_price: fenToYuan(due.couponFen), list },
+  }
+}
