@@ -41,15 +41,15 @@ export type RecommendedGoods = Static<typeof RecommendedGoods>
 
 const NamedText = Type.Object({ name: Type.String(), content: Type.String() })
 
-export const SkuGroup = Type.Object({
+export const MallSkuGroup = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   sku_items: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
 })
-export type SkuGroup = Static<typeof SkuGroup>
+export type MallSkuGroup = Static<typeof MallSkuGroup>
 
 /** One combination of the option groups. */
-export const SkuRecord = Type.Object({
+export const MallSkuRecord = Type.Object({
   sku_id: Type.Integer(),
   price: Money,
   market_price: Money,
@@ -57,9 +57,9 @@ export const SkuRecord = Type.Object({
   cover_image: Type.String(),
   stock: Type.Integer(),
 })
-export type SkuRecord = Static<typeof SkuRecord>
+export type MallSkuRecord = Static<typeof MallSkuRecord>
 
-export const GoodsDetail = Type.Object({
+export const MallGoodsDetail = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   cover_image: Type.String(),
@@ -73,13 +73,13 @@ export const GoodsDetail = Type.Object({
   goods_service_arr_text: Type.String(),
   argument_content: Type.Array(NamedText),
   content: Type.String(),
-  sku_name: Type.Array(SkuGroup),
+  sku_name: Type.Array(MallSkuGroup),
   /** `data` by combination key (item ids joined by "_"); `min_sku_value` the key shown first, '' without groups. */
-  sku: Type.Object({ min_sku_value: Type.String(), data: Type.Record(Type.String(), SkuRecord) }),
+  sku: Type.Object({ min_sku_value: Type.String(), data: Type.Record(Type.String(), MallSkuRecord) }),
   /** 1 when the caller has it among the favourites. */
   is_collect: Type.Integer(),
 })
-export type GoodsDetail = Static<typeof GoodsDetail>
+export type MallGoodsDetail = Static<typeof MallGoodsDetail>
 
 export const CartEntry = Type.Object({
   car_id: Type.Integer(),
@@ -110,7 +110,7 @@ const CollectState = Type.Object({ is_collect: Type.Integer() })
 
 export const goods = {
   getGoodShoppingList: endpoint('GET', '/index/getTuiGoods', GoodsSearchQuery, Paged(RecommendedGoods)),
-  getGoodsInfo: endpoint('GET', '/goods/getGoodsInfo', GoodsIdQuery, GoodsDetail),
+  getGoodsInfo: endpoint('GET', '/goods/getGoodsInfo', GoodsIdQuery, MallGoodsDetail),
   getCarList: endpoint('GET', '/car/getCarList', PageQuery, CartPage),
   goodsCollect: endpoint('GET', '/goods/goodsCollect', GoodsIdQuery, CollectState),
   saveCarNumber: endpoint('GET', '/car/saveCarNumber', SaveCartQuery, NoData),

@@ -120,6 +120,7 @@ export const GoodsOrderLine = Type.Object({
 export type GoodsOrderLine = Static<typeof GoodsOrderLine>
 
 export const PickAddress = Type.Object({ address: Type.String(), address_info: Type.String(), give_tel: Type.String() })
+export type PickAddress = Static<typeof PickAddress>
 
 export const GoodsOrderRecord = Type.Object({
   id: Type.Integer(),

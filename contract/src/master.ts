@@ -145,8 +145,8 @@ export const DEPOSIT_SETTLED = 200
 export const DepositPayment = Type.Union([Type.Literal(DEPOSIT_SETTLED), PayInfo])
 export type DepositPayment = Static<typeof DepositPayment>
 
-export const Article = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })
-export type Article = Static<typeof Article>
+export const ArticleRecord = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })
+export type ArticleRecord = Static<typeof ArticleRecord>
 
 /** A post of the material library: a text to copy and pictures to save, promoting one goods of the mall. */
 export const MaterialPost = Type.Object({
@@ -176,7 +176,7 @@ export const master = {
   getOrderStatus: endpoint('GET', '/teacher/getOrderStatus', OrderIdQuery, Type.Integer()),
   getMasterGoodsCategory2: endpoint('GET', '/Homegoods/getGoodsCategory2', Empty, Type.Array(ApplyCategory)),
   teacherPayCash: endpoint('GET', '/Teacher/payCash', Type.Object({ pay_type: OrderPayType }), DepositPayment),
-  getArticle: endpoint('GET', '/login/getArticle', ArticleQuery, Article),
+  getArticle: endpoint('GET', '/login/getArticle', ArticleQuery, ArticleRecord),
   articleList: endpoint('GET', '/index/articleList', MaterialQuery, Paged(MaterialPost)),
   reviewApplication: endpoint('POST', '/admin/teacher/review', ReviewBody, Type.Object({ status: Type.String() })),
   dispatchOrder: endpoint('POST', '/admin/serviceOrder/dispatch', DispatchBody, NoData),

@@ -6,7 +6,11 @@ export type GoodsOrderAction = 'cancel' | 'pay' | 'confirm' | 'detail' | 'evalua
 export interface GoodsOrderButton {
   key: GoodsOrderAction
   text: string
+  /** Drawn as the main (filled) button: the steps that move the order on. */
+  primary: boolean
 }
+
+const PRIMARY: ReadonlySet<GoodsOrderAction> = new Set<GoodsOrderAction>(['pay', 'confirm', 'evaluate'])
 
 type Rows = [GoodsOrderAction, string, string[]][]
 
@@ -34,7 +38,7 @@ const DETAIL: Rows = [
 
 function pick(rows: Rows, status: unknown): GoodsOrderButton[] {
   const c = code(status)
-  return rows.filter(([, , from]) => from.includes(c)).map(([key, text]) => ({ key, text }))
+  return rows.filter(([, , from]) => from.includes(c)).map(([key, text]) => ({ key, text, primary: PRIMARY.has(key) }))
 }
 
 export const goodsListButtons = (status: unknown) => pick(LIST, status)

@@ -99,7 +99,22 @@ export type MasterAction = 'accept' | 'scan' | 'raiseSpread' | 'viewSpread' | 'r
 export interface ActionButton<A extends string> {
   key: A
   text: string
+  /** Drawn as the main (filled) button of its bar. */
+  primary: boolean
 }
+
+// The one rule for which buttons lead, on the cards and in the detail bars alike: the steps that move the
+// order on (pay, confirm, review, invoice; for the master accept and scan).
+const PRIMARY: ReadonlySet<string> = new Set<CustomerAction | MasterAction>([
+  'pay',
+  'paySpread',
+  'confirm',
+  'serviceCode',
+  'review',
+  'invoice',
+  'accept',
+  'scan',
+])
 
 interface Row<A extends string> {
   key: A
@@ -125,7 +140,7 @@ function pick<A extends string>(rows: Row<A>[], order: OrderFacts | null | undef
   const facts = order ?? {}
   const code = codeOf(facts.status)
   if (!code) return []
-  return rows.filter((row) => row.when(code, facts)).map(({ key, text }) => ({ key, text }))
+  return rows.filter((row) => row.when(code, facts)).map(({ key, text }) => ({ key, text, primary: PRIMARY.has(key) }))
 }
 
 /** The customer's order card, in the order the buttons stand. */

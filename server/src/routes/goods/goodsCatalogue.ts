@@ -1,4 +1,4 @@
-import { goods as contract, type SkuRecord } from '@qelvo/contract'
+import { goods as contract, type MallSkuRecord } from '@qelvo/contract'
 import { sql } from 'kysely'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
@@ -127,7 +127,7 @@ export function registerGoodsCatalogue(app: Api): void {
     const cover = app.assetUrl(goods.cover_image)
     const byKey = new Map(skuRows.map((sku) => [sku.spec_key, sku]))
     const keys = combinationKeys(skuName)
-    const data: Record<string, SkuRecord> = {}
+    const data: Record<string, MallSkuRecord> = {}
     for (const key of keys) {
       const sku = byKey.get(key)
       if (!sku) continue

@@ -16,7 +16,8 @@ import type { Api } from '../registry.js'
 
 export function registerArticles(app: Api): void {
   app.get(master.getArticle.path, { schema: schemaOf(master.getArticle) }, async (request) => {
-    const row = await app.db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', request.query.id).executeTakeFirst()
+    // Validation has made the id an integer, whatever the app sent.
+    const row = await app.db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', Number(request.query.id)).executeTakeFirst()
     if (!row) throw new AppError('文章不存在')
     return ok(row)
   })

@@ -5,6 +5,7 @@ import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { chinaMidnight } from '../../domain/slots.js'
 import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
+import { isOrderStatus } from '../../domain/serviceOrderStatus.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
@@ -107,7 +108,8 @@ export function registerMasterOrderList(app: Api): void {
     if (body.order_type === 'today') {
       const today = chinaMidnight(now)
       query = query.where('status', 'in', ['1', '2', '3', '4']).where('make_start_at', '>=', today).where('make_start_at', '<', today + DAY_MS)
-    } else if (body.status !== undefined) {
+    } else if (isOrderStatus(body.status)) {
+      // Validation has made a tab index sent as a number the status text.
       query = query.where('status', '=', body.status)
     }
     const ordered = body.order_type === 'today' ? query.selectAll().orderBy('make_start_at').orderBy('id') : query.selectAll().orderBy('id', 'desc')
