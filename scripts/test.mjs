@@ -44,6 +44,10 @@ await check('typecheck e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']
 const vitestArgs = ['run', '--reporter=default', `--reporter=${vitestReporter}`]
 await runner('app tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'app') })
 await runner('server tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'server') })
+// CI also runs the server suite under Node 24 LTS, the Node production should run (scripts/node24.mjs).
+if (process.env.CI === 'true') {
+  await runner('server tests (Node 24)', process.execPath, [join(rootDir, 'scripts', 'node24.mjs'), ...vitestArgs])
+}
 
 // The journeys need both builds; a failed build leaves nothing to drive.
 const built = await run(process.execPath, [join(rootDir, 'app', 'build.mjs'), '--if-stale'])

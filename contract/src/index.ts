@@ -1,6 +1,7 @@
 // The API contract: per module (as the app's api modules and the server's route modules are split), every
 // endpoint's request and the data of its answer. The server validates and serialises with these schemas;
 // the apps import their types only.
+import { consoleApi } from './console.js'
 import { content } from './content.js'
 import type { Endpoint } from './endpoint.js'
 import { goods } from './goods.js'
@@ -22,9 +23,10 @@ export * from './master.js'
 export * from './user.js'
 export * from './login.js'
 export * from './maps.js'
+export * from './console.js'
 export { content, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
 
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, console: consoleApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

@@ -88,4 +88,6 @@ export const login = {
   getIsSubscribe: endpoint('GET', '/Teacher/getIsSubscribe', Empty, Type.Object({ is_subscribe: Type.Integer(), mp_url: Type.String() })),
   LoginSendMsg: endpoint('GET', '/Login/sendMsg', Type.Object({ mobile: Mobile }), NoData),
   sendRed: endpoint('GET', '/index/sendRed', SendRedQuery, NoData),
+  /** Revokes the token sent in the header; answers success for any token, so the app may forget it at once. */
+  logout: endpoint('POST', '/login/logout', Empty, NoData),
 } satisfies ModuleContract

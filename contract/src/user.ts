@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { DeliveryAddress, Empty, Money, NoData, PageQuery, Paged, PayInfo, stringEnum } from './common.js'
+import { DeliveryAddress, Empty, Money, NoData, PageQuery, Paged, PayInfo, SmsCode, stringEnum } from './common.js'
 import { endpoint, type ModuleContract } from './endpoint.js'
 import { GoodsListRecord } from './goods.js'
 import { GoodsOrderRecord } from './goodsOrder.js'
@@ -246,7 +246,8 @@ export const user = {
   getCoupon: endpoint('GET', '/user/couponList', CouponListQuery, Paged(CouponRecord)),
   getVipList: endpoint('GET', '/user/getVipList', Empty, Type.Array(VipPlan)),
   rechargeVip: endpoint('POST', '/user/rechargeVip', RechargeVipBody, PayInfo),
-  cancelAccount: endpoint('POST', '/user/cancelAccount', Empty, NoData),
+  /** Asks for a code just sent to the account's number, so a borrowed phone or a stolen token cannot cancel it. */
+  cancelAccount: endpoint('POST', '/user/cancelAccount', Type.Object({ sms_code: Type.Optional(SmsCode) }), NoData),
   userProfile: endpoint('POST', '/user/editUserMessage', ProfileBody, NoData),
   getKefu: endpoint('GET', '/index/kefu', Empty, CustomerService),
   singlePage: endpoint('GET', '/index/singlePage', Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 32, errorMessage: '页面不存在' }) }), SinglePageRecord),

@@ -295,7 +295,7 @@ test.describe('account', () => {
     expect(direct).toMatchObject({ code: 0, msg: '您已经投诉过了！' })
   })
 
-  test('settings: logout lands on the my tab logged out', async ({ page, request }) => {
+  test('settings: logout ends the session on the server and lands on the my tab logged out', async ({ page, request }) => {
     const { token } = await newCustomer(request)
     await startAs(page, token)
     const settings = await openScreen(page, SETTINGS)
@@ -309,6 +309,8 @@ test.describe('account', () => {
     const my = await expectScreen(page, MY)
     await expect(my.locator('.my__nickname')).toHaveText('请登录')
     await expect(my.locator('.my__vip')).toHaveCount(0)
+    const old = await request.get('/api/user/userinfo', { headers: { token } })
+    expect(old.status()).toBe(401)
   })
 
   test('settings: account cancellation ends the session and removes the personal data', async ({ page, request }) => {
@@ -321,6 +323,14 @@ test.describe('account', () => {
     const dialog = page.locator('.van-dialog:visible')
     await expect(dialog.locator('.van-dialog__message')).toHaveText('注销后当前账号将不可继续使用，确定继续注销吗？')
     await dialog.locator('.van-dialog__confirm').click()
+    // A fresh code to the account's number confirms it.
+    const verify = settings.locator('.setting__cancel')
+    await expect(verify.locator('.setting__cancel-text')).toHaveText(`验证码将发送至${mobile.slice(0, 3)}****${mobile.slice(-4)}`)
+    await verify.locator('.setting__cancel-send').click()
+    await expect(currentToast(page)).toHaveText('验证码已发送')
+    await verify.locator('.setting__cancel-field input').fill(smsCode())
+    await screenshot(page, 'account-cancel-code')
+    await verify.getByRole('button', { name: '确认注销' }).click()
     await expect(currentToast(page)).toHaveText('注销成功')
     const my = await expectScreen(page, MY)
     await expect(my.locator('.my__nickname')).toHaveText('请登录')

@@ -6,12 +6,14 @@ import { registerAnswerCheck } from './plugins/answers.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerDatabase } from './plugins/database.js'
 import { pathOf, registerErrorHandling } from './plugins/errors.js'
+import { registerHealth } from './plugins/health.js'
 import { registerMultipart } from './plugins/multipart.js'
 import { registerStatic } from './plugins/static.js'
 import { routeModules } from './routes/index.js'
 import type { LoginGrants } from './routes/login/grants.js'
 import { logSmsGateway, type SmsGateway } from './routes/login/smsGateway.js'
 import { registerApi, type Api, type RouteModule } from './routes/registry.js'
+import { answerClientError } from './plugins/clientErrors.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,7 +73,11 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   const serverOptions: FastifyServerOptions = {
     logger: loggerOptions(options.logger, settings.logLevel),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // X-Forwarded-For counts only from the proxies named in QELVO_TRUST_PROXY.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     ajv: { customOptions: { verbose: true }, plugins: [errorMessageKeyword] },
+    // Requests Node's parser refuses (headers too large, malformed) are answered in the envelope too.
+    clientErrorHandler: answerClientError,
   }
   const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -86,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     if (options.checkAnswers ?? !!process.env.VITEST) registerAnswerCheck(app)
     await registerDatabase(app, { file: options.dbFile ?? ':memory:', seed: options.seed ?? true, now })
     registerAuth(app)
+    registerHealth(app)
     await registerMultipart(app)
     await registerStatic(app, settings.appDist)
     await registerApi(app, options.modules ?? routeModules)

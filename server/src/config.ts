@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -30,6 +31,16 @@ export interface Settings {
   mapsKey: string
   /** QELVO_SANDBOX_PAY: "1" turns on the sandbox payment provider (npm start and the tests do); off by default. */
   sandboxPay: boolean
+  /**
+   * QELVO_UPLOAD_DIR: folder of the uploaded files, which several instances may share; '' (the default) is
+   * `uploads/` inside the data folder.
+   */
+  uploadDir: string
+  /**
+   * QELVO_TRUST_PROXY: addresses or CIDR ranges (comma-separated) of the proxies in front of the server. Only a
+   * request coming from one of them has its client address read from X-Forwarded-For; [] (the default) trusts none.
+   */
+  trustProxy: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -89,6 +100,31 @@ function parseAdminToken(raw: string): string {
   return raw
 }
 
+// proxy-addr's names for the loopback, link-local and unique-local ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true
+  const [address = '', bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || rest.length) return false
+  if (bits === undefined) return true
+  const width = Number(bits)
+  return /^\d{1,3}$/.test(bits) && width <= (family === 4 ? 32 : 128)
+}
+
+function parseTrustProxy(raw: string): string[] {
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  const wrong = entries.find((entry) => !isProxyAddress(entry))
+  if (wrong !== undefined) {
+    throw new Error(`QELVO_TRUST_PROXY must list IP addresses or CIDR ranges separated by ",", got "${wrong}"`)
+  }
+  return entries
+}
+
 /** Reads every setting from the environment; relative folders resolve against `cwd`. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = parsePort(text(env, 'PORT', '8080'))
@@ -109,5 +145,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     cardKey: parseCardKey(text(env, 'QELVO_CARD_KEY', '')),
     mapsKey: parseMapsKey(text(env, 'QELVO_MAPS_KEY', DEMO_MAPS_KEY)),
     sandboxPay: text(env, 'QELVO_SANDBOX_PAY', '0') === '1',
+    uploadDir: env.QELVO_UPLOAD_DIR?.trim() ? resolve(cwd, env.QELVO_UPLOAD_DIR.trim()) : '',
+    trustProxy: parseTrustProxy(text(env, 'QELVO_TRUST_PROXY', '')),
   }
 }

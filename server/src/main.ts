@@ -4,20 +4,14 @@ import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
 import { demoAccounts } from './db/seed.js'
 import { builtFlavours } from './plugins/static.js'
+import { closeOnSignals } from './shutdown.js'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 
 const app = await buildApp({ settings, dbFile: join(settings.dataDir, 'qelvo.sqlite'), logger: true })
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
-}
+closeOnSignals(app)
 
 await app.listen({ port: settings.port, host: settings.host })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storedAvatar } from '../src/routes/user/account.js'
-import { body, build, get, loginAs, post, PUBLIC_URL, testSettings } from './helper.js'
+import { body, build, get, loginAs, post, PUBLIC_URL, SMS_CODE, testSettings } from './helper.js'
 import { orderIn, world } from './serviceOrderFixture.js'
 
 const CUSTOMER = '13800000001'
@@ -82,7 +82,7 @@ describe('account cancellation', () => {
     ]
     expect(before.map((response) => body(response).code)).toEqual([1, 1, 1, 1])
 
-    expect(body(await post(app, '/api/user/cancelAccount', {}, token))).toMatchObject({ code: 1, msg: '注销成功' })
+    expect(body(await post(app, '/api/user/cancelAccount', { sms_code: SMS_CODE }, token))).toMatchObject({ code: 1, msg: '注销成功' })
 
     for (const old of [token, secondDevice]) expect((await get(app, '/api/user/userinfo', {}, old)).statusCode).toBe(401)
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -98,7 +98,7 @@ describe('account cancellation', () => {
     const app = await build()
     const token = await loginAs(app, NEWCOMER)
     const oldId = await userId(app, NEWCOMER)
-    await post(app, '/api/user/cancelAccount', {}, token)
+    await post(app, '/api/user/cancelAccount', { sms_code: SMS_CODE }, token)
     const fresh = await loginAs(app, NEWCOMER)
     const user = body(await get(app, '/api/user/userinfo', {}, fresh)).data as { id: number; nickname: string }
     expect(user.id).not.toBe(oldId)
@@ -109,7 +109,7 @@ describe('account cancellation', () => {
     const app = await build()
     const token = await loginAs(app, NEWCOMER)
     const other = await loginAs(app, CUSTOMER)
-    await post(app, '/api/user/cancelAccount', {}, token)
+    await post(app, '/api/user/cancelAccount', { sms_code: SMS_CODE }, token)
     expect((await get(app, '/api/user/userinfo', {}, other)).statusCode).toBe(200)
   })
 })
@@ -187,7 +187,7 @@ describe('account cancellation with orders', () => {
     const w = await world()
     const order = await orderIn(w, '4')
     const id = (await w.app.db.selectFrom('service_orders').select('user_id').where('id', '=', order.id).executeTakeFirstOrThrow()).user_id
-    expect(body(await post(w.app, '/api/user/cancelAccount', {}, w.customer))).toMatchObject({ code: 1 })
+    expect(body(await post(w.app, '/api/user/cancelAccount', { sms_code: SMS_CODE }, w.customer))).toMatchObject({ code: 1 })
     const kept = await w.app.db.selectFrom('service_orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
     expect(kept).toMatchObject({ status: '4', store_delivery_name: '', store_delivery_mobile: '', store_delivery_address: '', latitude: '', longitude: '' })
     expect(kept.pay_price_fen).toBeGreaterThan(0)
@@ -197,7 +197,7 @@ describe('account cancellation with orders', () => {
   it.each(['1', '2', '3'] as const)('is refused while a service order is in "%s"; the user stays logged in', async (status) => {
     const w = await world()
     await orderIn(w, status)
-    expect(body(await post(w.app, '/api/user/cancelAccount', {}, w.customer))).toEqual({
+    expect(body(await post(w.app, '/api/user/cancelAccount', { sms_code: SMS_CODE }, w.customer))).toEqual({
       code: 0,
       msg: '您还有进行中的订单，请完成或取消后再注销',
       data: null,

@@ -16,6 +16,8 @@ describe('settings', () => {
       cardKey: '',
       mapsKey: 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5',
       sandboxPay: false,
+      uploadDir: '',
+      trustProxy: [],
     })
   })
 
@@ -33,6 +35,8 @@ describe('settings', () => {
         QELVO_CARD_KEY: 'AB'.repeat(32),
         QELVO_MAPS_KEY: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
         QELVO_SANDBOX_PAY: '1',
+        QELVO_UPLOAD_DIR: '/mnt/shared/uploads',
+        QELVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
       },
       '/srv/qelvo',
     )
@@ -48,6 +52,8 @@ describe('settings', () => {
       cardKey: 'ab'.repeat(32),
       mapsKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
       sandboxPay: true,
+      uploadDir: '/mnt/shared/uploads',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
     })
   })
 
@@ -63,6 +69,9 @@ describe('settings', () => {
     [{ QELVO_DEMO_SMS_CODE: '12ab' }, /QELVO_DEMO_SMS_CODE/],
     [{ QELVO_ADMIN_TOKEN: 'short' }, /QELVO_ADMIN_TOKEN/],
     [{ QELVO_CARD_KEY: 'abc123' }, /QELVO_CARD_KEY/],
+    [{ QELVO_TRUST_PROXY: 'proxy.internal' }, /QELVO_TRUST_PROXY/],
+    [{ QELVO_TRUST_PROXY: '10.0.0.0/33' }, /QELVO_TRUST_PROXY/],
+    [{ QELVO_TRUST_PROXY: '10.0.0.1/8/8' }, /QELVO_TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -7,7 +7,7 @@ import {
   SMS_MAX_FAILURES,
   SMS_RESEND_MS,
   SMS_VALID_MS,
-} from '../src/routes/login/smsCodes.js'
+} from '../src/services/smsCodes.js'
 import type { Api } from '../src/routes/registry.js'
 import { body, build, get, loginAs, PUBLIC_URL, SMS_CODE, testClock, testSettings } from './helper.js'
 
@@ -129,8 +129,20 @@ describe('logging in with an SMS code', () => {
     await sendMsg(app, '13800000001')
     const code = lastCode('13800000001')
     const answers = await Promise.all([login(app, { mobile: '13800000001', sms_code: code }), login(app, { mobile: '13800000001', sms_code: code })])
-    expect(answers.map((a) => a.msg).sort()).toEqual(['登录成功', '验证码已过期'])
-    expect((await login(app, { mobile: '13800000001', sms_code: code })).msg).toBe('验证码已过期')
+    expect(answers.map((a) => a.msg).sort()).toEqual(['登录成功', '验证码已使用'])
+    expect((await login(app, { mobile: '13800000001', sms_code: code })).msg).toBe('验证码已使用')
+  })
+
+  it('says a used code has expired once its five minutes are over, and a new code works again', async () => {
+    const clock = testClock()
+    const { app, lastCode } = await withInbox({ now: clock.now })
+    await sendMsg(app, '13800000001')
+    const first = lastCode('13800000001')
+    expect((await login(app, { mobile: '13800000001', sms_code: first })).code).toBe(1)
+    clock.advance(SMS_VALID_MS + 1)
+    expect((await login(app, { mobile: '13800000001', sms_code: first })).msg).toBe('验证码已过期')
+    await sendMsg(app, '13800000001')
+    expect((await login(app, { mobile: '13800000001', sms_code: lastCode('13800000001') })).code).toBe(1)
   })
 
   it('takes a code for five minutes', async () => {

@@ -13,5 +13,6 @@ export const getConfig = () => requestEndpoint<typeof login.getConfig>('/Login/g
 export const getVersion = (data: RequestOf<typeof login.getVersion>) => requestEndpoint<typeof login.getVersion>('/login/getVersion', 'POST', data)
 export const getIsSubscribe = () => requestEndpoint<typeof login.getIsSubscribe>('/Teacher/getIsSubscribe', 'GET')
 export const LoginSendMsg = (data: RequestOf<typeof login.LoginSendMsg>) => requestEndpoint<typeof login.LoginSendMsg>('/Login/sendMsg', 'GET', data)
+export const logout = () => requestEndpoint<typeof login.logout>('/login/logout', 'POST')
 export const sendRed = (data: RequestOf<typeof login.sendRed>) => requestEndpoint<typeof login.sendRed>('/index/sendRed', 'GET', data)
 export const indexGetCity = (data: RequestOf<typeof maps.indexGetCity>) => requestEndpoint<typeof maps.indexGetCity>('/index/getCity', 'GET', data)

@@ -26,6 +26,6 @@ export const feedbackSub = (data: RequestOf<typeof user.feedbackSub>) => request
 export const getCoupon = (data: RequestOf<typeof user.getCoupon>) => requestEndpoint<typeof user.getCoupon>('/user/couponList', 'GET', data)
 export const getVipList = () => requestEndpoint<typeof user.getVipList>('/user/getVipList', 'GET')
 export const rechargeVip = (data: RequestOf<typeof user.rechargeVip>) => requestEndpoint<typeof user.rechargeVip>('/user/rechargeVip', 'POST', data)
-export const cancelAccount = () => requestEndpoint<typeof user.cancelAccount>('/user/cancelAccount', 'POST')
+export const cancelAccount = (data: RequestOf<typeof user.cancelAccount>) => requestEndpoint<typeof user.cancelAccount>('/user/cancelAccount', 'POST', data)
 export const getBankInfo = () => requestEndpoint<typeof user.getBankInfo>('/user/getBankInfo', 'GET')
 export const applyWithdraw = (data: RequestOf<typeof user.applyWithdraw>) => requestEndpoint<typeof user.applyWithdraw>('/user/applyWithdraw', 'POST', data)

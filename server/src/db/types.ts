@@ -78,3 +78,8 @@ export type Db = Kysely<Database> | Transaction<Database>
 
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
+
+// The console's tables and columns join the interfaces above.
+import './consoleTypes.js'
+// The SMS code's used mark and the numbers given welcome coupons (migration 0170).
+import './accountGuardTypes.js'

@@ -40,6 +40,12 @@ export async function issueToken(db: Kysely<Database>, userId: number, appType: 
   return token
 }
 
+/** Ends one session (logout); an unknown token changes nothing. */
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  if (token.length > 256) return
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
+}
+
 /** Ends every session of a user (account cancellation). */
 export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute()

@@ -7,7 +7,10 @@
  *   upload  - picture and video upload
  *   payment - the sandbox payment that stands in for WeChat Pay and Alipay
  *   maps    - stand-ins for the maps web service (reverse geocoding, place suggestion)
+ *   console - the operator console (admin/), its paths from its contract
  */
+
+import { consoleApi } from '@qelvo/contract'
 
 export const moduleNames = [
   'login',
@@ -20,6 +23,7 @@ export const moduleNames = [
   'payment',
   'maps',
   'upload',
+  'console',
 ] as const
 
 export type ModuleName = (typeof moduleNames)[number]
@@ -45,6 +49,7 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/Teacher/getIsSubscribe'],
     ['GET', '/Login/sendMsg'],
     ['GET', '/index/sendRed'],
+    ['POST', '/login/logout'],
   ],
   content: [
     ['GET', '/Homeindex/getBannel'],
@@ -181,6 +186,7 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     // The stored files, served back by the upload module.
     ['GET', '/uploads/:month/:name'],
   ],
+  console: Object.values(consoleApi).map((entry) => [entry.method, entry.path] as const),
 }
 
 export const API_PREFIX = '/api'

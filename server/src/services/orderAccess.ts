@@ -19,10 +19,10 @@ export function findOrderBySn(db: Db, sn: string): Promise<ServiceOrder | undefi
   return db.selectFrom('service_orders').selectAll().where('order_sn', '=', sn).executeTakeFirst()
 }
 
-/** A master whose application the operator approved, with a live account. */
+/** A master whose application the operator approved, with a live account the console has not suspended. */
 export async function isApprovedMaster(db: Db, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select(['is_teacher', 'status', 'cancelled_at']).where('id', '=', userId).executeTakeFirst()
-  return !!row && row.is_teacher === 1 && row.status === '1' && row.cancelled_at === null
+  const row = await db.selectFrom('users').select(['is_teacher', 'status', 'cancelled_at', 'suspended_at']).where('id', '=', userId).executeTakeFirst()
+  return !!row && row.is_teacher === 1 && row.status === '1' && row.cancelled_at === null && row.suspended_at === null
 }
 
 /** The master side's own test of an open order (his service area and categories). */

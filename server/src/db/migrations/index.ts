@@ -15,6 +15,8 @@ import * as goods from './0060_goods.js'
 import * as account from './0070_account.js'
 import * as vipOrdersComplaints from './0071_vip_orders_complaints.js'
 import * as walletQuota from './0072_wallet_quota.js'
+import * as console_ from './0100_console.js'
+import * as accountGuards from './0170_account_guards.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -27,6 +29,8 @@ import * as walletQuota from './0072_wallet_quota.js'
  *   0050-0059 master
  *   0060-0069 mall
  *   0070-0079 account
+ *   0100-0119 operator console
+ *   0170-0179 account guards (SMS code use, welcome coupons once per number)
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +50,6 @@ export const migrations: Record<string, Migration> = {
   '0070_account': account,
   '0071_vip_orders_complaints': vipOrdersComplaints,
   '0072_wallet_quota': walletQuota,
+  '0100_console': console_,
+  '0170_account_guards': accountGuards,
 }

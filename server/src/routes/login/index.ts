@@ -2,14 +2,14 @@ import { login, type RequestOf } from '@qelvo/contract'
 import type { Kysely } from 'kysely'
 import type { AppType, Database, User } from '../../db/types.js'
 import { userRecord } from '../../domain/userRecord.js'
-import { currentUser, issueToken, hashToken } from '../../plugins/auth.js'
+import { currentUser, issueToken, hashToken, revokeToken } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
 import { schemaOf } from '../../plugins/answers.js'
-import { issueWelcomeCoupons } from '../../services/coupons.js'
+import { grantWelcomeCouponsOnce } from '../../services/welcomeGrants.js'
 import { UNSUPPORTED_GRANT } from './grants.js'
 import { registerInvite } from './invite.js'
-import { checkSmsCode, forgetSmsCode, isDemoCode, newSmsCode, recordSmsCode, type SendRefusal, type SmsCheck } from './smsCodes.js'
+import { forgetSmsCode, newSmsCode, recordSmsCode, SMS_CHECK_REFUSALS, verifySmsCode, type SendRefusal } from '../../services/smsCodes.js'
 import { depositTerms } from '../../services/deposit.js'
 import { accountFields } from '../../services/wallet.js'
 
@@ -19,12 +19,6 @@ const SEND_REFUSALS: Record<SendRefusal, string> = {
   too_soon: '发送过于频繁，请稍后再试',
   address_limit: '发送过于频繁，请稍后再试',
   daily_limit: '今日验证码发送次数已达上限，请明天再试',
-}
-
-const CHECK_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
-  wrong: '验证码错误',
-  expired: '验证码已过期',
-  locked: '验证码错误次数过多，请重新获取',
 }
 
 async function grantedMobile<T>(verify: ((proof: T) => Promise<string>) | undefined, proof: T): Promise<string> {
@@ -49,9 +43,8 @@ async function verifiedMobile(app: Api, query: LoginRequest, now: number): Promi
 
   if (!query.mobile) throw new AppError('请输入正确的手机号')
   if (!query.sms_code) throw new AppError('请输入验证码')
-  if (isDemoCode(app.settings.demoSmsCode, query.sms_code)) return query.mobile
-  const check = await checkSmsCode(app.db, query.mobile, query.sms_code, now)
-  if (check !== 'ok') throw new AppError(CHECK_REFUSALS[check])
+  const check = await verifySmsCode(app.db, app.settings.demoSmsCode, query.mobile, query.sms_code, now)
+  if (check !== 'ok') throw new AppError(SMS_CHECK_REFUSALS[check])
   return query.mobile
 }
 
@@ -68,8 +61,8 @@ async function findOrCreateUser(db: Kysely<Database>, mobile: string, pid: numbe
       .onConflict((oc) => oc.column('mobile').doNothing())
       .executeTakeFirst()
     const user = await trx.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
-    // A new customer starts with the welcome coupons.
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) await issueWelcomeCoupons(trx, user.id, now)
+    // A new customer starts with the welcome coupons, once per mobile number.
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) await grantWelcomeCouponsOnce(trx, user.id, mobile, now)
     return user
   })
 }
@@ -77,6 +70,8 @@ async function findOrCreateUser(db: Kysely<Database>, mobile: string, pid: numbe
 /** A new session for the user, with the phone's push id when the app sent one. */
 async function tokenAnswer(db: Kysely<Database>, user: User, appType: AppType, cid: string | undefined, now: number) {
   if (user.cancelled_at !== null) throw new AppError('该账号已注销')
+  if (user.disabled_at !== null) throw new AppError('该账号已被禁用，请联系客服')
+  if (appType === 'master' && user.suspended_at !== null) throw new AppError('师傅账号已暂停接单，请联系平台')
   const token = await db.transaction().execute(async (trx) => {
     const issued = await issueToken(trx, user.id, appType, now)
     if (cid) await trx.updateTable('tokens').set({ cid }).where('token_hash', '=', hashToken(issued)).execute()
@@ -134,6 +129,13 @@ export default defineModule('login', (app) => {
     const user = await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
     if (!user || user.is_teacher !== 1) throw new AppError('该账号不是师傅')
     return tokenAnswer(app.db, user, 'master', request.query.cid, now)
+  })
+
+  // Ends the session of the token sent, whatever state it is in: the app forgets its token either way.
+  app.post(login.logout.path, { schema: schemaOf(login.logout) }, async (request) => {
+    const header = request.headers.token
+    if (typeof header === 'string' && header.trim() !== '') await revokeToken(app.db, header.trim())
+    return ok(null, '退出成功')
   })
 
   app.get(login.decodeMobile.path, { schema: schemaOf(login.decodeMobile) }, async (request) => {

@@ -3,8 +3,8 @@ import type { ApplyStatus, TeacherApply } from '../../db/masterTypes.js'
 import { currentUser } from '../../plugins/auth.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { depositTerms } from '../../services/deposit.js'
-import { definePaymentKind, preparePayment, refundPayment } from '../../services/payments.js'
+import { DEPOSIT_KIND, depositTerms } from '../../services/deposit.js'
+import { definePaymentKind, preparePayment } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import type { Db } from '../../db/types.js'
 import { findApply } from './masterRecord.js'
@@ -13,7 +13,7 @@ import { findApply } from './masterRecord.js'
 // application waits as a draft until it is paid) or after the approval (the approved master pays it before
 // he may work). Paid once: a user who has paid reapplies without paying again.
 
-export const DEPOSIT_KIND = 'deposit'
+export { DEPOSIT_KIND }
 /** `data` of a deposit that was settled without a payment (nothing to pay). */
 export const SETTLED_WITHOUT_PAYMENT = DEPOSIT_SETTLED
 
@@ -39,11 +39,7 @@ async function settleDeposit(trx: Db, apply: Pick<TeacherApply, 'id' | 'user_id'
     .execute()
 }
 
-/** Gives a paid deposit back (a rejected application). */
-export async function refundDeposit(trx: Db, apply: Pick<TeacherApply, 'id'>, now: number): Promise<void> {
-  await refundPayment(trx, DEPOSIT_KIND, apply.id, now)
-  await trx.updateTable('teacher_applies').set({ cash_fen: 0, cash_paid_at: null }).where('id', '=', apply.id).execute()
-}
+export { refundDeposit } from '../../services/deposit.js'
 
 export function registerDeposit(app: Api): void {
   definePaymentKind(DEPOSIT_KIND, async (trx, payment, now) => {

@@ -7,8 +7,7 @@ import { rowCityCode, type CityRow } from './applyForm.js'
 // A user's master record: the application (which, once approved, is the master's profile) with the cities
 // and categories he serves, kept in their own tables so the grab hall can filter by them.
 
-export const TEACHER_RATE_SETTING = 'teacher_rate'
-export const DEFAULT_TEACHER_RATE = 80
+export { DEFAULT_TEACHER_RATE, TEACHER_RATE_SETTING, teacherRate } from '../../services/masterRate.js'
 
 export function findApply(db: Db, userId: number): Promise<TeacherApply | undefined> {
   return db.selectFrom('teacher_applies').selectAll().where('user_id', '=', userId).executeTakeFirst()
@@ -43,17 +42,6 @@ export async function masterArea(db: Db, userId: number): Promise<MasterArea> {
     db.selectFrom('teacher_categories').select('category_id').where('user_id', '=', userId).orderBy('sort').execute(),
   ])
   return { cityCodes: new Set(cities.map((c) => c.city_code)), categoryIds: categories.map((c) => c.category_id) }
-}
-
-/** The master's rate in percent: his own once approved, else the operator's default. */
-export async function teacherRate(db: Db, userId: number): Promise<number> {
-  const [apply, setting] = await Promise.all([
-    db.selectFrom('teacher_applies').select(['teacher_rate', 'status']).where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('settings').select('value').where('key', '=', TEACHER_RATE_SETTING).executeTakeFirst(),
-  ])
-  if (apply && apply.teacher_rate > 0) return apply.teacher_rate
-  const fallback = Number(setting?.value)
-  return Number.isInteger(fallback) && fallback >= 0 && fallback <= 100 ? fallback : DEFAULT_TEACHER_RATE
 }
 
 /**

@@ -12,7 +12,8 @@ import { requireAdmin } from '../../plugins/admin.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, fail, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { invoiceDir, invoiceHtml, storeInvoice } from './invoiceDocument.js'
+import { invoiceDir } from './invoiceDocument.js'
+import { issueInvoice, refuseInvoice } from '../../services/invoiceDecision.js'
 import { allow, customerOrder, findOrder } from '../../services/orderAccess.js'
 import { orderRecords } from '../../services/serviceOrderRecord.js'
 import { idOf } from './orderSchema.js'
@@ -143,61 +144,13 @@ export function registerInvoices(app: Api): void {
 
   // Operator: issues the invoice of a pending request; the document is made from the order as it stands.
   app.post(serviceOrder.adminInvoiceIssue.path, { onRequest: requireAdmin, schema: schemaOf(serviceOrder.adminInvoiceIssue) }, async (request) => {
-    const now = app.now()
-    const invoice = await app.db.selectFrom('service_order_invoices').selectAll().where('id', '=', request.body.invoice_id).executeTakeFirst()
-    if (!invoice) throw new AppError('发票申请不存在')
-    if (invoice.status !== '0') throw new AppError('该发票申请已处理')
-    const order = await findOrder(app.db, invoice.order_id)
-    if (!order) throw new AppError('订单不存在')
-    const [lines, spreads, seller] = await Promise.all([
-      app.db.selectFrom('service_order_goods').select(['name', 'sku_name', 'price_fen']).where('order_id', '=', order.id).orderBy('id').execute(),
-      app.db.selectFrom('service_order_spreads').select(['remark', 'pay_fen']).where('order_id', '=', order.id).where('is_pay', '=', 1).orderBy('id').execute(),
-      app.db.selectFrom('settings').select('value').where('key', '=', SELLER_SETTING).executeTakeFirst(),
-    ])
-    // Discounts and coupons are taken off the first line, so the lines add up to what was paid.
-    const discountFen = order.total_price_fen - order.pay_price_fen
-    const docLines = lines.map((l, i) => ({ name: l.name, option: l.sku_name, amountFen: l.price_fen - (i === 0 ? discountFen : 0) }))
-    for (const s of spreads) docLines.push({ name: '服务差价', option: s.remark, amountFen: s.pay_fen })
-    const invoiceNo = `${formatDateTime(now).slice(0, 10).replace(/-/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-    const html = invoiceHtml({
-      invoiceNo,
-      issuedAt: now,
-      type: invoice.type,
-      buyer: invoice.name,
-      tax: invoice.tax,
-      mobile: invoice.mobile,
-      address: invoice.address,
-      remark: invoice.market_text,
-      orderSn: order.order_sn,
-      seller: seller?.value || 'Qelvo家庭服务',
-      lines: docLines,
-      totalFen: invoice.amount_fen,
-    })
-    const fileName = await storeInvoice(app.settings.dataDir, html)
-    const done = await app.db
-      .updateTable('service_order_invoices')
-      .set({ status: '1', invoice_no: invoiceNo, file_name: fileName, decided_at: now })
-      .where('id', '=', invoice.id)
-      .where('status', '=', '0')
-      .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) {
-      await unlink(join(invoiceDir(app.settings.dataDir), fileName)).catch(() => undefined)
-      throw new AppError('该发票申请已处理')
-    }
-    return ok({ invoice_no: invoiceNo, url: app.assetUrl(`/api/invoices/${fileName}`) }, '开票成功')
+    const { result } = await app.db.transaction().execute((trx) => issueInvoice(trx, { invoiceId: request.body.invoice_id, dataDir: app.settings.dataDir }, app.now()))
+    return ok({ invoice_no: result.invoiceNo, url: app.assetUrl(`/api/invoices/${result.fileName}`) }, '开票成功')
   })
 
   // Operator: refuses a pending request; the customer reads the reason and may apply again.
   app.post(serviceOrder.adminInvoiceRefuse.path, { onRequest: requireAdmin, schema: schemaOf(serviceOrder.adminInvoiceRefuse) }, async (request) => {
-    const msg = request.body.msg.trim()
-    if (!msg) throw new AppError('请填写拒绝原因')
-    const done = await app.db
-      .updateTable('service_order_invoices')
-      .set({ status: '2', msg, decided_at: app.now() })
-      .where('id', '=', request.body.invoice_id)
-      .where('status', '=', '0')
-      .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) throw new AppError('发票申请不存在或已处理')
+    await refuseInvoice(app.db, { invoiceId: request.body.invoice_id, msg: request.body.msg }, app.now())
     return ok(null, '已拒绝')
   })
 }

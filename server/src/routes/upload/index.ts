@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyReply } from 'fastify'
 import { upload } from '@qelvo/contract'
+import type { Settings } from '../../config.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { fail, messages, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
@@ -15,8 +16,9 @@ import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type Fil
 
 const LARGEST = Math.max(SIZE_LIMITS.image, SIZE_LIMITS.video)
 
-export function uploadDir(dataDir: string): string {
-  return join(dataDir, 'uploads')
+/** QELVO_UPLOAD_DIR, by default `uploads/` in the data folder; instances may share it. */
+export function uploadDir(settings: Pick<Settings, 'dataDir' | 'uploadDir'>): string {
+  return settings.uploadDir || join(settings.dataDir, 'uploads')
 }
 
 function monthOf(now: number): string {
@@ -51,7 +53,7 @@ function forbidden(reply: FastifyReply) {
 
 async function storeUpload(app: Api, stream: Readable, type: FileType): Promise<string | { refused: string }> {
   const month = monthOf(app.now())
-  const folder = join(uploadDir(app.settings.dataDir), month)
+  const folder = join(uploadDir(app.settings), month)
   await mkdir(folder, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
   const partial = join(folder, `${name}.part`)
@@ -99,7 +101,7 @@ export default defineModule('upload', (app) => {
     async (request, reply) => {
       const { month, name } = request.params
       const type = typeOfStored(name)
-      const path = join(uploadDir(app.settings.dataDir), month, name)
+      const path = join(uploadDir(app.settings), month, name)
       const info = type ? await stat(path).catch(() => null) : null
       if (!type || !info?.isFile()) return reply.code(404).send(fail('文件不存在'))
       return reply

@@ -6,13 +6,14 @@ import '../../db/catalogueTypes.js'
 import '../../db/goodsTypes.js'
 import '../../db/masterTypes.js'
 import '../../db/serviceOrderTypes.js'
-import type { Database } from '../../db/types.js'
+import type { Database, Db } from '../../db/types.js'
 import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
 import { isOwnAddress } from '../../domain/imageList.js'
 import { imgBase } from '../../domain/urls.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { currentUser, revokeAllTokens } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
+import { SMS_CHECK_REFUSALS, verifySmsCode } from '../../services/smsCodes.js'
 import type { Api } from '../registry.js'
 
 export const NICKNAME_MAX = 15
@@ -29,7 +30,7 @@ export function storedAvatar(address: string, publicUrl: string): string | null 
 }
 
 /** Orders still on their way: their master and the payout need the customer's details. */
-async function hasOrdersUnderway(trx: Transaction<Database>, userId: number): Promise<boolean> {
+async function hasOrdersUnderway(trx: Db, userId: number): Promise<boolean> {
   const service = await trx
     .selectFrom('service_orders')
     .select('id')
@@ -105,8 +106,14 @@ export function registerAccount(app: Api): void {
   })
 
   app.post(user.cancelAccount.path, { schema: schemaOf(user.cancelAccount), config: { auth: true } }, async (request) => {
-    const { id } = currentUser(request)
+    const { id, mobile } = currentUser(request)
     const now = app.now()
+    const code = request.body.sms_code?.trim() ?? ''
+    if (code === '') throw new AppError('请输入验证码')
+    // Orders underway are told before the code is spent, so the user need not ask for another one.
+    if (await hasOrdersUnderway(app.db, id)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
+    const check = await verifySmsCode(app.db, app.settings.demoSmsCode, mobile, code, now)
+    if (check !== 'ok') throw new AppError(SMS_CHECK_REFUSALS[check])
     await app.db.transaction().execute(async (trx) => {
       if (await hasOrdersUnderway(trx, id)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
       const user = await trx.selectFrom('users').select('mobile').where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst()

@@ -11,6 +11,7 @@ import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
 import { allow, customerOrder } from '../../services/orderAccess.js'
 import { checkFeedback } from './feedback.js'
+import { replyComplaint } from '../../services/afterSales.js'
 
 // After a service order is finished its customer may evaluate it once and complain about it once; the
 // platform answers complaints.
@@ -122,18 +123,7 @@ export function registerAfterService(app: Api): void {
     user.complainReply.path,
     { onRequest: requireAdmin, schema: schemaOf(user.complainReply) },
     async (request) => {
-      const applyMsg = request.body.apply_msg.trim()
-      if (!applyMsg) throw new AppError('请填写处理记录')
-      const done = await app.db
-        .updateTable('complaints')
-        .set({ status: '1', apply_msg: applyMsg, handled_at: app.now() })
-        .where('id', '=', request.body.id)
-        .where('status', '=', '0')
-        .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) {
-        const exists = await app.db.selectFrom('complaints').select('id').where('id', '=', request.body.id).executeTakeFirst()
-        throw new AppError(exists ? '该投诉已处理' : '投诉不存在')
-      }
+      await replyComplaint(app.db, { id: request.body.id, applyMsg: request.body.apply_msg }, app.now())
       return ok(null, '处理成功')
     },
   )

@@ -8,6 +8,7 @@ import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
 import { balanceOf, moveBalance } from '../../services/wallet.js'
+import { settleWithdrawal } from '../../services/afterSales.js'
 
 export const CARDS_MAX = 10
 /** Smallest withdrawal, in fen. */
@@ -122,19 +123,7 @@ export function registerBank(app: Api): void {
     { onRequest: requireAdmin, schema: schemaOf(user.withdrawSettle) },
     async (request) => {
       const { id, status, remark = '' } = request.body
-      const now = app.now()
-      await app.db.transaction().execute(async (trx) => {
-        const withdrawal = await trx.selectFrom('withdrawals').select(['user_id', 'money_fen']).where('id', '=', id).executeTakeFirst()
-        if (!withdrawal) throw new AppError('提现记录不存在')
-        const done = await trx
-          .updateTable('withdrawals')
-          .set({ status, remark: remark.trim(), settled_at: now })
-          .where('id', '=', id)
-          .where('status', '=', '0')
-          .executeTakeFirst()
-        if (Number(done.numUpdatedRows) !== 1) throw new AppError('该提现已处理')
-        if (status === '2') await moveBalance(trx, withdrawal.user_id, withdrawal.money_fen, '提现退回', now)
-      })
+      await app.db.transaction().execute((trx) => settleWithdrawal(trx, { id, status, remark }, app.now()))
       return ok(null, '处理成功')
     },
   )

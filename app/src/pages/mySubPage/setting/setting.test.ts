@@ -15,7 +15,7 @@ async function open(server: Parameters<typeof fakeServer>[0] = {}) {
   const fake = fakeServer({ '/login/getVersion': ok({ version: '1.3.0' }), ...server })
   const store = useCommonStore()
   store.setToken('token-1')
-  store.setUserInfo({ id: 7, nickname: '王小明' })
+  store.setUserInfo({ id: 7, nickname: '王小明', mobile: '13812345678' })
   const { frame } = await openOn(PATH, Setting, `/${PATH}`, OTHERS)
   return { fake, store, frame }
 }
@@ -63,10 +63,12 @@ describe('settings', () => {
     expect(topAddress()).toBe(address)
   })
 
-  it('logs out after the confirmation, without asking the server, and lands on the my tab', async () => {
+  it.each([
+    ['the server ends the session', ok(null, '退出成功')],
+    ['the server cannot be reached', { statusCode: 502, data: '', header: {} }],
+  ])('logs out after the confirmation when %s: the token goes to the server once, then is forgotten', async (_, reply) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const { frame, store, fake } = await open()
-    const before = fake.requests.length
+    const { frame, store, fake } = await open({ '/login/logout': reply })
     await frame().find('.setting__logout').trigger('click')
     expect(await dialogShown()).toEqual({ title: '提示', text: '确定要退出登录吗？' })
     await answerDialog(true)
@@ -76,7 +78,8 @@ describe('settings', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await flushPromises()
     expect(routes()).toEqual(['pages/my/index'])
-    expect(fake.requests.length).toBe(before)
+    const sent = fake.requests.filter((r) => r.path === '/login/logout')
+    expect(sent.map((r) => [r.method, r.header?.token])).toEqual([['POST', 'token-1']])
   })
 
   it('stays logged in when the logout is cancelled', async () => {
@@ -101,13 +104,26 @@ describe('settings', () => {
     expect(localStorage.getItem('search_history')).toBe('["空调清洗"]')
   })
 
-  it('cancels the account after the confirmation and lands logged out on the my tab', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    const { frame, store, fake } = await open({ '/user/cancelAccount': ok(null, '注销成功') })
+  /** Confirms the cancellation dialog, asks for the code, types it and confirms. */
+  async function cancelWithCode(frame: Awaited<ReturnType<typeof open>>['frame'], code: string) {
     await rowNamed(frame(), '用户注销').trigger('click')
     expect(await dialogShown()).toEqual({ title: '提示', text: '注销后当前账号将不可继续使用，确定继续注销吗？' })
     await answerDialog(true)
-    expect(fake.requests.some((r) => r.path === '/user/cancelAccount' && r.method === 'POST')).toBe(true)
+    await flushPromises()
+    expect(frame().find('.setting__cancel-text').text()).toBe('验证码将发送至138****5678')
+    await frame().find('.setting__cancel-send').trigger('click')
+    await flushPromises()
+    await frame().find('.setting__cancel-field input').setValue(code)
+    await frame().find('.setting__cancel-confirm').trigger('click')
+    await flushPromises()
+  }
+
+  it('cancels the account with a code sent to its number and lands logged out on the my tab', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { frame, store, fake } = await open({ '/Login/sendMsg': ok(null, '验证码已发送'), '/user/cancelAccount': ok(null, '注销成功') })
+    await cancelWithCode(frame, '135790')
+    expect(fake.requests.find((r) => r.path === '/Login/sendMsg')?.data).toEqual({ mobile: '13812345678' })
+    expect(fake.requests.filter((r) => r.path === '/user/cancelAccount').map((r) => [r.method, r.data])).toEqual([['POST', { sms_code: '135790' }]])
     expect(lastToastText()).toBe('注销成功')
     expect(store.Token).toBe('')
     await vi.advanceTimersByTimeAsync(1500)
@@ -117,12 +133,23 @@ describe('settings', () => {
 
   it('keeps the user logged in on the settings screen when the server refuses the cancellation', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const { frame, store } = await open({ '/user/cancelAccount': { code: 0, msg: '该账号已注销', data: null } })
-    await rowNamed(frame(), '用户注销').trigger('click')
-    await answerDialog(true)
-    expect(lastToastText()).toBe('该账号已注销')
+    const { frame, store } = await open({ '/Login/sendMsg': ok(null), '/user/cancelAccount': { code: 0, msg: '验证码错误', data: null } })
+    await cancelWithCode(frame, '000000')
+    expect(lastToastText()).toBe('验证码错误')
     await vi.advanceTimersByTimeAsync(2000)
     expect(store.Token).toBe('token-1')
     expect(routes().at(-1)).toBe(PATH)
+  })
+
+  it('asks for the code before cancelling, and nothing is sent without it', async () => {
+    const { frame, store, fake } = await open()
+    await rowNamed(frame(), '用户注销').trigger('click')
+    await answerDialog(true)
+    await flushPromises()
+    await frame().find('.setting__cancel-confirm').trigger('click')
+    await flushPromises()
+    expect(lastToastText()).toBe('请输入验证码')
+    expect(fake.requests.some((r) => r.path === '/user/cancelAccount')).toBe(false)
+    expect(store.Token).toBe('token-1')
   })
 })

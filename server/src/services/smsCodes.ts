@@ -1,7 +1,8 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
-import '../../db/homeTypes.js'
+import type { Database } from '../db/types.js'
+import '../db/homeTypes.js'
+import '../db/accountGuardTypes.js'
 
 export const SMS_CODE_LENGTH = 6
 export const SMS_VALID_MS = 5 * 60 * 1000
@@ -75,7 +76,7 @@ export async function recordSmsCode(db: Kysely<Database>, request: SendRequest):
     if ((await countSends(trx, 'mobile', mobile, now - DAY_MS)) >= SMS_DAILY_LIMIT) return 'daily_limit'
 
     const salt = randomBytes(16).toString('hex')
-    const fresh = { code_hash: hashCode(salt, mobile, code), code_salt: salt, sent_at: now, expires_at: now + SMS_VALID_MS, failed_attempts: 0 }
+    const fresh = { code_hash: hashCode(salt, mobile, code), code_salt: salt, sent_at: now, expires_at: now + SMS_VALID_MS, failed_attempts: 0, used_at: null }
     const stored = await trx
       .insertInto('sms_codes')
       .values({ mobile, ...fresh })
@@ -96,13 +97,21 @@ export async function forgetSmsCode(db: Kysely<Database>, mobile: string, code: 
   }
 }
 
-/** ok; wrong code; no valid code (never sent, expired or used); too many wrong guesses for this code. */
-export type SmsCheck = 'ok' | 'wrong' | 'expired' | 'locked'
+/** ok; wrong code; no valid code (never sent or expired); already used; too many wrong guesses for this code. */
+export type SmsCheck = 'ok' | 'wrong' | 'expired' | 'used' | 'locked'
+
+export const SMS_CHECK_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已过期',
+  used: '验证码已使用',
+  locked: '验证码错误次数过多，请重新获取',
+}
 
 /**
  * Checks a code against the one sent to the number. Each check first takes one attempt by a conditional
- * update, so parallel guesses cannot pass the limit; the right code is then consumed by a conditional
- * delete, so it logs in once only, even when two requests bring it at the same moment.
+ * update, so parallel guesses cannot pass the limit; the right code is then marked used by a conditional
+ * update, so it passes once only, even when two requests bring it at the same moment. A used code stays
+ * until it expires or a new one replaces it, so its second use can be told apart from an expired one.
  */
 export async function checkSmsCode(db: Kysely<Database>, mobile: string, code: string, now: number): Promise<SmsCheck> {
   const taken = await db
@@ -111,13 +120,30 @@ export async function checkSmsCode(db: Kysely<Database>, mobile: string, code: s
     .where('mobile', '=', mobile)
     .where('expires_at', '>=', now)
     .where('failed_attempts', '<', SMS_MAX_FAILURES)
+    .where('used_at', 'is', null)
     .executeTakeFirst()
-  const row = await db.selectFrom('sms_codes').select(['code_hash', 'code_salt', 'expires_at']).where('mobile', '=', mobile).executeTakeFirst()
-  if (Number(taken.numUpdatedRows) === 0) return row && row.expires_at >= now ? 'locked' : 'expired'
-  if (!row || !sameHex(row.code_hash, hashCode(row.code_salt, mobile, code))) return 'wrong'
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['code_hash', 'code_salt', 'expires_at', 'used_at'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+  const matches = !!row && sameHex(row.code_hash, hashCode(row.code_salt, mobile, code))
+  if (Number(taken.numUpdatedRows) === 0) {
+    if (!row || row.expires_at < now) return 'expired'
+    if (row.used_at === null) return 'locked'
+    // Only the code itself is told it was used; any other guess meets no valid code.
+    return matches ? 'used' : 'expired'
+  }
+  if (!matches) return 'wrong'
 
-  const used = await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('code_hash', '=', row.code_hash).executeTakeFirst()
-  return Number(used.numDeletedRows) === 1 ? 'ok' : 'expired'
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('mobile', '=', mobile)
+    .where('code_hash', '=', row.code_hash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return Number(used.numUpdatedRows) === 1 ? 'ok' : 'used'
 }
 
 /** The configured demo code, compared in constant time; '' (not configured) matches nothing. */
@@ -125,4 +151,10 @@ export function isDemoCode(demoCode: string, code: string): boolean {
   const given = Buffer.from(code)
   const expected = Buffer.from(demoCode)
   return expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** A code the number holds: the configured demo code, or the one last sent to it (used up by this check). */
+export async function verifySmsCode(db: Kysely<Database>, demoCode: string, mobile: string, code: string, now: number): Promise<SmsCheck> {
+  if (isDemoCode(demoCode, code)) return 'ok'
+  return checkSmsCode(db, mobile, code, now)
 }

@@ -1,0 +1,362 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Empty, Money, NoData, Paged, stringEnum } from './common.js'
+import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
+
+// The operator console (admin/): operators log in with their own accounts; every endpoint checks the
+// operator's role. Lists page, sort and filter on the server. A change carries the `version` of the record
+// it was made on; a record that moved on meanwhile refuses it with "数据已变更，请刷新".
+
+export const OPERATOR_ROLES = ['super', 'dispatcher', 'finance', 'support'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]
+export const ROLE_TEXT: Record<OperatorRole, string> = { super: '超级管理员', dispatcher: '调度', finance: '财务', support: '客服' }
+
+/** The console's header that carries the operator's session. */
+export const OPERATOR_TOKEN_HEADER = 'operator-token'
+
+const Text = (max: number, errorMessage: string) => Type.String({ maxLength: max, errorMessage })
+const RecordId = Type.Integer({ minimum: 1, errorMessage: '参数错误：id不正确' })
+const Version = Type.String({ maxLength: 64, errorMessage: '参数错误：version不正确' })
+const DateText = Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '请选择正确的日期' }))
+const Reason = (what: string) => Type.String({ minLength: 1, maxLength: 200, errorMessage: `请填写${what}（200字以内）` })
+
+const ListQuery = <T extends Record<string, TSchema>>(filters: T) =>
+  Type.Object({
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, errorMessage: '参数错误：page不正确' })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, errorMessage: '参数错误：limit不正确' })),
+    sort: Type.Optional(Type.String({ maxLength: 40, errorMessage: '参数错误：sort不正确' })),
+    order: Type.Optional(stringEnum(['asc', 'desc'] as const, { errorMessage: '参数错误：order不正确' })),
+    ...filters,
+  })
+
+export const OperatorInfo = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  name: Type.String(),
+  role: stringEnum(OPERATOR_ROLES),
+  role_text: Type.String(),
+  must_change_password: Type.Boolean(),
+})
+export type OperatorInfo = Static<typeof OperatorInfo>
+
+const Figure = Type.Object({ key: Type.String(), label: Type.String(), value: Type.String() })
+const Queue = Type.Object({ key: Type.String(), label: Type.String(), count: Type.Integer(), path: Type.String() })
+export const ConsoleDashboard = Type.Object({
+  figures: Type.Array(Figure),
+  queues: Type.Array(Queue),
+  chart: Type.Array(Type.Object({ date: Type.String(), orders: Type.Integer(), paid: Money })),
+})
+export type ConsoleDashboard = Static<typeof ConsoleDashboard>
+
+export const ConsoleOrderRow = Type.Object({
+  id: Type.Integer(),
+  order_sn: Type.String(),
+  status: Type.String(),
+  status_text: Type.String(),
+  service_name: Type.String(),
+  address: Type.String(),
+  customer_mobile: Type.String(),
+  master_id: Type.Union([Type.Integer(), Type.Null()]),
+  master_name: Type.String(),
+  pay_price: Money,
+  make_time: Type.String(),
+  created_at: Type.String(),
+})
+export type ConsoleOrderRow = Static<typeof ConsoleOrderRow>
+
+const TimelineEntry = Type.Object({
+  time: Type.String(),
+  title: Type.String(),
+  who: Type.String(),
+  detail: Type.String(),
+  media: Type.Array(Type.String()),
+})
+export type TimelineEntry = Static<typeof TimelineEntry>
+
+const PaymentRow = Type.Object({ title: Type.String(), amount: Money, status_text: Type.String(), provider: Type.String(), time: Type.String() })
+
+export const ConsoleOrderDetail = Type.Object({
+  ...ConsoleOrderRow.properties,
+  version: Type.String(),
+  customer_name: Type.String(),
+  remark_text: Type.String(),
+  total_price: Money,
+  refund_price: Money,
+  cancel_reason: Type.String(),
+  lines: Type.Array(Type.Object({ name: Type.String(), sku_name: Type.String(), price: Money, number: Type.Integer() })),
+  timeline: Type.Array(TimelineEntry),
+  payments: Type.Array(PaymentRow),
+  may_dispatch: Type.Boolean(),
+  may_cancel: Type.Boolean(),
+})
+export type ConsoleOrderDetail = Static<typeof ConsoleOrderDetail>
+
+export const CandidateMaster = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  today_orders: Type.Integer(),
+  rating: Type.String(),
+  rate: Type.Integer(),
+})
+export type CandidateMaster = Static<typeof CandidateMaster>
+
+export const ApplicationRow = Type.Object({
+  user_id: Type.Integer(),
+  real_name: Type.String(),
+  mobile: Type.String(),
+  sex_text: Type.String(),
+  identity_card: Type.String(),
+  cities: Type.String(),
+  categories: Type.String(),
+  avatar: Type.String(),
+  identity_card_true: Type.String(),
+  identity_card_false: Type.String(),
+  cert_images: Type.Array(Type.String()),
+  deposit: Money,
+  status: Type.String(),
+  status_text: Type.String(),
+  msg: Type.String(),
+  created_at: Type.String(),
+})
+export type ApplicationRow = Static<typeof ApplicationRow>
+
+export const MasterRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  suspended: Type.Boolean(),
+  suspended_reason: Type.String(),
+  status_text: Type.String(),
+  cities: Type.String(),
+  categories: Type.String(),
+  rate: Type.Integer(),
+  finished_orders: Type.Integer(),
+  rating: Type.String(),
+  earnings: Money,
+  version: Type.String(),
+})
+export type MasterRow = Static<typeof MasterRow>
+
+export const CustomerRow = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  vip_text: Type.String(),
+  orders: Type.Integer(),
+  balance: Money,
+  disabled: Type.Boolean(),
+  disabled_reason: Type.String(),
+  created_at: Type.String(),
+  version: Type.String(),
+})
+export type CustomerRow = Static<typeof CustomerRow>
+
+export const CustomerDetail = Type.Object({
+  ...CustomerRow.properties,
+  orders_list: Type.Array(Type.Object({ id: Type.Integer(), kind: Type.String(), order_sn: Type.String(), status_text: Type.String(), pay_price: Money, created_at: Type.String() })),
+  coupons: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), amount: Money, state: Type.String(), end_time: Type.String() })),
+  addresses: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String(), address: Type.String() })),
+})
+export type CustomerDetail = Static<typeof CustomerDetail>
+
+export const ConsoleGoodsOrderRow = Type.Object({
+  id: Type.Integer(),
+  order_sn: Type.String(),
+  status: Type.String(),
+  status_text: Type.String(),
+  goods_text: Type.String(),
+  pay_price: Money,
+  customer_mobile: Type.String(),
+  receiver: Type.String(),
+  delivery_name: Type.String(),
+  delivery_sn: Type.String(),
+  pick_address: Type.String(),
+  created_at: Type.String(),
+  version: Type.String(),
+})
+export type ConsoleGoodsOrderRow = Static<typeof ConsoleGoodsOrderRow>
+
+export const ConsoleInvoiceRow = Type.Object({
+  id: Type.Integer(),
+  order_sn: Type.String(),
+  type_text: Type.String(),
+  name: Type.String(),
+  tax: Type.String(),
+  amount: Money,
+  status: Type.String(),
+  status_text: Type.String(),
+  invoice_no: Type.String(),
+  url: Type.String(),
+  msg: Type.String(),
+  created_at: Type.String(),
+})
+export type ConsoleInvoiceRow = Static<typeof ConsoleInvoiceRow>
+
+export const ComplaintRow = Type.Object({
+  id: Type.Integer(),
+  order_sn: Type.String(),
+  customer_mobile: Type.String(),
+  master_name: Type.String(),
+  type_text: Type.String(),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  status: Type.String(),
+  status_text: Type.String(),
+  apply_msg: Type.String(),
+  created_at: Type.String(),
+})
+export type ComplaintRow = Static<typeof ComplaintRow>
+
+export const EvaluationRow = Type.Object({
+  id: Type.Integer(),
+  service_name: Type.String(),
+  nickname: Type.String(),
+  star_level: Type.Integer(),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  hidden: Type.Boolean(),
+  hidden_reason: Type.String(),
+  created_at: Type.String(),
+})
+export type EvaluationRow = Static<typeof EvaluationRow>
+
+export const WithdrawalRow = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  mobile: Type.String(),
+  real_name: Type.String(),
+  bank_name: Type.String(),
+  bank_no: Type.String(),
+  money: Money,
+  balance: Money,
+  status: Type.String(),
+  status_text: Type.String(),
+  remark: Type.String(),
+  created_at: Type.String(),
+})
+export type WithdrawalRow = Static<typeof WithdrawalRow>
+
+export const OperatorRow = Type.Object({
+  ...OperatorInfo.properties,
+  disabled: Type.Boolean(),
+  locked: Type.Boolean(),
+  last_login_at: Type.String(),
+  created_at: Type.String(),
+  version: Type.String(),
+})
+export type OperatorRow = Static<typeof OperatorRow>
+
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  operator_name: Type.String(),
+  action: Type.String(),
+  action_text: Type.String(),
+  object_type: Type.String(),
+  object_id: Type.String(),
+  before: Type.String(),
+  after: Type.String(),
+  ip: Type.String(),
+  created_at: Type.String(),
+})
+export type AuditRow = Static<typeof AuditRow>
+
+const Password = Type.String({ minLength: 8, maxLength: 64, pattern: '^(?=.*[A-Za-z])(?=.*\\d).+$', errorMessage: '密码需8-64位，且同时包含字母和数字' })
+const Username = Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{2,19}$', errorMessage: '账号需3-20位字母、数字或下划线，以字母开头' })
+const Role = stringEnum(OPERATOR_ROLES, { errorMessage: '请选择角色' })
+const StatusFilter = Type.Optional(Type.String({ maxLength: 10, errorMessage: '参数错误：status不正确' }))
+const Search = (max: number) => Type.Optional(Type.String({ maxLength: max, errorMessage: '搜索内容过长' }))
+
+export const consoleApi = {
+  consoleLogin: endpoint(
+    'POST',
+    '/console/login',
+    Type.Object({ username: Text(40, '请输入账号'), password: Text(64, '请输入密码') }),
+    Type.Object({ token: Type.String(), operator: OperatorInfo }),
+  ),
+  consoleLogout: endpoint('POST', '/console/logout', Empty, NoData),
+  consoleMe: endpoint('GET', '/console/me', Empty, OperatorInfo),
+  consolePassword: endpoint('POST', '/console/password', Type.Object({ old_password: Text(64, '请输入原密码'), new_password: Password }), NoData),
+
+  consoleDashboard: endpoint('GET', '/console/dashboard', Empty, ConsoleDashboard),
+
+  consoleServiceOrders: endpoint(
+    'GET',
+    '/console/serviceOrders',
+    ListQuery({ status: StatusFilter, city: Search(20), date_from: DateText, date_to: DateText, master: Search(20), mobile: Search(11), order_sn: Search(40), unclaimed: Type.Optional(Type.String({ maxLength: 1 })) }),
+    Paged(ConsoleOrderRow),
+  ),
+  consoleServiceOrder: endpoint('GET', '/console/serviceOrder', Type.Object({ id: RecordId }), ConsoleOrderDetail),
+  consoleRevealMobile: endpoint('POST', '/console/serviceOrder/mobile', Type.Object({ id: RecordId }), Type.Object({ mobile: Type.String() })),
+  consoleCandidates: endpoint('GET', '/console/serviceOrder/masters', Type.Object({ id: RecordId }), Type.Array(CandidateMaster)),
+  consoleDispatch: endpoint('POST', '/console/serviceOrder/dispatch', Type.Object({ id: RecordId, teacher_id: RecordId, version: Version }), NoData),
+  consoleCancelOrder: endpoint('POST', '/console/serviceOrder/cancel', Type.Object({ id: RecordId, reason: Reason('取消原因'), version: Version }), Type.Object({ refund_price: Money })),
+
+  consoleApplications: endpoint('GET', '/console/applications', ListQuery({ status: StatusFilter, keyword: Search(20) }), Paged(ApplicationRow)),
+  consoleReview: endpoint(
+    'POST',
+    '/console/application/review',
+    Type.Object({ user_id: RecordId, result: stringEnum(['approve', 'reject'] as const, { errorMessage: '请选择审核结果' }), msg: Type.Optional(Type.String({ maxLength: 200, errorMessage: '驳回原因200字以内' })) }),
+    Type.Object({ status: Type.String() }),
+  ),
+  consoleMasters: endpoint('GET', '/console/masters', ListQuery({ status: StatusFilter, keyword: Search(20) }), Paged(MasterRow)),
+  consoleSuspendMaster: endpoint(
+    'POST',
+    '/console/master/suspend',
+    Type.Object({ id: RecordId, suspend: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200, errorMessage: '原因200字以内' })), version: Version }),
+    NoData,
+  ),
+  consoleMasterRate: endpoint('POST', '/console/master/rate', Type.Object({ id: RecordId, rate: Type.Integer({ minimum: 0, maximum: 100, errorMessage: '分成比例需为0-100的整数' }), version: Version }), NoData),
+
+  consoleCustomers: endpoint('GET', '/console/customers', ListQuery({ mobile: Search(11), status: StatusFilter }), Paged(CustomerRow)),
+  consoleCustomer: endpoint('GET', '/console/customer', Type.Object({ id: RecordId }), CustomerDetail),
+  consoleDisableCustomer: endpoint(
+    'POST',
+    '/console/customer/disable',
+    Type.Object({ id: RecordId, disable: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200, errorMessage: '原因200字以内' })), version: Version }),
+    NoData,
+  ),
+
+  consoleGoodsOrders: endpoint(
+    'GET',
+    '/console/goodsOrders',
+    ListQuery({ status: StatusFilter, order_sn: Search(40), mobile: Search(11), date_from: DateText, date_to: DateText }),
+    Paged(ConsoleGoodsOrderRow),
+  ),
+  consolePickPoints: endpoint('GET', '/console/pickPoints', Empty, Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), address: Type.String() }))),
+  consoleShip: endpoint(
+    'POST',
+    '/console/goodsOrder/ship',
+    Type.Object({ id: RecordId, delivery_name: Type.String({ minLength: 1, maxLength: 40, errorMessage: '请填写快递公司' }), delivery_sn: Type.String({ pattern: '^[A-Za-z0-9-]{6,40}$', errorMessage: '请填写正确的快递单号' }), version: Version }),
+    NoData,
+  ),
+  consolePickup: endpoint('POST', '/console/goodsOrder/pickup', Type.Object({ id: RecordId, pick_point_id: RecordId, version: Version }), NoData),
+  consoleGoodsRefund: endpoint('POST', '/console/goodsOrder/refund', Type.Object({ id: RecordId, reason: Reason('退款原因'), version: Version }), Type.Object({ refund_price: Money })),
+
+  consoleInvoices: endpoint('GET', '/console/invoices', ListQuery({ status: StatusFilter, order_sn: Search(40) }), Paged(ConsoleInvoiceRow)),
+  consoleIssueInvoice: endpoint('POST', '/console/invoice/issue', Type.Object({ id: RecordId }), Type.Object({ invoice_no: Type.String(), url: Type.String() })),
+  consoleRefuseInvoice: endpoint('POST', '/console/invoice/refuse', Type.Object({ id: RecordId, msg: Reason('拒绝原因') }), NoData),
+  consoleComplaints: endpoint('GET', '/console/complaints', ListQuery({ status: StatusFilter }), Paged(ComplaintRow)),
+  consoleReplyComplaint: endpoint('POST', '/console/complaint/reply', Type.Object({ id: RecordId, apply_msg: Reason('处理记录') }), NoData),
+  consoleEvaluations: endpoint('GET', '/console/evaluations', ListQuery({ status: StatusFilter }), Paged(EvaluationRow)),
+  consoleHideEvaluation: endpoint('POST', '/console/evaluation/hide', Type.Object({ id: RecordId, reason: Reason('隐藏原因') }), NoData),
+  consoleWithdrawals: endpoint('GET', '/console/withdrawals', ListQuery({ status: StatusFilter }), Paged(WithdrawalRow)),
+  consoleApproveWithdrawal: endpoint('POST', '/console/withdrawal/approve', Type.Object({ id: RecordId, reference: Type.String({ minLength: 1, maxLength: 60, errorMessage: '请填写付款流水号' }) }), NoData),
+  consoleRefuseWithdrawal: endpoint('POST', '/console/withdrawal/refuse', Type.Object({ id: RecordId, reason: Reason('拒绝原因') }), NoData),
+  consoleExport: fileEndpoint('/console/export', Type.Object({ kind: stringEnum(['service', 'goods'] as const, { errorMessage: '请选择导出内容' }), date_from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择开始日期' }), date_to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择结束日期' }) })),
+
+  consoleOperators: endpoint('GET', '/console/operators', Empty, Type.Array(OperatorRow)),
+  consoleCreateOperator: endpoint('POST', '/console/operator/create', Type.Object({ username: Username, name: Type.String({ minLength: 1, maxLength: 20, errorMessage: '请填写姓名（20字以内）' }), role: Role, password: Password }), Type.Object({ id: Type.Integer() })),
+  consoleUpdateOperator: endpoint(
+    'POST',
+    '/console/operator/update',
+    Type.Object({ id: RecordId, name: Type.String({ minLength: 1, maxLength: 20, errorMessage: '请填写姓名（20字以内）' }), role: Role, disabled: Type.Boolean(), version: Version }),
+    NoData,
+  ),
+  consoleResetPassword: endpoint('POST', '/console/operator/resetPassword', Type.Object({ id: RecordId, password: Password, version: Version }), NoData),
+  consoleAudit: endpoint(
+    'GET',
+    '/console/audit',
+    ListQuery({ operator: Search(40), action: Search(40), object_type: Search(40), object_id: Search(40), date_from: DateText, date_to: DateText }),
+    Paged(AuditRow),
+  ),
+} satisfies ModuleContract
