@@ -1,6 +1,6 @@
 // Builds both app flavours: dist/user (customer) and dist/master. With --if-stale a flavour is rebuilt only when
-// a source file, the build setup or a build setting changed since its last build. Text assets get a .gz copy
-// beside them, which the server sends to browsers that accept gzip.
+// a source file, the build setup or a build setting changed since its last build. Text assets get .gz and .br
+// copies beside them, which the server (or nginx) sends to browsers that accept gzip or Brotli.
 // Node builtins only: the root scripts call this before anything else is known to work.
 import { spawnSync } from 'node:child_process'
 import {
@@ -16,7 +16,8 @@ import {
 } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync, constants as zlib } from 'node:zlib'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { buildAdmin } from '../admin/build.mjs'
 
 const appDir = dirname(fileURLToPath(import.meta.url))
 const rootDir = join(appDir, '..')
@@ -72,7 +73,10 @@ function precompress(dir) {
     const file = join(dir, name)
     if (statSync(file).isDirectory()) precompress(file)
     else if (COMPRESSIBLE.test(name) && statSync(file).size > 512) {
-      writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: zlib.Z_BEST_COMPRESSION }))
+      const data = readFileSync(file)
+      writeFileSync(`${file}.gz`, gzipSync(data, { level: zlib.Z_BEST_COMPRESSION }))
+      const brotliParams = { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length }
+      writeFileSync(`${file}.br`, brotliCompressSync(data, { params: brotliParams }))
     }
   }
 }
@@ -158,7 +162,10 @@ export function buildFlavour(flavour) {
   console.log(`built app/dist/${flavour} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
-/** Builds the given flavours (all by default); with `ifStale` skips those that are up to date. */
+/**
+ * Builds the given flavours (all by default) and, with all of them, the operator console (admin/dist); with
+ * `ifStale` skips those that are up to date.
+ */
 export function buildApp({ ifStale = false, flavours = FLAVOURS } = {}) {
   withBuildLock(() => {
     for (const flavour of flavours) {
@@ -168,6 +175,7 @@ export function buildApp({ ifStale = false, flavours = FLAVOURS } = {}) {
       }
       buildFlavour(flavour)
     }
+    if (flavours === FLAVOURS) buildAdmin({ ifStale })
   })
 }
 

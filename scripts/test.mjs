@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { bin, ensureInstalled, rootDir, run } from './lib.mjs'
+import { closingLine } from './reporters/counts.mjs'
 
 ensureInstalled()
 
@@ -27,13 +28,14 @@ async function runner(name, cmd, args, options = {}) {
   })
   let passed = 0
   let failed = 0
+  let flaky = 0
   try {
-    ;({ passed, failed } = JSON.parse(readFileSync(countsFile, 'utf8')))
+    ;({ passed, failed, flaky = 0 } = JSON.parse(readFileSync(countsFile, 'utf8')))
   } catch {
     // no report written
   }
   if (code !== 0 && failed === 0) failed = 1
-  results.push({ name, passed, failed })
+  results.push({ name, passed, failed, flaky })
 }
 
 await check('lint', bin('eslint'), ['.'])
@@ -58,8 +60,10 @@ rmSync(countsDir, { recursive: true, force: true })
 
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
+// Flaky tests (passed only on a retry) are shown apart and not counted as passed.
+const flaky = results.reduce((n, r) => n + (r.flaky ?? 0), 0)
 console.log('')
 for (const r of results)
-  console.log(`  ${r.failed ? 'FAIL' : 'ok  '}  ${r.name}: ${r.passed} passed, ${r.failed} failed`)
-console.log(`${passed} passed, ${failed} failed`)
+  console.log(`  ${r.failed ? 'FAIL' : r.flaky ? 'FLAKY' : 'ok  '}  ${r.name}: ${closingLine(r.passed, r.failed, r.flaky)}`)
+console.log(closingLine(passed, failed, flaky))
 process.exit(failed > 0 ? 1 : 0)

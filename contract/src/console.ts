@@ -32,7 +32,7 @@ export const OperatorInfo = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   name: Type.String(),
-  role: stringEnum(OPERATOR_ROLES),
+  role: Type.Union(OPERATOR_ROLES.map((role) => Type.Literal(role))),
   role_text: Type.String(),
   must_change_password: Type.Boolean(),
 })

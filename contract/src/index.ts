@@ -16,6 +16,7 @@ import { user } from './user.js'
 
 export * from './endpoint.js'
 export * from './common.js'
+export * from './content.js'
 export * from './serviceOrder.js'
 export * from './goodsOrder.js'
 export * from './goods.js'

@@ -1,5 +1,5 @@
-// Playwright reporter: counts passed (also passed on retry) and failed tests; an error outside any test (a
-// global setup or a test file that failed to load) counts as one failure.
+// Playwright reporter: counts passed, failed and flaky tests (passed only on a retry: reported apart, not as
+// passed); an error outside any test (a global setup or a test file that failed to load) counts as one failure.
 import { report } from './counts.mjs'
 
 export default class CountsReporter {
@@ -17,14 +17,16 @@ export default class CountsReporter {
   onEnd(result) {
     let passed = 0
     let failed = this.errors
+    let flaky = 0
     for (const test of this.root?.allTests() ?? []) {
       const outcome = test.outcome()
-      if (outcome === 'expected' || outcome === 'flaky') passed += 1
+      if (outcome === 'expected') passed += 1
+      else if (outcome === 'flaky') flaky += 1
       else if (outcome === 'unexpected') failed += 1
     }
     // Interrupted or timed out as a whole with nothing else to show for it.
     if (result.status !== 'passed' && failed === 0) failed = 1
-    report('playwright', passed, failed)
+    report('playwright', passed, failed, flaky)
   }
 
   printsToStdio() {

@@ -9,6 +9,7 @@ import { pathOf, registerErrorHandling } from './plugins/errors.js'
 import { registerHealth } from './plugins/health.js'
 import { registerMultipart } from './plugins/multipart.js'
 import { registerStatic } from './plugins/static.js'
+import { registerConsoleStatic } from './plugins/consoleStatic.js'
 import { routeModules } from './routes/index.js'
 import type { LoginGrants } from './routes/login/grants.js'
 import { logSmsGateway, type SmsGateway } from './routes/login/smsGateway.js'
@@ -31,7 +32,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   settings: Settings
-  /** SQLite file, or ':memory:' (the default) for a fresh database. */
+  /** SQLite file, or ':memory:' (the default) for a fresh database; unused when settings name a PostgreSQL. */
   dbFile?: string
   /** Insert the demo data (idempotent). Default true. */
   seed?: boolean
@@ -90,11 +91,19 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   try {
     registerErrorHandling(app)
     if (options.checkAnswers ?? !!process.env.VITEST) registerAnswerCheck(app)
-    await registerDatabase(app, { file: options.dbFile ?? ':memory:', seed: options.seed ?? true, now })
+    await registerDatabase(app, {
+      file: options.dbFile ?? ':memory:',
+      postgres: settings.databaseUrl
+        ? { url: settings.databaseUrl, schema: settings.databaseSchema, poolSize: settings.databasePool }
+        : undefined,
+      seed: options.seed ?? true,
+      now,
+    })
     registerAuth(app)
     registerHealth(app)
     await registerMultipart(app)
     await registerStatic(app, settings.appDist)
+    await registerConsoleStatic(app, settings.adminDist)
     await registerApi(app, options.modules ?? routeModules)
     await app.ready()
   } catch (error) {

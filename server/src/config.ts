@@ -12,7 +12,10 @@ export interface Settings {
   host: string
   /** QELVO_DATA_DIR: folder of the SQLite file and uploads (relative to the working directory). */
   dataDir: string
-  /** QELVO_PUBLIC_URL: public origin used in absolute picture and upload addresses, no trailing "/". */
+  /**
+   * QELVO_PUBLIC_URL: public origin used in absolute picture and upload addresses, no trailing "/"; '' (not set)
+   * makes them root-relative ("/img/…", "/uploads/…").
+   */
   publicUrl: string
   /**
    * QELVO_DEMO_SMS_CODE: an SMS login code valid for every number, for the demo and tests. '' (the default):
@@ -21,10 +24,17 @@ export interface Settings {
   demoSmsCode: string
   /** QELVO_APP_DIST: folder holding the app builds `user/` and `master/`. */
   appDist: string
+  /** QELVO_ADMIN_DIST: folder holding the operator console's build (admin/dist by default), served at /admin/. */
+  adminDist: string
   /** QELVO_LOG_LEVEL: pino log level. */
   logLevel: string
   /** QELVO_ADMIN_TOKEN: the operator's token for the admin endpoints; '' (the default) turns them off. */
   adminToken: string
+  /**
+   * QELVO_ADMIN_PASSWORD: the password of the console's first operator `admin`, created at the first start;
+   * '' (the default): a random one, printed once. Changed at the first login either way.
+   */
+  adminPassword: string
   /** QELVO_CARD_KEY: 64 hex digits, the AES-256 key bank card numbers are stored under; '' turns card saving off. */
   cardKey: string
   /** QELVO_MAPS_KEY: the key the maps web-service stand-in accepts (the app's place-suggestion key). */
@@ -41,6 +51,12 @@ export interface Settings {
    * request coming from one of them has its client address read from X-Forwarded-For; [] (the default) trusts none.
    */
   trustProxy: string[]
+  /** QELVO_DATABASE_URL: postgres://… runs on PostgreSQL; '' (the default) on the SQLite file in the data folder. */
+  databaseUrl: string
+  /** QELVO_DATABASE_SCHEMA: PostgreSQL schema of the tables, created when missing; '' (the default) is `public`. */
+  databaseSchema: string
+  /** QELVO_DATABASE_POOL: connections the PostgreSQL pool holds at most (default 10). */
+  databasePool: number
 }
 
 type Env = Record<string, string | undefined>
@@ -58,7 +74,9 @@ function parsePort(raw: string): number {
   return port
 }
 
+/** '' without the setting: addresses are then root-relative and follow whatever origin the app was opened at. */
 function parsePublicUrl(raw: string): string {
+  if (raw === '') return ''
   let url: URL
   try {
     url = new URL(raw)
@@ -95,6 +113,13 @@ function parseMapsKey(raw: string): string {
   return raw
 }
 
+function parseAdminPassword(raw: string): string {
+  if (raw && !(raw.length >= 8 && /[A-Za-z]/.test(raw) && /\d/.test(raw))) {
+    throw new Error('QELVO_ADMIN_PASSWORD must be at least 8 characters with letters and digits')
+  }
+  return raw
+}
+
 function parseAdminToken(raw: string): string {
   if (raw && raw.length < 16) throw new Error('QELVO_ADMIN_TOKEN must be at least 16 characters long')
   return raw
@@ -111,6 +136,26 @@ function isProxyAddress(entry: string): boolean {
   if (bits === undefined) return true
   const width = Number(bits)
   return /^\d{1,3}$/.test(bits) && width <= (family === 4 ? 32 : 128)
+}
+
+function parseDatabaseUrl(raw: string): string {
+  if (raw && !/^postgres(ql)?:\/\//.test(raw)) throw new Error('QELVO_DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
+function parseDatabaseSchema(raw: string): string {
+  if (raw && !/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) {
+    throw new Error(`QELVO_DATABASE_SCHEMA must be lower-case letters, digits and "_", got "${raw}"`)
+  }
+  return raw
+}
+
+function parseDatabasePool(raw: string): number {
+  const size = Number(raw)
+  if (!Number.isInteger(size) || size < 1 || size > 1000) {
+    throw new Error(`QELVO_DATABASE_POOL must be an integer between 1 and 1000, got "${raw}"`)
+  }
+  return size
 }
 
 function parseTrustProxy(raw: string): string[] {
@@ -133,19 +178,24 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(cwd, text(env, 'QELVO_DATA_DIR', './data')),
-    publicUrl: parsePublicUrl(text(env, 'QELVO_PUBLIC_URL', `http://localhost:${port}`)),
+    publicUrl: parsePublicUrl(text(env, 'QELVO_PUBLIC_URL', '')),
     demoSmsCode: parseSmsCode(text(env, 'QELVO_DEMO_SMS_CODE', '')),
     appDist: appDistRaw
       ? isAbsolute(appDistRaw)
         ? appDistRaw
         : resolve(cwd, appDistRaw)
       : resolve(serverRoot, '../app/dist'),
+    adminDist: resolve(cwd, text(env, 'QELVO_ADMIN_DIST', resolve(serverRoot, '../admin/dist'))),
     logLevel: text(env, 'QELVO_LOG_LEVEL', 'info'),
     adminToken: parseAdminToken(text(env, 'QELVO_ADMIN_TOKEN', '')),
+    adminPassword: parseAdminPassword(text(env, 'QELVO_ADMIN_PASSWORD', '')),
     cardKey: parseCardKey(text(env, 'QELVO_CARD_KEY', '')),
     mapsKey: parseMapsKey(text(env, 'QELVO_MAPS_KEY', DEMO_MAPS_KEY)),
     sandboxPay: text(env, 'QELVO_SANDBOX_PAY', '0') === '1',
     uploadDir: env.QELVO_UPLOAD_DIR?.trim() ? resolve(cwd, env.QELVO_UPLOAD_DIR.trim()) : '',
     trustProxy: parseTrustProxy(text(env, 'QELVO_TRUST_PROXY', '')),
+    databaseUrl: parseDatabaseUrl(text(env, 'QELVO_DATABASE_URL', '')),
+    databaseSchema: parseDatabaseSchema(text(env, 'QELVO_DATABASE_SCHEMA', '')),
+    databasePool: parseDatabasePool(text(env, 'QELVO_DATABASE_POOL', '10')),
   }
 }

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
 import { demoAccounts } from './db/seed.js'
 import { builtFlavours } from './plugins/static.js'
+import { ensureFirstOperator } from './services/operators.js'
 import { closeOnSignals } from './shutdown.js'
 
 const settings = loadSettings()
@@ -13,19 +14,27 @@ const app = await buildApp({ settings, dbFile: join(settings.dataDir, 'qelvo.sql
 
 closeOnSignals(app)
 
+// The console's first operator; a password made here is printed once, below.
+const firstOperator = await ensureFirstOperator(app.db, settings.adminPassword, Date.now())
+
 await app.listen({ port: settings.port, host: settings.host })
 
 const built = builtFlavours(settings.appDist)
+// Without a public address the apps follow the address they are opened at; this one works on this machine.
+const origin = settings.publicUrl || `http://localhost:${settings.port}`
 const note = (flavour: 'user' | 'master') => (built.includes(flavour) ? '' : '  (not built yet: npm run build)')
 console.log(
   [
     '',
     'Qelvo is running',
-    `  customer app  ${settings.publicUrl}/${note('user')}`,
-    `  master app    ${settings.publicUrl}/master/${note('master')}`,
-    `  API           ${settings.publicUrl}/api`,
+    `  customer app  ${origin}/${note('user')}`,
+    `  master app    ${origin}/master/${note('master')}`,
+    `  console       ${origin}/admin/${existsSync(join(settings.adminDist, 'index.html')) ? '' : '  (not built yet: npm run build)'}`,
+    `  API           ${origin}/api`,
     `  data          ${settings.dataDir}`,
     `  demo customer ${demoAccounts.customer.mobile}, demo master ${demoAccounts.master.mobile}, SMS code ${settings.demoSmsCode || 'none (QELVO_DEMO_SMS_CODE not set)'}`,
+    ...(firstOperator.password ? [`  console login admin / ${firstOperator.password}  (shown once; change it at the first login)`] : []),
+    ...(firstOperator.created && !firstOperator.password ? ['  console login admin with QELVO_ADMIN_PASSWORD (change it at the first login)'] : []),
     '',
   ].join('\n'),
 )

@@ -8,7 +8,7 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: '/srv/qelvo/data',
-      publicUrl: 'http://localhost:8080',
+      publicUrl: '',
       demoSmsCode: '',
       appDist: resolve(serverRoot, '../app/dist'),
       logLevel: 'info',
@@ -18,6 +18,9 @@ describe('settings', () => {
       sandboxPay: false,
       uploadDir: '',
       trustProxy: [],
+      databaseUrl: '',
+      databaseSchema: '',
+      databasePool: 10,
     })
   })
 
@@ -37,6 +40,9 @@ describe('settings', () => {
         QELVO_SANDBOX_PAY: '1',
         QELVO_UPLOAD_DIR: '/mnt/shared/uploads',
         QELVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
+        QELVO_DATABASE_URL: 'postgres://qelvo@db.internal:5432/qelvo',
+        QELVO_DATABASE_SCHEMA: 'city_sh',
+        QELVO_DATABASE_POOL: '25',
       },
       '/srv/qelvo',
     )
@@ -54,11 +60,15 @@ describe('settings', () => {
       sandboxPay: true,
       uploadDir: '/mnt/shared/uploads',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
+      databaseUrl: 'postgres://qelvo@db.internal:5432/qelvo',
+      databaseSchema: 'city_sh',
+      databasePool: 25,
     })
   })
 
-  it('follows PORT in the default public address', () => {
-    expect(loadSettings({ PORT: '3000' }).publicUrl).toBe('http://localhost:3000')
+  it('leaves the public address empty without the setting, so addresses are root-relative whatever PORT is', () => {
+    expect(loadSettings({ PORT: '3000' }).publicUrl).toBe('')
+    expect(loadSettings({ PORT: '3000', QELVO_PUBLIC_URL: '  ' }).publicUrl).toBe('')
   })
 
   it.each([
@@ -72,6 +82,9 @@ describe('settings', () => {
     [{ QELVO_TRUST_PROXY: 'proxy.internal' }, /QELVO_TRUST_PROXY/],
     [{ QELVO_TRUST_PROXY: '10.0.0.0/33' }, /QELVO_TRUST_PROXY/],
     [{ QELVO_TRUST_PROXY: '10.0.0.1/8/8' }, /QELVO_TRUST_PROXY/],
+    [{ QELVO_DATABASE_URL: 'mysql://db.internal/qelvo' }, /QELVO_DATABASE_URL/],
+    [{ QELVO_DATABASE_SCHEMA: 'public; drop table users' }, /QELVO_DATABASE_SCHEMA/],
+    [{ QELVO_DATABASE_POOL: '0' }, /QELVO_DATABASE_POOL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

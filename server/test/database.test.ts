@@ -22,7 +22,7 @@ describe('database', () => {
         // Same mobile again: the unique index refuses it.
         await trx.insertInto('users').values({ mobile: '13100000001', nickname: 'b', created_at: 1 }).execute()
       }),
-    ).rejects.toThrow(/UNIQUE/)
+    ).rejects.toThrow(/UNIQUE|unique constraint/)
     expect(await app.db.selectFrom('users').select('id').execute()).toEqual(before)
     expect(body(await post(app, '/api/Login/getConfig')).data).toMatchObject({ kefu_tel: '400-820-8820' })
   })
@@ -31,19 +31,21 @@ describe('database', () => {
     const app = await build()
     await expect(
       app.db.insertInto('tokens').values({ token_hash: 'f'.repeat(64), user_id: 9999, app_type: 'user', created_at: 1, last_used_at: 1 }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
+    ).rejects.toThrow(/FOREIGN KEY|foreign key constraint/)
   })
 
   it('reuses a database file across starts without seeding twice', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qelvo-db-'))
     dirs.push(dir)
     const dbFile = join(dir, 'nested', 'qelvo.sqlite')
-    const first = await buildApp({ settings: testSettings(), dbFile })
+    // One settings object: on PostgreSQL both starts open the same schema.
+    const settings = testSettings()
+    const first = await buildApp({ settings, dbFile })
     await first.db.updateTable('settings').set({ value: '400-000-0000' }).where('key', '=', 'kefu_tel').execute()
     const seeded = await first.db.selectFrom('users').select('mobile').orderBy('id').execute()
     await first.close()
 
-    const second = await buildApp({ settings: testSettings(), dbFile })
+    const second = await buildApp({ settings, dbFile })
     try {
       const mobiles = await second.db.selectFrom('users').select('mobile').orderBy('id').execute()
       expect(mobiles).toEqual(seeded)

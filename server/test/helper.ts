@@ -4,6 +4,7 @@ import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
 import type { AppType } from '../src/db/types.js'
 import type { Api } from '../src/routes/registry.js'
+import { testDatabaseSettings } from './testDatabase.js'
 
 export const PUBLIC_URL = 'https://qelvo.test'
 export const SMS_CODE = '246810'
@@ -11,6 +12,7 @@ export const SMS_CODE = '246810'
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({ QELVO_PUBLIC_URL: PUBLIC_URL, QELVO_DEMO_SMS_CODE: SMS_CODE, QELVO_APP_DIST: '/nonexistent', QELVO_SANDBOX_PAY: '1' }),
+    ...testDatabaseSettings(),
     ...overrides,
   }
 }
@@ -26,7 +28,7 @@ export function testClock(start = Date.UTC(2025, 2, 8, 1, 0, 0)) {
   }
 }
 
-/** A server on a fresh in-memory database, closed when the test ends. */
+/** A server on a fresh database (in memory, or a schema of its own on PostgreSQL), closed when the test ends. */
 export async function build(options: Partial<BuildOptions> = {}): Promise<Api> {
   const app = await buildApp({ settings: testSettings(), ...options })
   onTestFinished(() => app.close())

@@ -90,7 +90,9 @@ describe('a shared upload folder', () => {
       })
       req.on('error', reject)
     })
-    onTestFinished(() => req.destroy())
+    onTestFinished(() => {
+      req.destroy()
+    })
     req.write(Buffer.concat([head, data.subarray(0, half)]))
 
     // Half the file has arrived: only its temporary name exists, and neither name is served.

@@ -26,7 +26,7 @@ describe('endpoint functions', () => {
     ['getGoodsNewsCategory', content.getGoodsNewsCategory, 'GET', '/Homegoods/getGoodsCategory'],
     ['getGoodsList', content.getGoodsList, 'POST', '/Homegoods/getGoodsList'],
     ['getSearchPage', content.getSearchPage, 'GET', '/homegoods/getSearchPage'],
-    ['getGoodsInfo', content.getGoodsInfo, 'POST', '/Homegoods/getGoodsInfo'],
+    ['getGoodsInfo', content.getGoodsInfo as Endpoint, 'POST', '/Homegoods/getGoodsInfo'],
   ]
 
   it.each(cityBound)('%s sends city_code "" before any city is known', async (_name, fn, method, path) => {

@@ -12,7 +12,7 @@ export type AppType = 'user' | 'master'
 
 /** API base: the site root followed by "api", no trailing "/". */
 export const BASE_URL = `${siteRoot()}api`
-/** Site root, ending with "/". The upload address is this followed by "/api/common/upload", joined as is. */
+/** Site root, ending with "/". The upload address is this followed by "api/common/upload". */
 export const uploadUrl = siteRoot()
 /** Server-hosted pictures, ending with "/". */
 export const IMG_URL = (import.meta.env.VITE_IMG_URL as string | undefined) || `${siteRoot()}img/`
@@ -21,8 +21,8 @@ export const APP_TYPE: AppType = (import.meta.env.APP_TYPE as string) === 'maste
 /** The main colour of the app. */
 export const primaryColor = '#1C6EFC'
 
-/** The upload endpoint, joined exactly as the server expects it (the duplicate "/" is tolerated there). */
-export const uploadEndpoint = `${uploadUrl}/api/common/upload`
+/** The upload endpoint below the site root (which ends with "/"), so without a doubled "/". */
+export const uploadEndpoint = `${uploadUrl}api/common/upload`
 
 // ---- maps and device settings ----------------------------------------------------------------------
 

@@ -26,6 +26,7 @@ import { STORAGE_KEYS, useCommonStore } from '@/store'
 import { getPermission } from './permission'
 import { placeSuggestion } from './placeSuggestion'
 import { safeHttpUrl } from '@/platform'
+import { pictureUrl } from './pictureUrl'
 import { isSuccess, readUploadBody, startUpload, type UploadAnswer } from './upload'
 import { quiet } from './quiet'
 import { LOGIN_REDIRECT_MS } from './timings'
@@ -222,7 +223,7 @@ export async function doGetLocation(): Promise<Position> {
 
 /** Downloads and saves one picture; true when the platform answered that it was saved. */
 async function savePicture(url: string): Promise<boolean | null> {
-  const src = safeHttpUrl(url) ?? (url.startsWith('blob:') ? url : null)
+  const src = pictureUrl(url) ?? (url.startsWith('blob:') ? url : null)
   if (!src) return null
   let path: string
   try {

@@ -12,12 +12,32 @@ export function ownImageList(text: string, publicUrl: string, max: number): stri
   return entries.every((entry) => isOwnAddress(entry, publicUrl)) ? entries : null
 }
 
-/** An absolute address below `publicUrl` that does not climb out of it. */
+/** How many entries a joined picture list holds (blank entries not counted). */
+export function imageListLength(text: string): number {
+  return text.split(',').filter((entry) => entry.trim() !== '').length
+}
+
+/**
+ * An address this server answered: below `publicUrl` without climbing out of it, or, when no public address is
+ * configured ('', addresses answered root-relative), a root-relative path.
+ */
 export function isOwnAddress(address: string, publicUrl: string): boolean {
-  if (!address.startsWith(`${publicUrl}/`) || address.length > 512) return false
+  if (address.length > 512) return false
+  if (publicUrl === '') return isRootRelativePath(address)
+  if (!address.startsWith(`${publicUrl}/`)) return false
   try {
     const url = new URL(address)
     return url.origin === new URL(publicUrl).origin && !url.pathname.split('/').includes('..')
+  } catch {
+    return false
+  }
+}
+
+/** "/uploads/a.png": one leading "/" (not "//", no "\\"), no ".." segment, nothing a browser would read as another host. */
+function isRootRelativePath(address: string): boolean {
+  if (!/^\/[^/\\]/.test(address) || address.includes('\\') || /(^|\/)(\.|%2e){2}(\/|$|[?#])/i.test(address)) return false
+  try {
+    return new URL(address, 'http://own.invalid').origin === 'http://own.invalid'
   } catch {
     return false
   }

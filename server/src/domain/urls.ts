@@ -13,3 +13,13 @@ export function assetUrl(publicUrl: string, path: string): string {
   if (path.startsWith('/')) return `${publicUrl}${path}`
   return `${imgBase(publicUrl)}${path}`
 }
+
+/**
+ * The origin for addresses that must be absolute (an invitation link in a QR code): the configured public
+ * origin, else the one the request came to (Host and protocol, or X-Forwarded-* from trusted proxies only).
+ */
+export function absoluteOrigin(publicUrl: string, request: { protocol: string; host: string }): string {
+  if (publicUrl) return publicUrl
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : 'localhost'
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`
+}

@@ -1,13 +1,23 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SelectQueryBuilder,
+  type SqliteDatabase,
+} from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { migrateToLatest } from '../db/migrate.js'
 import { seedDemo } from '../db/seed.js'
 import type { Database } from '../db/types.js'
 
-// The one place that knows the database is SQLite. Everything else speaks Kysely.
+// The one place that knows which engine runs: the SQLite file (the default) or PostgreSQL
+// (QELVO_DATABASE_URL). Everything else speaks Kysely.
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,23 +56,125 @@ export function openDatabase(file: string): Kysely<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  // Money lives here: a committed write survives a power cut, not only a crash of the process.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
+// pg hands 64-bit integers and numerics over as strings; every count, sum and epoch here fits a double.
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+export interface PostgresOptions {
+  url: string
+  /** Schema of the tables ('' for the server's default); created when missing. */
+  schema: string
+  poolSize: number
+}
+
+function postgresPool({ url, schema, poolSize }: PostgresOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  // An idle connection the server dropped is replaced by the pool; it must not take the process down.
+  pool.on('error', () => undefined)
+  return pool
+}
+
+export function openPostgres(options: PostgresOptions): Kysely<Database> {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(options) }) })
+}
+
+/** True when `db` (or a transaction) runs on PostgreSQL. */
+export function onPostgres(db: Pick<Kysely<Database>, 'getExecutor'>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/**
+ * Locks the selected rows until the transaction ends (`FOR UPDATE`), so a check-then-write in it cannot
+ * interleave with another connection's. SQLite needs none: its one connection runs one transaction at a time.
+ */
+export function forUpdate<DB, TB extends keyof DB, O>(
+  db: Pick<Kysely<Database>, 'getExecutor'>,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return onPostgres(db) ? query.forUpdate() : query
+}
+
+/**
+ * Like forUpdate, but rows another connection holds are passed over (`FOR UPDATE SKIP LOCKED`): for timed work
+ * every instance runs, so each row is taken by one of them.
+ */
+export function forUpdateSkipLocked<DB, TB extends keyof DB, O>(
+  db: Pick<Kysely<Database>, 'getExecutor'>,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return onPostgres(db) ? query.forUpdate().skipLocked() : query
+}
+
+// Any fixed number: the key of the advisory lock under which one instance at a time migrates and seeds.
+const SETUP_LOCK_KEY = 7_261_409
+
+/** Runs `work` while holding a PostgreSQL session lock, so instances starting together set up one at a time. */
+async function underSetupLock(options: PostgresOptions, work: () => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: options.url })
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock($1)', [SETUP_LOCK_KEY])
+    if (options.schema) await client.query(`create schema if not exists ${client.escapeIdentifier(options.schema)}`)
+    await work()
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * Rows inserted with their id named (the seed's fixed ids) leave a serial's sequence behind: move each one
+ * past the highest id, so the next insert does not collide.
+ */
+async function syncIdSequences(db: Kysely<Database>): Promise<void> {
+  const tables = await sql<{ table_name: string }>`
+    select table_name from information_schema.columns
+    where table_schema = current_schema() and column_name = 'id' and column_default like 'nextval(%'
+  `.execute(db)
+  for (const { table_name } of tables.rows) {
+    await sql`
+      select setval(pg_get_serial_sequence(${table_name}, 'id'), coalesce((select max(id) from ${sql.table(table_name)}), 0) + 1, false)
+    `.execute(db)
+  }
+}
+
 export interface DatabaseOptions {
+  /** SQLite file (or ':memory:'), used when no PostgreSQL address is given. */
   file: string
+  postgres?: PostgresOptions
   seed: boolean
   now: () => number
 }
 
+async function setUp(db: Kysely<Database>, options: DatabaseOptions): Promise<void> {
+  await migrateToLatest(db, options.postgres ? options.postgres.schema || 'public' : undefined)
+  if (options.seed) await seedDemo(db, options.now())
+  if (onPostgres(db)) await syncIdSequences(db)
+}
+
 export async function registerDatabase(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
-  const db = openDatabase(options.file)
+  const { postgres } = options
+  const db = postgres ? openPostgres(postgres) : openDatabase(options.file)
   try {
-    await migrateToLatest(db)
-    if (options.seed) await seedDemo(db, options.now())
+    if (postgres) await underSetupLock(postgres, () => setUp(db, options))
+    else await setUp(db, options)
   } catch (error) {
     await db.destroy()
     throw error

@@ -1,6 +1,6 @@
-import { Migrator, sql } from 'kysely'
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { migrations } from '../db/migrations/index.js'
+import { pendingMigrations } from '../db/migrate.js'
 
 // Probes for a load balancer, outside /api and without login: /healthz says the process answers, /readyz that
 // this instance can serve (database reachable, schema at the newest migration, not shutting down).
@@ -20,8 +20,9 @@ async function unreadyReason(app: FastifyInstance, draining: boolean): Promise<s
   if (draining) return '服务正在停止'
   try {
     await sql`select 1`.execute(app.db)
-    const known = await new Migrator({ db: app.db, provider: { getMigrations: async () => migrations } }).getMigrations()
-    if (known.some((migration) => migration.executedAt === undefined)) return '数据库结构不是最新版本'
+    const { databaseUrl, databaseSchema } = app.settings
+    const pending = await pendingMigrations(app.db, databaseUrl ? databaseSchema || 'public' : undefined)
+    if (pending.length) return '数据库结构不是最新版本'
   } catch (error) {
     app.log.warn({ err: error }, 'readiness probe: database unreachable')
     return '数据库不可用'

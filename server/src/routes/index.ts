@@ -9,5 +9,6 @@ import master from './master/index.js'
 import payment from './payment/index.js'
 import maps from './maps/index.js'
 import upload from './upload/index.js'
+import consoleModule from './console/index.js'
 
-export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload]
+export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, consoleModule]

@@ -83,8 +83,14 @@ export async function ensureFirstOperator(db: Kysely<Database>, given: string, n
   const any = await db.selectFrom('operators').select('id').limit(1).executeTakeFirst()
   if (any) return { created: false, password: '' }
   const password = given || randomPassword()
-  await createOperator(db, { username: 'admin', name: '系统管理员', role: 'super', password }, now)
-  return { created: true, password: given ? '' : password }
+  // Several instances may start at once: the unique name lets one of them create it.
+  const inserted = await db
+    .insertInto('operators')
+    .values({ username: 'admin', name: '系统管理员', role: 'super', password_hash: await hashPassword(password), must_change_password: 1, created_at: now })
+    .onConflict((oc) => oc.column('username').doNothing())
+    .executeTakeFirst()
+  const created = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1
+  return { created, password: created && !given ? password : '' }
 }
 
 /** Checks a login; counts wrong passwords and locks the account on the fifth for 15 minutes. */

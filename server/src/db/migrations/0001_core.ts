@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // Migrations take Kysely<any>: they describe the schema at their own point in time.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('mobile', 'varchar(20)', (c) => c.notNull().unique())
     .addColumn('nickname', 'varchar(64)', (c) => c.notNull().defaultTo(''))
     .addColumn('avatar', 'varchar(512)', (c) => c.notNull().defaultTo(''))
@@ -38,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('app_versions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('type', 'varchar(8)', (c) => c.notNull())
     .addColumn('mobile_type', 'varchar(2)', (c) => c.notNull())
     .addColumn('version', 'varchar(32)', (c) => c.notNull())

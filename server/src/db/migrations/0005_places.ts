@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // Places the maps web-service stand-in suggests: well-known addresses of the demo cities (GCJ-02, as the
 // maps service answers them). Reference data, not user data, so it ships with the schema.
@@ -93,7 +94,7 @@ const cities: Record<string, { province: string; rows: Row[] }> = {
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('places')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('title', 'varchar(100)', (c) => c.notNull())
     .addColumn('address', 'varchar(255)', (c) => c.notNull())
     .addColumn('province', 'varchar(32)', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // Login limits and the home screen's content: SMS sends, the push id of a session, inviter reports,
 // banners, poster and activity blocks, notices and the menu grid.
@@ -7,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('sms_codes').addColumn('code_salt', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute()
   await db.schema
     .createTable('sms_sends')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
     // sha256 of the client address, cut to 32 hex digits: enough to count, not kept in clear.
     .addColumn('address_hash', 'char(32)', (c) => c.notNull())
@@ -22,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('invite_reports')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('invitee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // 1 app opened from a share, 2 a detail screen opened, 3 paid an order.
@@ -36,7 +37,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     // top, center, bottom (home carousels) or mall.
     .addColumn('position', 'varchar(16)', (c) => c.notNull())
     .addColumn('image', 'varchar(512)', (c) => c.notNull())
@@ -49,7 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('home_ads')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     // poster (the one under the menu grid) or activity.
     .addColumn('kind', 'varchar(16)', (c) => c.notNull())
     .addColumn('image', 'varchar(512)', (c) => c.notNull())
@@ -71,7 +72,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('notices')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     // 1 customer app, 2 master app.
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('name', 'varchar(128)', (c) => c.notNull())
@@ -84,7 +85,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('menu_entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     // one or two: the server's two lists, which the app joins into pages of 12.
     .addColumn('list', 'varchar(4)', (c) => c.notNull())
     .addColumn('image', 'varchar(512)', (c) => c.notNull())

@@ -201,8 +201,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     // Lower case without spaces ("shanghai"), and the syllables' first letters ("sh").
     .addColumn('pinyin', 'varchar(64)', (c) => c.notNull())
     .addColumn('initials', 'varchar(16)', (c) => c.notNull())
-    .addColumn('lat', 'real', (c) => c.notNull())
-    .addColumn('lng', 'real', (c) => c.notNull())
+    .addColumn('lat', 'double precision', (c) => c.notNull())
+    .addColumn('lng', 'double precision', (c) => c.notNull())
     .addColumn('hot_sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // The service catalogue: categories, services with their pictures and SKU items, the cities where
 // each service is offered, search recommendations, evaluations and the service cart.
@@ -6,7 +7,7 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('service_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     // null for a top-level category; else the category this sub-category belongs to.
     .addColumn('pid', 'integer', (c) => c.references('service_categories.id').onDelete('cascade'))
     .addColumn('name', 'varchar(32)', (c) => c.notNull())
@@ -18,7 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('services')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('service_categories.id'))
     // null when the category has no sub-categories.
     .addColumn('category_id2', 'integer', (c) => c.references('service_categories.id'))
@@ -42,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('service_skus')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id').onDelete('cascade'))
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
     .addColumn('price_fen', 'integer', (c) => c.notNull())
@@ -65,7 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('search_keywords')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('keyword', 'varchar(32)', (c) => c.notNull())
     // A keyword that leads straight to one service.
     .addColumn('service_id', 'integer', (c) => c.references('services.id').onDelete('set null'))
@@ -74,7 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('service_evaluations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     // The service order evaluated, when written from one.
@@ -93,7 +94,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The service cart: one unit per entry, one entry per service and SKU item.
   await db.schema
     .createTable('service_cart')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id').onDelete('cascade'))
     .addColumn('sku_id', 'integer', (c) => c.notNull().references('service_skus.id').onDelete('cascade'))

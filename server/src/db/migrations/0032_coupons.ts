@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('coupons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
     .addColumn('price_fen', 'integer', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -16,7 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('service_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('order_sn', 'varchar(32)', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('teacher_id', 'integer', (c) => c.references('users.id'))
@@ -52,7 +53,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('service_order_goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('service_orders.id').onDelete('cascade'))
     .addColumn('service_id', 'integer', (c) => c.notNull())
     .addColumn('sku_id', 'integer', (c) => c.notNull())

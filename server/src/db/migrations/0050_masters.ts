@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // The master side: applications (one per user, kept as the master's profile once approved), the cities and
 // service categories a master serves (the grab hall's filter), articles such as the cooperation agreement,
@@ -6,7 +7,7 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('teacher_applies')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
     // 'draft' stored before the deposit, '0' under review, '1' approved, '2' rejected, '3' approved, deposit due.
     .addColumn('status', 'varchar(8)', (c) => c.notNull())
@@ -30,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('teacher_cities')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('address', 'varchar(64)', (c) => c.notNull())
     .addColumn('province', 'varchar(12)', (c) => c.notNull())
@@ -62,7 +63,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('material_posts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('publisher_name', 'varchar(32)', (c) => c.notNull())
     .addColumn('publisher_image', 'varchar(512)', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // The mall: goods groups, goods with their option groups and SKUs (stock per SKU), pick-up points, the goods
 // cart, favourites, goods orders with their lines, and goods reviews.
@@ -6,14 +7,14 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('goods_groups')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('name', 'varchar(32)', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('group_id', 'integer', (c) => c.notNull().references('goods_groups.id'))
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
     // Extra search words, separated by spaces.
@@ -40,7 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Option groups ("颜色", "规格") and their items, in display order.
   await db.schema
     .createTable('goods_spec_groups')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('name', 'varchar(32)', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -49,7 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('goods_spec_items')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('group_id', 'integer', (c) => c.notNull().references('goods_spec_groups.id').onDelete('cascade'))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('name', 'varchar(32)', (c) => c.notNull())
@@ -61,7 +62,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // have exactly one SKU whose key is ''. Stock is kept here and taken when an order is created.
   await db.schema
     .createTable('goods_skus')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('spec_key', 'varchar(128)', (c) => c.notNull().defaultTo(''))
     // Display name of the combination ("白色 / 标准装"); '' without option groups.
@@ -76,7 +77,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('pick_points')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
     .addColumn('address', 'varchar(255)', (c) => c.notNull())
     .addColumn('address_info', 'varchar(255)', (c) => c.notNull().defaultTo(''))
@@ -88,7 +89,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The goods cart: one entry per user and SKU, with its quantity.
   await db.schema
     .createTable('goods_cart')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('sku_id', 'integer', (c) => c.notNull().references('goods_skus.id').onDelete('cascade'))
@@ -99,7 +100,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('goods_collects')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -109,7 +110,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Status codes as text: "0" 待支付, "1" 待发货, "2" 待收货, "3" 已完成, "4" 已评价, "5" 待取货, "-1" 已取消.
   await db.schema
     .createTable('goods_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('order_sn', 'varchar(32)', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('status', 'varchar(4)', (c) => c.notNull().defaultTo('0'))
@@ -154,7 +155,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('goods_order_goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('goods_orders.id').onDelete('cascade'))
     .addColumn('goods_id', 'integer', (c) => c.notNull())
     .addColumn('sku_id', 'integer', (c) => c.notNull())
@@ -168,7 +169,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('goods_reviews')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('goods_orders.id').onDelete('cascade'))
     // One review per order line.

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // Membership purchases (one record per attempt, paid through the sandbox) and complaints about service orders.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('vip_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('plan_id', 'integer', (c) => c.notNull().references('vip_plans.id'))
     .addColumn('price_fen', 'integer', (c) => c.notNull())
@@ -17,7 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('complaints')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     // Once per order.
     .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('service_orders.id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

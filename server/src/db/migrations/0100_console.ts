@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from './portable.js'
 
 // The operator console: operator accounts, their sessions, the audit log of their changes, and the states the
 // console sets on customers, masters and evaluations.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('operators')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('username', 'varchar(40)', (c) => c.notNull().unique())
     .addColumn('name', 'varchar(40)', (c) => c.notNull())
     .addColumn('role', 'varchar(20)', (c) => c.notNull())
@@ -30,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('audit_log')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
     .addColumn('operator_name', 'varchar(40)', (c) => c.notNull())
     .addColumn('action', 'varchar(60)', (c) => c.notNull())

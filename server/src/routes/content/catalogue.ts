@@ -1,36 +1,17 @@
-import { Type } from '@sinclair/typebox'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
-import { pageOf, pageWindow, PageQuery } from '../../domain/paging.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
 import { cityOf, containsPattern, DEFAULT_CITY_CODE, DEFAULT_CITY_SETTING, LIKE_ESCAPE } from '../../domain/search.js'
 import { formatDateTime } from '../../domain/time.js'
 import { AppError, ok } from '../../plugins/envelope.js'
+import { content } from '@qelvo/contract'
+import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
 import { pictureList } from '../../domain/imageList.js'
 
 // The service catalogue as customers browse it: categories, lists, search, detail, evaluations.
 // Everything is per city: a service is listed where it has a service_cities row.
-
-const CityQuery = Type.Object({ city_code: Type.Optional(Type.String({ maxLength: 12 })) })
-
-/** An id the app sends as a number or as text; empty and 0 mean none. */
-const OptionalId = Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{0,10}$' }), Type.Null()], { errorMessage: '参数错误' }))
-const RequiredId = (message: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], { errorMessage: message })
-
-const ListBody = Type.Composite([
-  PageQuery,
-  CityQuery,
-  Type.Object({
-    category_id: OptionalId,
-    category_id2: OptionalId,
-    keyword: Type.Optional(Type.String({ maxLength: 50, errorMessage: '搜索内容过长' })),
-  }),
-])
-
-const InfoBody = Type.Composite([CityQuery, Type.Object({ goods_id: RequiredId('服务不存在') })])
-
-const EvaluationQuery = Type.Composite([PageQuery, Type.Object({ goods_id: RequiredId('服务不存在') })])
 
 function idOf(value: number | string | null | undefined): number {
   const n = Number(value ?? 0)
@@ -71,7 +52,7 @@ export function registerCatalogue(app: Api): void {
     return html.replace(/(\ssrc=")\/(?!\/)/g, `$1${app.settings.publicUrl}/`)
   }
 
-  app.get('/Homegoods/getGoodsCategory', { schema: { querystring: CityQuery } }, async (request) => {
+  app.get(content.getGoodsCategory.path, { schema: schemaOf(content.getGoodsCategory) }, async (request) => {
     const city = await cityFor(request.query.city_code)
     // The categories and sub-categories that hold at least one service offered here.
     const used = await app.db
@@ -100,7 +81,7 @@ export function registerCatalogue(app: Api): void {
     return ok(categories)
   })
 
-  app.post('/Homegoods/getGoodsList', { schema: { body: ListBody } }, async (request) => {
+  app.post(content.getGoodsList.path, { schema: schemaOf(content.getGoodsList) }, async (request) => {
     const { category_id, category_id2, keyword } = request.body
     const city = await cityFor(request.body.city_code)
     const categoryId = idOf(category_id)
@@ -141,7 +122,7 @@ export function registerCatalogue(app: Api): void {
     return ok(pageOf(items, Number(total), request.body))
   })
 
-  app.get('/homegoods/getSearchPage', { schema: { querystring: CityQuery } }, async (request) => {
+  app.get(content.getSearchPage.path, { schema: schemaOf(content.getSearchPage) }, async (request) => {
     const city = await cityFor(request.query.city_code)
     const rows = await app.db
       .selectFrom('search_keywords')
@@ -151,11 +132,11 @@ export function registerCatalogue(app: Api): void {
       .orderBy('search_keywords.id')
       .execute()
     // A keyword whose service is not offered here becomes a plain search.
-    const recommend_list = rows.map((r) => ({ keyword: r.keyword, id: r.service_id ?? '' }))
+    const recommend_list = rows.map((r) => ({ keyword: r.keyword, id: r.service_id ?? ('' as const) }))
     return ok({ recommend_list })
   })
 
-  app.post('/Homegoods/getGoodsInfo', { schema: { body: InfoBody } }, async (request) => {
+  app.post(content.getGoodsInfo.path, { schema: schemaOf(content.getGoodsInfo) }, async (request) => {
     const id = idOf(request.body.goods_id)
     const city = await cityFor(request.body.city_code)
     const service = await app.db
@@ -194,7 +175,7 @@ export function registerCatalogue(app: Api): void {
     })
   })
 
-  app.get('/Homegoods/getGoodsServiceList', { schema: { querystring: EvaluationQuery } }, async (request) => {
+  app.get(content.getGoodsServiceList.path, { schema: schemaOf(content.getGoodsServiceList) }, async (request) => {
     const id = idOf(request.query.goods_id)
     const query = app.db.selectFrom('service_evaluations').where('service_id', '=', id).where('is_show', '=', 1)
     const { offset, limit } = pageWindow(request.query)

@@ -1,11 +1,9 @@
-import { Type } from '@sinclair/typebox'
 import type { Banner, BannerPosition, City, HomeAd } from '../../db/homeTypes.js'
 import { formatDateTime } from '../../domain/time.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { content } from '@qelvo/contract'
 import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
-import { Empty, stringEnum } from '../schema.js'
 
 // The home screen's content (banners, poster and activity blocks, notices, the menu grid), the mall's
 // banners, which share the banner table, and the city list of the city selection.
@@ -47,8 +45,6 @@ function cityRecord(city: City) {
   return { name: city.name, code: city.code, pinyin: city.pinyin, initials: city.initials, first: city.pinyin.charAt(0).toUpperCase() }
 }
 
-/** 1 the customer app's home, 2 the master app's home; the master home asks without a type. */
-const NoticeQuery = Type.Object({ type: Type.Optional(stringEnum(['1', '2'], { errorMessage: '参数错误：type应为1或2' })) })
 const MASTER_NOTICES = 2
 
 export function registerHome(app: Api): void {
@@ -86,7 +82,7 @@ export function registerHome(app: Api): void {
     return ok((await banners(['mall'])).map((row) => ({ ...bannerItem(toUrl, row), goods_id: goodsIdOf(row.url) })))
   })
 
-  app.get('/index/getNotice', { schema: { querystring: NoticeQuery } }, async (request) => {
+  app.get(content.getNotice.path, { schema: schemaOf(content.getNotice) }, async (request) => {
     const type = request.query.type ? Number(request.query.type) : MASTER_NOTICES
     const rows = await app.db
       .selectFrom('notices')
@@ -99,22 +95,18 @@ export function registerHome(app: Api): void {
     return ok(rows.map((row) => ({ id: row.id, name: row.name, createtime: formatDateTime(row.created_at) })))
   })
 
-  app.get(
-    '/index/getNoticeInfo',
-    { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 1, errorMessage: '公告不存在' }) }) } },
-    async (request) => {
-      const row = await app.db
-        .selectFrom('notices')
-        .select(['id', 'name', 'content', 'created_at'])
-        .where('id', '=', request.query.id)
-        .where('is_show', '=', 1)
-        .executeTakeFirst()
-      if (!row) throw new AppError('公告不存在')
-      return ok({ id: row.id, name: row.name, content: row.content, createtime: formatDateTime(row.created_at) })
-    },
-  )
+  app.get(content.getNoticeInfo.path, { schema: schemaOf(content.getNoticeInfo) }, async (request) => {
+    const row = await app.db
+      .selectFrom('notices')
+      .select(['id', 'name', 'content', 'created_at'])
+      .where('id', '=', Number(request.query.id))
+      .where('is_show', '=', 1)
+      .executeTakeFirst()
+    if (!row) throw new AppError('公告不存在')
+    return ok({ id: row.id, name: row.name, content: row.content, createtime: formatDateTime(row.created_at) })
+  })
 
-  app.get('/Homeindex/getKongList', { schema: { querystring: Empty } }, async () => {
+  app.get(content.getKongList.path, { schema: schemaOf(content.getKongList) }, async () => {
     const rows = await app.db.selectFrom('menu_entries').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute()
     const entry = (row: (typeof rows)[number]) => ({ id: row.id, image: toUrl(row.image), name: row.name, url: row.url, is_bottom: row.is_bottom })
     return ok({
@@ -123,7 +115,7 @@ export function registerHome(app: Api): void {
     })
   })
 
-  app.get('/index/citySelect', { schema: { querystring: Empty } }, async () => {
+  app.get(content.getCitySelect.path, { schema: schemaOf(content.getCitySelect) }, async () => {
     const cities = await app.db.selectFrom('cities').selectAll().where('is_open', '=', 1).orderBy('pinyin').execute()
     const cityList: Record<string, ReturnType<typeof cityRecord>[]> = {}
     for (const city of cities) {

@@ -14,6 +14,7 @@ import { findSaleSku, NO_STOCK } from '../../services/stock.js'
 // is taken when an order is created.
 
 export { CART_NUMBER_MAX }
+export const CART_ENTRY_FULL = `每件商品最多加购${CART_NUMBER_MAX}件`
 
 export function registerGoodsCart(app: Api): void {
   /** The caller's entries whose goods and SKU are still on sale. */
@@ -71,7 +72,11 @@ export function registerGoodsCart(app: Api): void {
       )
       .where((eb) => eb(eb('number', '+', number), '<=', CART_NUMBER_MAX))
       .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) throw new AppError(NO_STOCK)
+    if (Number(result.numUpdatedRows) !== 1) {
+      // Tell the limit of the entry apart from a stock that is short.
+      const held = await app.db.selectFrom('goods_cart').select('number').where('user_id', '=', userId).where('sku_id', '=', sku.sku_id).executeTakeFirst()
+      throw new AppError(held && held.number + number > CART_NUMBER_MAX ? CART_ENTRY_FULL : NO_STOCK)
+    }
     return ok(null, '加入成功')
   })
 

@@ -1,7 +1,7 @@
 import { REMARK_MAX, serviceOrder, type OrderPlaced, type RequestOf } from '@qelvo/contract'
 import type { PreviewLine } from '../../db/bookingTypes.js'
 import type { Db } from '../../db/types.js'
-import { ownImageList } from '../../domain/imageList.js'
+import { imageListLength, ownImageList } from '../../domain/imageList.js'
 import { fenToYuan } from '../../domain/money.js'
 import { bookableDays, isBookable, slotStart, slotText } from '../../domain/slots.js'
 import { currentUser } from '../../plugins/auth.js'
@@ -23,6 +23,7 @@ export const SLOT_CAPACITY_SETTING = 'slot_capacity'
 export const DEFAULT_SLOT_CAPACITY = 20
 export { REMARK_MAX }
 export const REMARK_MEDIA_MAX = 9
+export const REMARK_MEDIA_TOO_MANY = `最多上传${REMARK_MEDIA_MAX}个图片或视频`
 
 interface Line extends PreviewLine {
   name: string
@@ -163,7 +164,7 @@ export function registerServiceOrderCreate(app: Api): void {
 
       const remarkText = orderRemark(body.remark_text, REMARK_MAX)
       const media = ownImageList(body.remark_images ?? '', app.settings.publicUrl, REMARK_MEDIA_MAX)
-      if (!media) throw new AppError('图片或视频地址不正确')
+      if (!media) throw new AppError(imageListLength(body.remark_images ?? '') > REMARK_MEDIA_MAX ? REMARK_MEDIA_TOO_MANY : '图片或视频地址不正确')
 
       const lines = await pricedLines(trx, key.lines)
       const q = await creationQuote(trx, { userId, totalFen: linesTotalFen(lines), couponId: optionalId(body.coupon_id), now })

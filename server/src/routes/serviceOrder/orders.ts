@@ -1,6 +1,6 @@
 import { serviceOrder } from '@qelvo/contract'
 import { Type } from '@sinclair/typebox'
-import { ownImageList } from '../../domain/imageList.js'
+import { imageListLength, ownImageList } from '../../domain/imageList.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
@@ -10,7 +10,7 @@ import { closePendingPayments, runSweeps } from '../../services/payments.js'
 import { masterDistance } from '../../services/masterDistance.js'
 import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
-import { REMARK_MAX, REMARK_MEDIA_MAX } from './create.js'
+import { REMARK_MAX, REMARK_MEDIA_MAX, REMARK_MEDIA_TOO_MANY } from './create.js'
 import { customerOrder, findOrder, findOrderBySn, hasUnpaidSpread, moveOrder, NOT_FOUND, viewerOf, allow, CHANGED } from '../../services/orderAccess.js'
 import { orderRecords, reviewsOf } from '../../services/serviceOrderRecord.js'
 import { idOf } from './orderSchema.js'
@@ -102,7 +102,7 @@ export function registerServiceOrders(app: Api): void {
     const media = ownImageList((byMaster ? fields.teacher_remark_images : fields.remark_images) ?? '', app.settings.publicUrl, REMARK_MEDIA_MAX)
     if (!text) throw new AppError('请填写订单备注')
     if ([...text].length > REMARK_MAX) throw new AppError(`订单备注最多${REMARK_MAX}字`)
-    if (!media) throw new AppError('图片或视频地址不正确')
+    if (!media) throw new AppError(imageListLength((byMaster ? fields.teacher_remark_images : fields.remark_images) ?? '') > REMARK_MEDIA_MAX ? REMARK_MEDIA_TOO_MANY : '图片或视频地址不正确')
 
     await app.db.transaction().execute(async (trx) => {
       const order = await findOrder(trx, orderId)

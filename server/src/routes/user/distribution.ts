@@ -8,12 +8,13 @@ import { formatDateTime } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
+import { absoluteOrigin } from '../../domain/urls.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
 
 /** The address an invitation code opens: the app, with the inviter as `click_id`. */
-export function invitationUrl(publicUrl: string, userId: number): string {
-  return `${publicUrl}/?click_id=${userId}`
+export function invitationUrl(origin: string, userId: number): string {
+  return `${origin}/?click_id=${userId}`
 }
 
 const mobilePattern = new RegExp(Mobile.pattern as string)
@@ -51,7 +52,7 @@ export function registerDistribution(app: Api): void {
 
   app.get(user.getQrcode.path, { schema: schemaOf(user.getQrcode), config: { auth: true } }, async (request) => {
     const { id } = currentUser(request)
-    const url = invitationUrl(app.settings.publicUrl, id)
+    const url = invitationUrl(absoluteOrigin(app.settings.publicUrl, request), id)
     const qrcode_img = await QRCode.toDataURL(url, { errorCorrectionLevel: 'H', margin: 4, width: 480, color: { dark: '#1F2D3D', light: '#FFFFFF' } })
     return ok({ qrcode_img, url })
   })

@@ -1,0 +1,94 @@
+// The one client of the console's API: sends the operator's session header, unwraps the envelope, and turns a
+// refusal into a ConsoleError with the server's Chinese message. A 401 ends the session in the console.
+import type { AnswerOf, Endpoint, Envelope, RequestOf } from '@qelvo/contract'
+
+export const API_BASE = '/api'
+const TOKEN_HEADER = 'operator-token'
+const TOKEN_KEY = 'qelvo_console_token'
+
+export class ConsoleError extends Error {
+  constructor(
+    message: string,
+    readonly status: number = 200,
+  ) {
+    super(message)
+    this.name = 'ConsoleError'
+  }
+}
+
+export const session = {
+  get token(): string {
+    return localStorage.getItem(TOKEN_KEY) ?? ''
+  },
+  set token(value: string) {
+    if (value) localStorage.setItem(TOKEN_KEY, value)
+    else localStorage.removeItem(TOKEN_KEY)
+  },
+}
+
+let onExpired: () => void = () => undefined
+
+/** What the console does when the server says the session is over (back to the login screen). */
+export function whenSessionExpires(handler: () => void): void {
+  onExpired = handler
+}
+
+type Query = Record<string, string | number | boolean | undefined | null>
+
+function queryString(data: Query | undefined): string {
+  if (!data) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) if (value !== undefined && value !== null && value !== '') params.set(key, String(value))
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+async function send(path: string, method: 'GET' | 'POST', data: unknown): Promise<Response> {
+  const headers: Record<string, string> = { [TOKEN_HEADER]: session.token }
+  const init: RequestInit = { method, headers }
+  let url = API_BASE + path
+  if (method === 'GET') url += queryString(data as Query)
+  else {
+    headers['content-type'] = 'application/json'
+    init.body = JSON.stringify(data ?? {})
+  }
+  try {
+    return await fetch(url, init)
+  } catch {
+    throw new ConsoleError('网络连接失败，请检查网络后重试', 0)
+  }
+}
+
+export async function requestEndpoint<E extends Endpoint>(path: E['path'], method: E['method'], data?: RequestOf<E>): Promise<AnswerOf<E>> {
+  const response = await send(path, method, data)
+  if (response.status === 401) {
+    session.token = ''
+    onExpired()
+    throw new ConsoleError('登录已失效，请重新登录', 401)
+  }
+  if (!response.ok) throw new ConsoleError(`服务器繁忙，请稍后再试（${response.status}）`, response.status)
+  const envelope = (await response.json()) as Envelope<AnswerOf<E>>
+  if (Number(envelope.code) !== 1) throw new ConsoleError(envelope.msg || '操作失败')
+  return envelope.data
+}
+
+/** A file the API answers (the CSV export), saved by the browser under its own name. */
+export async function downloadEndpoint<E extends Endpoint>(path: E['path'], data: RequestOf<E>, fileName: string): Promise<void> {
+  const response = await send(path, 'GET', data)
+  if (response.status === 401) {
+    session.token = ''
+    onExpired()
+    throw new ConsoleError('登录已失效，请重新登录', 401)
+  }
+  const type = response.headers.get('content-type') ?? ''
+  if (type.includes('application/json')) {
+    const envelope = (await response.json()) as Envelope<unknown>
+    throw new ConsoleError(envelope.msg || '导出失败')
+  }
+  const url = URL.createObjectURL(await response.blob())
+  const link = document.createElement('a')
+  link.href = url
+  link.download = fileName
+  link.click()
+  setTimeout(() => URL.revokeObjectURL(url), 10_000)
+}

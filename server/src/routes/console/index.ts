@@ -1,0 +1,26 @@
+import { defineModule } from '../registry.js'
+import { registerAfterSales } from './afterSales.js'
+import { registerCustomers } from './customers.js'
+import { registerDashboard } from './dashboard.js'
+import { registerExport } from './export.js'
+import { registerGoodsOrders } from './goodsOrders.js'
+import { registerMasters } from './masters.js'
+import { registerOperators } from './operators.js'
+import { registerServiceOrders } from './serviceOrders.js'
+import { registerSession } from './session.js'
+
+// The operator console's API (/api/console/*): operators' own sessions, a role check on every route, and
+// every change written to the audit log in its own transaction.
+
+export default defineModule('console', (app) => {
+  app.decorateRequest('operator', null)
+  registerSession(app)
+  registerDashboard(app)
+  registerServiceOrders(app)
+  registerMasters(app)
+  registerCustomers(app)
+  registerGoodsOrders(app)
+  registerAfterSales(app)
+  registerExport(app)
+  registerOperators(app)
+})

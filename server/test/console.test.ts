@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { LOCK_MS, SESSION_IDLE_LIMIT_MS } from '../src/services/operators.js'
+import { addOperator, consoleGet, consoleLogin, consolePost, console_, operatorSession, PASSWORD } from './consoleFixture.js'
+import { build, testClock } from './helper.js'
+
+// The console's operators: login and its lock, sessions, the first password change, role checks.
+
+describe('console login', () => {
+  it('refuses a wrong password with the attempts left and locks the account on the fifth for 15 minutes', async () => {
+    const clock = testClock()
+    const app = await build({ now: clock.now })
+    await addOperator(app, 'zhao', 'dispatcher')
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await consoleLogin(app, 'zhao', 'Wrong12345')).msg)
+    expect(answers).toEqual([
+      '账号或密码错误，还可尝试4次',
+      '账号或密码错误，还可尝试3次',
+      '账号或密码错误，还可尝试2次',
+      '账号或密码错误，还可尝试1次',
+      '密码错误次数过多，账号已锁定，请15分钟后再试',
+    ])
+    // Locked: even the right password is refused until the 15 minutes are over.
+    expect(await consoleLogin(app, 'zhao')).toEqual({ code: 0, msg: '密码错误次数过多，账号已锁定，请15分钟后再试', data: null })
+    clock.advance(LOCK_MS - 1000)
+    expect((await consoleLogin(app, 'zhao')).code).toBe(0)
+    clock.advance(2000)
+    expect(await consoleLogin(app, 'zhao')).toMatchObject({ code: 1, data: { operator: { username: 'zhao', role: 'dispatcher', role_text: '调度' } } })
+  })
+
+  it('answers an unknown account as a wrong password, and stores no password in clear', async () => {
+    const app = await build()
+    await addOperator(app, 'qian', 'finance')
+    expect(await consoleLogin(app, 'nobody')).toEqual({ code: 0, msg: '账号或密码错误', data: null })
+    const row = await app.db.selectFrom('operators').select('password_hash').where('username', '=', 'qian').executeTakeFirstOrThrow()
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(row.password_hash).not.toContain(PASSWORD)
+  })
+})
+
+describe('console sessions', () => {
+  it('ends a session idle for 8 hours (401) and keeps one in use', async () => {
+    const clock = testClock()
+    const app = await build({ now: clock.now })
+    const token = await operatorSession(app, 'sun', 'support')
+    clock.advance(SESSION_IDLE_LIMIT_MS - 60_000)
+    expect((await consoleGet(app, '/me', {}, token)).statusCode).toBe(200)
+    clock.advance(SESSION_IDLE_LIMIT_MS - 60_000)
+    expect((await consoleGet(app, '/me', {}, token)).statusCode).toBe(200)
+    clock.advance(SESSION_IDLE_LIMIT_MS + 1)
+    const expired = await consoleGet(app, '/me', {}, token)
+    expect(expired.statusCode).toBe(401)
+    expect(expired.json()).toEqual({ code: 0, msg: '登录已失效，请重新登录', data: null })
+  })
+
+  it.each([['/dashboard'], ['/me'], ['/serviceOrders']])('answers 401 on %s after logout and without a token', async (path) => {
+    const app = await build()
+    const token = await operatorSession(app, 'li', 'dispatcher')
+    expect((await consoleGet(app, path, {}, token)).statusCode).toBe(200)
+    expect(await console_.post(app, '/logout', {}, token)).toMatchObject({ code: 1 })
+    expect((await consoleGet(app, path, {}, token)).statusCode).toBe(401)
+    expect((await consoleGet(app, path, {}, '')).statusCode).toBe(401)
+  })
+
+  it('lets a first password open nothing but the password change, which ends the other sessions', async () => {
+    const app = await build()
+    await addOperator(app, 'zhou', 'super', true)
+    const first = (await consoleLogin(app, 'zhou')).data as { token: string; operator: { must_change_password: boolean } }
+    const second = (await consoleLogin(app, 'zhou')).data as { token: string }
+    expect(first.operator.must_change_password).toBe(true)
+    expect(await console_.get(app, '/dashboard', {}, first.token)).toEqual({ code: 0, msg: '请先修改初始密码', data: null })
+    expect(await console_.post(app, '/password', { old_password: 'Wrong12345', new_password: 'NewPass2025' }, first.token)).toMatchObject({ code: 0, msg: '原密码不正确' })
+    expect(await console_.post(app, '/password', { old_password: PASSWORD, new_password: 'short' }, first.token)).toMatchObject({ code: 0, msg: '密码需8-64位，且同时包含字母和数字' })
+    expect(await console_.post(app, '/password', { old_password: PASSWORD, new_password: 'NewPass2025' }, first.token)).toMatchObject({ code: 1 })
+    expect(await console_.get(app, '/me', {}, first.token)).toMatchObject({ code: 1, data: { must_change_password: false } })
+    expect((await consoleGet(app, '/dashboard', {}, first.token)).json()).toMatchObject({ code: 1 })
+    expect((await consoleGet(app, '/me', {}, second.token)).statusCode).toBe(401)
+    expect((await consoleLogin(app, 'zhou', 'NewPass2025')).code).toBe(1)
+  })
+})
+
+describe('console roles', () => {
+  const ROLE_REFUSAL = '无权操作：客服不可执行此操作'
+  // Each change with a body that passes validation; the role check answers before the record is looked up.
+  const changes: Array<[string, string, object]> = [
+    ['dispatch', '/serviceOrder/dispatch', { id: 1, teacher_id: 2, version: '1:' }],
+    ['cancel with refund', '/serviceOrder/cancel', { id: 1, reason: '客户要求', version: '1:' }],
+    ['goods refund', '/goodsOrder/refund', { id: 1, reason: '缺货', version: '1' }],
+    ['invoice issue', '/invoice/issue', { id: 1 }],
+    ['invoice refusal', '/invoice/refuse', { id: 1, msg: '抬头有误' }],
+    ['withdrawal payout', '/withdrawal/approve', { id: 1, reference: 'PAY-001' }],
+    ['withdrawal refusal', '/withdrawal/refuse', { id: 1, reason: '信息不符' }],
+  ]
+
+  it.each(changes)('refuses 客服 on %s, server side', async (_name, path, payload) => {
+    const app = await build()
+    const support = await operatorSession(app, 'kefu', 'support')
+    const root = await operatorSession(app, 'root', 'super')
+    expect(await console_.post(app, path, payload, support)).toEqual({ code: 0, msg: ROLE_REFUSAL, data: null })
+    // The super administrator gets past the role check, to the record's own answer.
+    expect((await console_.post(app, path, payload, root)).msg).not.toBe(ROLE_REFUSAL)
+    expect(await app.db.selectFrom('audit_log').selectAll().execute()).toEqual([])
+  })
+
+  it.each([
+    ['dispatcher', '/invoices', '无权操作：调度不可执行此操作'],
+    ['finance', '/masters', '无权操作：财务不可执行此操作'],
+    ['support', '/operators', '无权操作：客服不可执行此操作'],
+    ['dispatcher', '/audit', '无权操作：调度不可执行此操作'],
+  ] as const)('refuses %s the list %s', async (role, path, msg) => {
+    const app = await build()
+    const token = await operatorSession(app, `op_${role}`, role)
+    expect(await console_.get(app, path, {}, token)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('lets 客服 read service orders and the dashboard', async () => {
+    const app = await build()
+    const token = await operatorSession(app, 'kefu', 'support')
+    expect(await console_.get(app, '/serviceOrders', { page: 1, limit: 10 }, token)).toMatchObject({ code: 1, data: { current_page: 1, per_page: 10 } })
+    expect(await console_.get(app, '/dashboard', {}, token)).toMatchObject({ code: 1 })
+  })
+
+  it('keeps the audit log out of reach of changes: no console path edits or deletes it', async () => {
+    const { consoleApi } = await import('@qelvo/contract')
+    const paths = Object.values(consoleApi).map((e) => e.path)
+    expect(paths.filter((p) => p.includes('audit'))).toEqual(['/console/audit'])
+    expect(consoleApi.consoleAudit.method).toBe('GET')
+    const app = await build()
+    const root = await operatorSession(app, 'root', 'super')
+    expect((await consolePost(app, '/audit', {}, root)).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,4 @@
+import { afterAll } from 'vitest'
+import { dropTestSchemas } from './testDatabase.js'
+
+afterAll(dropTestSchemas)
