@@ -128,8 +128,8 @@ export default withVueTs(
   {
     name: 'qelvo/rules',
     rules: {
-      // Server answers are loosely typed records; `any` is allowed where a screen reads them, but stands out.
-      '@typescript-eslint/no-explicit-any': 'warn',
+      // Answers are typed by the contract: an `any` is a hole in it. Real escapes carry a one-line reason.
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
@@ -137,5 +137,17 @@ export default withVueTs(
       // Screen files are named index.vue after their path, as the screen registry requires.
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // Tests fake odd answers on purpose.
+    name: 'qelvo/tests-any',
+    files: ['**/*.test.ts', 'app/test/**', 'server/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // A migration runs against the schema as it was when written, not today's Database type.
+    name: 'qelvo/migrations-any',
+    files: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

@@ -10,6 +10,9 @@ import { vantIconFont } from './build/vantIconFont.ts'
 import { entryPreload } from './build/entryPreload.ts'
 
 const appType = process.env.APP_TYPE === 'master' ? 'master' : 'user'
+// Vant pieces used by most screens (popup, overlay, icon, loading and the small shared composables).
+const VANT_BASE = /node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|popup|overlay|icon|badge|loading|style|lazyload)|@vant[\\/]use)[\\/]/
+const APP_COMMON = /[\\/]src[\\/](?:api|utils|composables|config)[\\/]/
 
 export default defineConfig({
   base: './',
@@ -48,7 +51,15 @@ export default defineConfig({
         strictExecutionOrder: true,
         codeSplitting: {
           // A group takes its screens and what only they import; shared code stays in shared chunks.
-          groups: [{ name: createGroupNamer(), debugName: 'screen-groups', includeDependenciesRecursively: false }],
+          groups: [
+            { name: createGroupNamer(), debugName: 'screen-groups', includeDependenciesRecursively: false },
+            // Fewer, larger files on the first screen: what the entry script needs comes as one file, ...
+            { name: 'boot', tags: ['$initial'], includeDependenciesRecursively: false },
+            // ... Vant's base that nearly every screen draws with as another, ...
+            { name: 'vant-base', test: VANT_BASE, includeDependenciesRecursively: false },
+            // ... and the small modules screens share (endpoint wrappers, rules, composables) as a third.
+            { name: 'app-common', test: APP_COMMON, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

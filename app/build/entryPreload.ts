@@ -1,7 +1,8 @@
-// The entry screen is a lazy chunk: without a hint the browser only learns of it (and of its style sheets)
-// once the entry script has run. This step names the entry screen's chunk, the chunks it imports and its CSS
-// in index.html, so they download alongside the entry script; and the pictures the entry screen shows at
-// once (server-hosted, addressed as the app's IMG_URL does), so they do not wait for the screen either.
+// A screen is a lazy chunk: without a hint the browser only learns of it (and of its style sheets) once the
+// entry script has run. This step writes into index.html a small map from screen address to that screen's
+// chunks, the chunks they import, its CSS and the pictures it shows at once (server-hosted, addressed as the
+// app's IMG_URL does), and a few lines that read the opened address and preload exactly that screen's files,
+// so they download alongside the entry script. The start screen's files load only when no address is given.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 interface BuiltChunk {
@@ -12,12 +13,24 @@ interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-export interface EntryPreload {
-  /** The entry screen's source file, relative to the app folder (e.g. src/pages/index/index.vue). */
-  screen: string
+export interface PreloadScreen {
+  /** The screen's address, as in the hash (e.g. pages/index/index). Its file is src/<path>.vue. */
+  path: string
   /** Pictures under the server's /img/ the screen shows on arrival, most important first. */
   images?: string[]
 }
+
+export interface EntryPreloadOptions {
+  screens: PreloadScreen[]
+  /**
+   * The screen opened without an address: a path, or a JavaScript expression (run in the page) choosing one.
+   * Null preloads nothing for it.
+   */
+  start: { path: string } | { expression: string } | null
+}
+
+/** Files to fetch for one screen: scripts, style sheets and pictures. */
+type ScreenFiles = [scripts: string[], styles: string[], images: string[]]
 
 function imageBase(env: Record<string, string>): string {
   if (env.VITE_IMG_URL) return env.VITE_IMG_URL
@@ -26,57 +39,65 @@ function imageBase(env: Record<string, string>): string {
   return `${site.endsWith('/') ? site : `${site}/`}img/`
 }
 
-export function entryPreload(options: EntryPreload | null): Plugin {
-  const screenFile = options?.screen ?? null
-  let images: string[] = []
+function filesOf(screen: BuiltChunk, byName: Map<string, BuiltChunk>, named: (file: string) => boolean): [string[], string[]] {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (chunk: BuiltChunk): void => {
+    if (scripts.has(chunk.fileName)) return
+    scripts.add(chunk.fileName)
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+    for (const name of chunk.imports) {
+      const next = byName.get(name)
+      if (next) visit(next)
+    }
+  }
+  visit(screen)
+  // What the entry script already names stays as it is.
+  return [[...scripts].filter((f) => !named(f)), [...styles].filter((f) => !named(f))]
+}
+
+/**
+ * The page-side lines: picks the opened screen (hash address, else the start screen) and adds its preloads.
+ * Scripts as modulepreload; style sheets as preload (the screen applies them when it mounts, so they never
+ * hold up the first paint); pictures with high priority.
+ */
+export function preloadScript(map: Record<string, ScreenFiles>, base: string, startExpression: string): string {
+  return `(function(){try{var m=${JSON.stringify(map)},b=${JSON.stringify(base)};
+var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||(${startExpression});var f=m[p];if(!f)return;
+function add(a){var l=document.createElement('link');for(var k in a)l.setAttribute(k,a[k]);document.head.appendChild(l)}
+f[2].forEach(function(h){add({rel:'preload',as:'image',href:h,fetchpriority:'high'})});
+f[0].forEach(function(h){add({rel:'modulepreload',crossorigin:'',href:b+h})});
+f[1].forEach(function(h){add({rel:'preload',as:'style',crossorigin:'',href:b+h})})}catch(e){}})()`
+}
+
+export function entryPreload(options: EntryPreloadOptions): Plugin {
+  let imageRoot = '/img/'
   return {
     name: 'qelvo-entry-preload',
     apply: 'build',
     configResolved(config) {
-      const base = imageBase(config.env as Record<string, string>)
-      images = (options?.images ?? []).map((path) => `${base}${path}`)
+      imageRoot = imageBase(config.env as Record<string, string>)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!screenFile || !ctx.bundle) return html
+        if (!ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).filter((c): c is BuiltChunk & typeof c => c.type === 'chunk')
-        const wanted = `/${screenFile}`.replace(/\\/g, '/')
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(wanted))
-        if (!screen) return html
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: BuiltChunk): void => {
-          if (scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          for (const name of chunk.imports) {
-            const next = byName.get(name)
-            if (next) visit(next)
-          }
+        const named = (file: string) => html.includes(`/${file}"`)
+        const map: Record<string, ScreenFiles> = {}
+        for (const screen of options.screens) {
+          const wanted = `/src/${screen.path}.vue`
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(wanted))
+          if (!chunk) continue
+          const [scripts, styles] = filesOf(chunk, byName, named)
+          map[screen.path] = [scripts, styles, (screen.images ?? []).map((p) => `${imageRoot}${p}`)]
         }
-        visit(screen)
+        const start = options.start
+        const startExpression = !start ? "''" : 'path' in start ? JSON.stringify(start.path) : start.expression
         const base = ctx.server ? '/' : './'
-        // What the entry script already names stays as it is.
-        const fresh = (file: string) => !html.includes(`/${file}"`)
         const tags: HtmlTagDescriptor[] = [
-          ...images.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' },
-            injectTo: 'head' as const,
-          })),
-          ...[...scripts].filter(fresh).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          // Preloaded, not linked: the screen applies them when it mounts, so they never hold up the first paint.
-          ...[...styles].filter(fresh).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
+          { tag: 'script', children: preloadScript(map, base, startExpression), injectTo: 'head-prepend' },
         ]
         return { html, tags }
       },

@@ -4,11 +4,13 @@ import { createApp } from 'vue'
 import { setGlobalZIndex } from 'vant'
 import App from './App.vue'
 import { createAppStore, useCommonStore } from './store'
-import { startAppLifecycle } from './platform'
+import { preloadFeedback, startAppLifecycle } from './platform'
 import { bootScreens } from './platform/boot'
 import { installPlatformSettings } from './install'
 import { APP_TYPE } from './config'
 import { homePathFor, screens, tabBarFor } from './pages'
+// Shipped with the entry: it must show when a screen's code cannot be fetched.
+import NoNetwork from './pages/loading/loading.vue'
 import * as util from './utils/util'
 import './styles/base.css'
 
@@ -27,4 +29,6 @@ startAppLifecycle()
 const home = homePathFor(APP_TYPE)
 // The master app starts at the login screen when nobody is logged in.
 const entry = APP_TYPE === 'master' && !useCommonStore().Token ? 'pages/loginPage/index' : home
-void bootScreens({ screens, tabBar: tabBarFor(APP_TYPE), homePath: home, entryPath: entry })
+void bootScreens({ screens, tabBar: tabBarFor(APP_TYPE), homePath: home, entryPath: entry, offlineScreen: NoNetwork }).then(
+  preloadFeedback,
+)

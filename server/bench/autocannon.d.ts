@@ -8,6 +8,20 @@ declare module 'autocannon' {
     connections?: number
     duration?: number
     workers?: number
+    /** Requests each connection sends in turn; setupRequest may change one before it goes (context is per connection). */
+    requests?: Array<{
+      method?: 'GET' | 'POST'
+      path?: string
+      body?: string
+      headers?: Record<string, string>
+      setupRequest?: (request: RequestParams, context: Record<string, unknown>) => RequestParams
+    }>
+  }
+  interface RequestParams {
+    method?: string
+    path?: string
+    body?: string
+    headers?: Record<string, string>
   }
   interface Histogram {
     average: number
@@ -18,6 +32,7 @@ declare module 'autocannon' {
     latency: Histogram
     errors: number
     non2xx: number
+    statusCodeStats: Record<string, { count: number }>
   }
   function autocannon(options: Options): Promise<Result>
   export default autocannon

@@ -21,7 +21,8 @@ await app.listen({ port: settings.port, host: settings.host })
 
 const built = builtFlavours(settings.appDist)
 // Without a public address the apps follow the address they are opened at; this one works on this machine.
-const origin = settings.publicUrl || `http://localhost:${settings.port}`
+const listenHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+const origin = settings.publicUrl || `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${settings.port}`
 const note = (flavour: 'user' | 'master') => (built.includes(flavour) ? '' : '  (not built yet: npm run build)')
 console.log(
   [

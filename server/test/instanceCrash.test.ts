@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { DEMO_SMS_CODE, startInstance, stopAllInstances, type Instance } from './processes.js'
-import { multiInstanceSkipped, newTestSchema, testDatabaseUrl } from './testDatabase.js'
+import { createTestDatabase, dropTestDatabase, multiInstanceSkipped } from './testDatabase.js'
 
 // Three server processes on one PostgreSQL under a write load spread over them, as a balancer would; one is
 // killed with SIGKILL in the middle and started again. Whatever an instance acknowledged (code 1) must be there
@@ -8,10 +8,13 @@ import { multiInstanceSkipped, newTestSchema, testDatabaseUrl } from './testData
 // workers, each stopping after a count or a time limit, all on 127.0.0.1.
 
 const WORKERS = 12
-const ROUNDS_PER_WORKER = 40
-const LOAD_MS = 7_000
+const ROUNDS_PER_WORKER = 100
 const KILL_AT_MS = 1_500
-const RESTART_AT_MS = 3_500
+const RESTART_AT_MS = 3_000
+/** The load goes on this long after the restarted instance is ready... */
+const AFTER_RESTART_MS = 2_000
+/** ...and never longer than this. */
+const LOAD_LIMIT_MS = 40_000
 
 interface Envelope {
   code: number
@@ -27,6 +30,7 @@ class Cluster {
   private downUntil = new Map<number, number>()
   readonly errorsAfterKill = new Map<number, number>()
   readonly answersAfterRestart = new Map<number, number>()
+  readonly lastErrors: string[] = []
   killedAt = 0
   restartedAt = 0
 
@@ -42,7 +46,7 @@ class Cluster {
 
   async call(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, token = ''): Promise<Outcome> {
     const instance = this.pick()
-    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : ''
+    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)]))}` : ''
     try {
       const response = await fetch(`${instance.base}/api${path}${query}`, {
         method,
@@ -55,7 +59,8 @@ class Cluster {
         this.answersAfterRestart.set(instance.port, (this.answersAfterRestart.get(instance.port) ?? 0) + 1)
       }
       return { answered: true, envelope }
-    } catch {
+    } catch (error) {
+      if (this.restartedAt) this.lastErrors.push(`${instance.port} ${Date.now() - this.restartedAt} ${String((error as Error).cause ?? error)}`)
       this.downUntil.set(instance.port, Date.now() + 300)
       if (this.killedAt) this.errorsAfterKill.set(instance.port, (this.errorsAfterKill.get(instance.port) ?? 0) + 1)
       return { answered: false }
@@ -75,8 +80,8 @@ async function ok(cluster: Cluster, method: 'GET' | 'POST', path: string, data: 
 }
 
 /** One customer's booking rounds: an address, a preview, an order at its own slot, the sandbox payment. */
-async function customerLoad(cluster: Cluster, token: string, worker: number, serviceId: number, skuId: string, until: number, ack: Acknowledged) {
-  for (let round = 0; round < ROUNDS_PER_WORKER && Date.now() < until; round++) {
+async function customerLoad(cluster: Cluster, token: string, worker: number, serviceId: number, skuId: string, done: () => boolean, ack: Acknowledged) {
+  for (let round = 0; round < ROUNDS_PER_WORKER && !done(); round++) {
     const address = await ok(cluster, 'POST', '/user/saveDelivery', {
       name: `客户${worker}`,
       mobile: '13912345678',
@@ -122,10 +127,13 @@ async function allPages<T>(instance: Instance, path: string, token: string, item
 }
 
 describe.skipIf(multiInstanceSkipped)('an instance killed under write load', () => {
-  afterAll(stopAllInstances)
-
   it('loses nothing it acknowledged; the others keep answering; the restarted one serves again', { timeout: 120_000 }, async () => {
-    const env = { QELVO_DATABASE_URL: testDatabaseUrl, QELVO_DATABASE_SCHEMA: newTestSchema(), QELVO_DATABASE_POOL: '5' }
+    const databaseUrl = await createTestDatabase()
+    onTestFinished(async () => {
+      await stopAllInstances()
+      await dropTestDatabase(databaseUrl)
+    })
+    const env = { QELVO_DATABASE_URL: databaseUrl, QELVO_DATABASE_POOL: '5' }
     const first = await startInstance({ env })
     const [second, third] = await Promise.all([startInstance({ env }), startInstance({ env })])
     const instances = [first, second!, third!]
@@ -144,8 +152,8 @@ describe.skipIf(multiInstanceSkipped)('an instance killed under write load', () 
 
     const acks: Acknowledged[] = tokens.map(() => ({ addresses: [], orders: [], paid: [] }))
     const started = Date.now()
-    const until = started + LOAD_MS
-    const load = Promise.all(tokens.map((token, worker) => customerLoad(cluster, token, worker, serviceId, skuId, until, acks[worker]!)))
+    const done = () => Date.now() > started + LOAD_LIMIT_MS || (cluster.restartedAt > 0 && Date.now() > cluster.restartedAt + AFTER_RESTART_MS)
+    const load = Promise.all(tokens.map((token, worker) => customerLoad(cluster, token, worker, serviceId, skuId, done, acks[worker]!)))
 
     const victim = instances[1]!
     await new Promise((r) => setTimeout(r, KILL_AT_MS))
@@ -161,7 +169,7 @@ describe.skipIf(multiInstanceSkipped)('an instance killed under write load', () 
 
     // The survivors never failed a request; the restarted one took its share again.
     for (const survivor of [instances[0]!, instances[2]!]) expect(cluster.errorsAfterKill.get(survivor.port) ?? 0).toBe(0)
-    expect(cluster.answersAfterRestart.get(restarted.port) ?? 0).toBeGreaterThan(0)
+    expect(cluster.answersAfterRestart.get(restarted.port) ?? 0, `answers of the restarted instance; ${cluster.lastErrors.slice(0, 5).join('; ')}`).toBeGreaterThan(0)
 
     const counts = { addresses: 0, orders: 0, paid: 0 }
     for (const [worker, token] of tokens.entries()) {
@@ -177,7 +185,7 @@ describe.skipIf(multiInstanceSkipped)('an instance killed under write load', () 
       counts.paid += ack.paid.length
     }
     console.log(`kill -9 under load: acknowledged ${counts.addresses} addresses, ${counts.orders} orders, ${counts.paid} payments; all found afterwards; failed requests at the killed instance ${cluster.errorsAfterKill.get(victim.port) ?? 0}`)
-    expect(counts.orders).toBeGreaterThan(WORKERS)
-    expect(cluster.errorsAfterKill.get(victim.port) ?? 0).toBeGreaterThan(0)
+    expect(counts.orders, 'acknowledged orders').toBeGreaterThan(WORKERS)
+    expect(cluster.errorsAfterKill.get(victim.port) ?? 0, 'failed requests at the killed instance').toBeGreaterThan(0)
   })
 })

@@ -1,4 +1,9 @@
 import { afterAll } from 'vitest'
-import { dropTestSchemas } from './testDatabase.js'
+import { createTestDatabase, dropTestDatabase, testEngine, useFileDatabase } from './testDatabase.js'
 
-afterAll(dropTestSchemas)
+// On the PostgreSQL pass every test file works in a database of its own, dropped when the file ends.
+if (testEngine === 'postgres') {
+  const url = await createTestDatabase()
+  useFileDatabase(url)
+  afterAll(() => dropTestDatabase(url))
+}

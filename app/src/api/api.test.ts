@@ -86,8 +86,8 @@ describe('endpoint functions', () => {
 
   it('setOrderRemark sends multipart form data', async () => {
     server = fakeServer({ '/Homeorder/setOrderRemark': ok(null) })
-    await serviceOrder.setOrderRemark({ order_id: 3, remark: '门口放鞋套' })
-    expect(server.requests[0]).toMatchObject({ method: 'POST', data: { order_id: 3, remark: '门口放鞋套' } })
+    await serviceOrder.setOrderRemark({ order_id: 3, remark_text: '门口放鞋套' })
+    expect(server.requests[0]).toMatchObject({ method: 'POST', data: { order_id: 3, remark_text: '门口放鞋套' } })
     expect(server.requests[0].header?.['content-type']).toBe('multipart/form-data')
   })
 

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { goodsOrder, RequestOf } from '@qelvo/contract'
 import { payWechat } from '@/api/goodsOrder'
-import { useCouponPreview, usePayment, type PaymentResult } from '@/composables/usePayment'
+import { useCouponPreview, usePayment, type PaymentResult, type PayType } from '@/composables/usePayment'
 
 export interface PayableOrder {
   id?: number | string
@@ -38,7 +38,7 @@ export function useGoodsOrderPayment(options: GoodsOrderPaymentOptions = {}) {
     showPaymentWay.value = true
   }
 
-  function confirmPay(payType: string): void {
+  function confirmPay(payType: PayType): void {
     void pay(coupon.withCoupon({ order_id: orderDetail.value.id, pay_type: payType }))
   }
 

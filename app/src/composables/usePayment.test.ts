@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installDevice, lastToastText, type PaymentRequest } from '@/platform'
 import { resetDevice } from '@/platform/device/browser'
-import { useCouponPreview, usePayment, type PaymentConfig } from './usePayment'
+import { useCouponPreview, usePayment, type PaymentConfig, type PayType } from './usePayment'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -61,7 +61,7 @@ describe('the payment flow', () => {
     const calls = platform()
     const prepare = vi.fn(async () => ({ code: 1, msg: '', data: paymentInfo }))
     const { pay, onSuccess } = flow(prepare)
-    await pay({ order_id: 5, pay_type: payType })
+    await pay({ order_id: 5, pay_type: payType as PayType })
     expect(prepare).toHaveBeenCalledWith({ order_id: 5, pay_type: payType })
     expect(calls).toEqual([{ provider, orderInfo: paymentInfo }])
     expect(lastToastText()).toBe('支付成功')

@@ -11,6 +11,9 @@ export type PayType = 'wechat' | 'alipay'
 /** How one attempt ended. */
 export type PaymentOutcome = 'busy' | 'refused' | 'ignored' | 'settled' | 'paid' | 'failed'
 
+/** The parameters of one attempt: the method chosen, and whatever else the payer's endpoint takes. */
+export type PaymentParams = { pay_type: PayType } & Record<string, unknown>
+
 export interface PaymentResult {
   outcome: 'settled' | 'paid' | 'failed'
   answer: Envelope
@@ -18,7 +21,7 @@ export interface PaymentResult {
 
 export interface PaymentConfig {
   /** Calls the payer's prepare endpoint with the parameters of this attempt. */
-  prepare: (params: Record<string, any>) => Promise<Envelope>
+  prepare: (params: PaymentParams) => Promise<Envelope>
   /** Shown after a platform payment succeeded. */
   successText?: string
   /** Shown when the server settled at once (defaults to successText). */
@@ -65,7 +68,7 @@ export function usePayment(config: PaymentConfig) {
   }
 
   /** Runs one attempt with the payer's parameters (they carry `pay_type`, "wechat" or "alipay"). */
-  async function pay(params: Record<string, any>): Promise<PaymentOutcome> {
+  async function pay(params: PaymentParams): Promise<PaymentOutcome> {
     if (isPay.value) return 'busy'
     isPay.value = true
     void showLoading({ title: config.loadingText ?? '支付中', mask: config.loadingMask ?? false })
@@ -149,7 +152,7 @@ export function useCouponPreview(preview: (couponId: number | string) => Promise
   }
 
   /** The payment's parameters with the chosen coupon, when there is one. */
-  function withCoupon(params: Record<string, unknown>): Record<string, unknown> {
+  function withCoupon<P extends Record<string, unknown>>(params: P): P & { coupon_id?: unknown } {
     return hasCoupon.value ? { ...params, coupon_id: couponData.value.id } : params
   }
 

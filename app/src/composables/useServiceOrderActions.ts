@@ -12,6 +12,7 @@ import { useRemarkVideo } from '@/composables/useRemarkVideo'
 import { navto, Tips } from '@/utils/util'
 import type { CustomerAction } from '@/utils/orderStatus'
 import { SPREAD_RETRY_MS } from '@/utils/timings'
+import type { CouponChoice } from '@/components/paymentWay/paymentWay.vue'
 
 export interface ServiceOrderLike {
   id?: number | string
@@ -36,7 +37,7 @@ export interface ServiceOrderActionsOptions {
   loadRemark?: (order: ServiceOrderLike) => Promise<{ remark_text?: unknown; remark_images?: unknown }>
 }
 
-type Payload = Record<string, any>
+type Payload = Record<string, unknown>
 
 const SPREAD_REFUSAL = '请支付订单差价'
 
@@ -48,7 +49,7 @@ function dataOf(answer: { data?: unknown } | null | undefined): Payload {
 export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   const orderDetail = ref<ServiceOrderLike>({})
   const cancelOrderDetail = ref<Partial<AnswerOf<typeof serviceOrder.closeOrderShow>>>({})
-  const diffPriceInfo = ref<Payload>({})
+  const diffPriceInfo = ref<{ pay_price?: string | number } & Payload>({})
   const showPayBtn = ref(false)
   const payBtnType = ref<'' | 'continuePayment' | 'diffPayment'>('')
   const coupon = useCouponPreview((couponId) => payWechat({ order_id: orderId(), coupon_id: couponId, is_price: 1 }))
@@ -103,7 +104,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   }
 
   /** The coupon list hands the chosen coupon back here. */
-  async function setCoupon(chosen: Payload): Promise<void> {
+  async function setCoupon(chosen: CouponChoice): Promise<void> {
     if (!chosen || typeof chosen !== 'object') return
     if (payBtnType.value !== 'diffPayment') {
       await coupon.setCoupon(chosen)

@@ -19,6 +19,7 @@ export {
   homePath,
   isTabPath,
   findScreen,
+  useFailedScreenReload,
   type PageRecord,
 } from './router/stack'
 export {

@@ -20,7 +20,7 @@ export interface LoginKit {
   oneTapLogin(): Promise<OneTapGrant>
   closeAuthView(): void
   /** Calls a cloud function of the app's cloud space. */
-  callFunction(name: string, data: Record<string, unknown>): Promise<{ result: any }>
+  callFunction(name: string, data: Record<string, unknown>): Promise<{ result?: { data?: { phoneNumber?: string } } }>
   /** WeChat authorisation only: a one-time code for the server. */
   weixinAuthorize(): Promise<{ code: string }>
   /** The phone-number grant of the phone-number button: errMsg "getPhoneNumber:ok" with a code when given. */

@@ -33,11 +33,15 @@ export function ok(data: unknown, msg = ''): { code: number; msg: string; data: 
   return { code: 1, msg, data }
 }
 
-/** Mounts a screen host in memory with the given screens and opens `url` on it. */
+/**
+ * Mounts a screen host in memory with the given screens and opens `url` on it. A screen with `load` gets its
+ * component from it (a failing load, as without the network); `offlineScreen` stands in for a failed one.
+ */
 export async function mountHost(
-  screens: { path: string; component: Component; title?: string }[],
+  screens: { path: string; component: Component; title?: string; load?: () => Promise<Component> }[],
   url: string,
   tabBar: TabBarConfig = { color: '#222', selectedColor: '#1C6EFC', borderStyle: 'black', backgroundColor: '#fff', list: [] },
+  options: { offlineScreen?: Component } = {},
 ) {
   resetHostForTests()
   const defs: ScreenDef[] = screens.map((s) => ({
@@ -45,9 +49,9 @@ export async function mountHost(
     title: s.title ?? '',
     header: 'own',
     group: 'main',
-    component: () => Promise.resolve(s.component),
+    component: s.load ?? (() => Promise.resolve(s.component)),
   }))
-  configureHost({ screens: defs, tabBar, homePath: screens[0].path, useHistory: false })
+  configureHost({ screens: defs, tabBar, homePath: screens[0].path, useHistory: false, offlineScreen: options.offlineScreen })
   const wrapper = mount(defineComponent({ render: () => h(ScreenHost) }), { attachTo: document.body })
   await navigateTo({ url }).catch(async () => {
     const { switchTab } = await import('./router/stack')

@@ -63,10 +63,10 @@ function handleAnswer(res: RequestSuccess): Envelope<unknown> {
   throw bodyOf(res)
 }
 
-export function requestUrl<T = any>(
+export function requestUrl<T = unknown>(
   path: string,
   method: Method = 'GET',
-  data?: Record<string, any> | FormData,
+  data?: Record<string, unknown> | FormData,
   contentType: ContentTypeCode | number = 1,
 ): Promise<Envelope<T>> {
   const key = requestKey(path, method, data)

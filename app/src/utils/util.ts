@@ -25,8 +25,7 @@ import { iosCheck } from '@/platform'
 import { STORAGE_KEYS, useCommonStore } from '@/store'
 import { getPermission } from './permission'
 import { placeSuggestion } from './placeSuggestion'
-import { safeHttpUrl } from '@/platform'
-import { pictureUrl } from './pictureUrl'
+import { serverUrl } from './serverUrl'
 import { isSuccess, readUploadBody, startUpload, type UploadAnswer } from './upload'
 import { quiet } from './quiet'
 import { LOGIN_REDIRECT_MS } from './timings'
@@ -223,7 +222,7 @@ export async function doGetLocation(): Promise<Position> {
 
 /** Downloads and saves one picture; true when the platform answered that it was saved. */
 async function savePicture(url: string): Promise<boolean | null> {
-  const src = pictureUrl(url) ?? (url.startsWith('blob:') ? url : null)
+  const src = serverUrl(url) ?? (url.startsWith('blob:') ? url : null)
   if (!src) return null
   let path: string
   try {
@@ -312,9 +311,9 @@ export async function scanCode(): Promise<string> {
   }
 }
 
-/** Opens a remote document (only an http(s) address) in the platform's document viewer. */
+/** Opens a remote document (only an http(s) address, or one of the server's root-relative ones) in the platform's document viewer. */
 export async function openFile(url: string): Promise<void> {
-  const safe = safeHttpUrl(url)
+  const safe = serverUrl(url)
   if (!safe) return
   try {
     await device.openDocument(safe)

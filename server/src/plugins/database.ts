@@ -92,8 +92,23 @@ function postgresPool({ url, schema, poolSize }: PostgresOptions): pg.Pool {
   return pool
 }
 
+/**
+ * Kysely's migration lock is one advisory lock for the whole database, whatever the schema; setUp already
+ * holds one per schema (underSetupLock), so servers on different schemas migrate side by side.
+ */
+class SchemaLockedAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(): Promise<void> {}
+  override async releaseMigrationLock(): Promise<void> {}
+}
+
+class QelvoPostgresDialect extends PostgresDialect {
+  override createAdapter() {
+    return new SchemaLockedAdapter()
+  }
+}
+
 export function openPostgres(options: PostgresOptions): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(options) }) })
+  return new Kysely<Database>({ dialect: new QelvoPostgresDialect({ pool: postgresPool(options) }) })
 }
 
 /** True when `db` (or a transaction) runs on PostgreSQL. */
@@ -123,15 +138,15 @@ export function forUpdateSkipLocked<DB, TB extends keyof DB, O>(
   return onPostgres(db) ? query.forUpdate().skipLocked() : query
 }
 
-// Any fixed number: the key of the advisory lock under which one instance at a time migrates and seeds.
-const SETUP_LOCK_KEY = 7_261_409
-
-/** Runs `work` while holding a PostgreSQL session lock, so instances starting together set up one at a time. */
+/**
+ * Runs `work` while holding a PostgreSQL session lock on the schema, so instances starting together migrate
+ * and seed one at a time.
+ */
 async function underSetupLock(options: PostgresOptions, work: () => Promise<void>): Promise<void> {
   const client = new pg.Client({ connectionString: options.url })
   await client.connect()
   try {
-    await client.query('select pg_advisory_lock($1)', [SETUP_LOCK_KEY])
+    await client.query('select pg_advisory_lock(hashtext($1))', [`qelvo setup ${options.schema || 'public'}`])
     if (options.schema) await client.query(`create schema if not exists ${client.escapeIdentifier(options.schema)}`)
     await work()
   } finally {

@@ -1,7 +1,14 @@
 // Letter groups and search of the city list. A city record carries at least its display name; the server
 // also sends `pinyin` ("shanghai"), `initials` ("sh") and `first` ("S").
 
-export type CityItem = Record<string, any>
+export interface CityItem {
+  name?: string
+  code?: string
+  pinyin?: string
+  initials?: string
+  first?: string
+  [field: string]: unknown
+}
 
 export interface CityGroup {
   letter: string

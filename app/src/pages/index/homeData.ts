@@ -63,9 +63,15 @@ export function menuPages(oneKong: unknown, twoKong: unknown): MenuEntry[][] {
   return pages
 }
 
+interface LookupResult {
+  address_component?: { city?: string }
+  location?: { lng?: number; lat?: number }
+  ad_info?: { adcode?: string }
+}
+
 /** The city record of a reverse lookup answer's `data` (→ info → result), or null when it has none. */
 export function cityFromLookup(data: unknown): CityRecord | null {
-  const result = (data as { info?: { result?: Record<string, any> } } | null)?.info?.result
+  const result = (data as { info?: { result?: LookupResult } } | null)?.info?.result
   if (!result || typeof result !== 'object') return null
   const city: CityRecord = {
     name: result.address_component?.city,

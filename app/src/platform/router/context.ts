@@ -2,7 +2,10 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, reactive } from 'vue'
 import type { Query } from './types'
 
-type Hook = (arg?: any) => unknown
+type Hook = (arg?: Query) => unknown
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a screen exposes whatever its defineExpose lists; callers probe it with ?.()
+export type ScreenExposed = Record<string, any>
 
 export interface ScreenContext {
   id: number
@@ -12,8 +15,8 @@ export interface ScreenContext {
   ui: { refreshing: boolean; pullEnabled: boolean }
   /** Adds a hook; the returned function removes it again. */
   register(kind: HookKind, fn: Hook): () => void
-  setExposed(vm: Record<string, any> | null): void
-  exposed(): Record<string, any>
+  setExposed(vm: ScreenExposed | null): void
+  exposed(): ScreenExposed
   /** Called by the frame once the screen is mounted: load, then show if it is on top. */
   mounted(): void
   showWhenReady(): void
@@ -29,12 +32,12 @@ export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-contex
 
 export function createScreenContext(id: number, path: string, query: Query): ScreenContext {
   const hooks: Record<HookKind, Hook[]> = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] }
-  let vm: Record<string, any> | null = null
+  let vm: ScreenExposed | null = null
   let isMounted = false
   let wantsShow = false
   let visible = false
   let unloaded = false
-  const run = (kind: HookKind, arg?: unknown) => {
+  const run = (kind: HookKind, arg?: Query) => {
     for (const fn of [...hooks[kind]]) {
       try {
         const r = fn(arg)
@@ -127,6 +130,11 @@ export const onReachBottom = hook('reachBottom') as (fn: () => unknown) => void
 /** The query of the screen the calling component belongs to. */
 export function useScreenQuery(): Query {
   return useScreenContext()?.query ?? {}
+}
+
+/** The id of the screen the calling component belongs to (0 outside a screen). */
+export function currentScreenId(): number {
+  return useScreenContext()?.id ?? 0
 }
 
 /** The path of the screen the calling component belongs to ("" outside a screen). */

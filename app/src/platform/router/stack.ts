@@ -3,7 +3,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { NavFailure, Query, ScreenDef, TabBarConfig } from './types'
 import { parseScreenUrl, screenUrl } from './url'
-import { createScreenContext, type ScreenContext } from './context'
+import { createScreenContext, currentScreenId, type ScreenContext, type ScreenExposed } from './context'
 
 export interface StackEntry {
   id: number
@@ -12,6 +12,8 @@ export interface StackEntry {
   def: ScreenDef
   component: Component
   ctx: ScreenContext
+  /** The screen's code could not be loaded: the host's offline screen stands in for it. */
+  loadFailed?: boolean
 }
 
 /** What getCurrentPages() answers for each screen on the stack, bottom first. */
@@ -19,7 +21,7 @@ export interface PageRecord {
   route: string
   options: Query
   /** The operations and fields the screen exposes with defineExpose. */
-  $vm: Record<string, any>
+  $vm: ScreenExposed
 }
 
 interface HostConfig {
@@ -29,6 +31,11 @@ interface HostConfig {
   homePath: string
   /** Mirror the stack in the browser history (off in unit tests). */
   useHistory: boolean
+  /**
+   * Stands in for a screen whose code could not be loaded (no network) and offers to load it again. Shipped
+   * with the entry, so it shows without the network. Without it a failed load fails the navigation.
+   */
+  offlineScreen?: Component
 }
 
 const state = shallowReactive({
@@ -84,10 +91,54 @@ async function createEntry(url: string): Promise<StackEntry> {
   const { path, query } = parseScreenUrl(url)
   const def = findScreen(path)
   if (!def) throw { errMsg: `page "${path}" is not found` } satisfies NavFailure
-  const loaded = await def.component()
-  const component = markRaw(('default' in loaded ? loaded.default : loaded) as Component)
+  const component = await loadComponent(def)
   const id = nextId++
-  return { id, path, query, def, component, ctx: createScreenContext(id, path, query) }
+  const ctx = createScreenContext(id, path, query)
+  if (component) return { id, path, query, def, component, ctx }
+  return { id, path, query, def, component: config.offlineScreen as Component, ctx, loadFailed: true }
+}
+
+/** The screen's component, or null when its code failed to load and the offline screen can stand in. */
+async function loadComponent(def: ScreenDef): Promise<Component | null> {
+  try {
+    const loaded = await def.component()
+    return markRaw(('default' in loaded ? loaded.default : loaded) as Component)
+  } catch (e) {
+    if (!config.offlineScreen) throw e
+    console.warn(`screen ${def.path} failed to load`, e)
+    return null
+  }
+}
+
+function entryById(id: number): StackEntry | undefined {
+  return [...state.stack, ...state.tabs].find((e) => e.id === id)
+}
+
+/**
+ * Loads the code of a screen the offline screen stands in for once more; on success the real screen takes its
+ * place (same position, same address). Answers whether it loaded.
+ */
+async function reloadFailedEntry(id: number): Promise<boolean> {
+  const old = entryById(id)
+  if (!old?.loadFailed) return false
+  const fresh = await createEntry(screenUrl(old.path, old.query))
+  // Still failing, or the screen was closed in the meantime.
+  if (fresh.loadFailed || !entryById(id)) return false
+  state.stack = state.stack.map((e) => (e === old ? fresh : e))
+  state.tabs = state.tabs.map((e) => (e === old ? fresh : e))
+  unload([old])
+  settleTop()
+  return true
+}
+
+/**
+ * For the offline screen: loads the screen it stands in for again. Null when the calling screen is not standing
+ * in for a failed one (the entry's own no-network screen).
+ */
+export function useFailedScreenReload(): (() => Promise<boolean>) | null {
+  const id = currentScreenId()
+  if (!id || !entryById(id)?.loadFailed) return null
+  return () => reloadFailedEntry(id)
 }
 
 // ---- visibility bookkeeping -----------------------------------------------------------------------
@@ -240,6 +291,13 @@ export async function switchTab(opts: { url: string }): Promise<void> {
     return reLaunch({ url: `/${path}` })
   }
   let tab = state.tabs.find((t) => t.path === path)
+  // A tab whose code failed to load earlier gets another try.
+  if (tab?.loadFailed) {
+    const failed = tab
+    state.tabs = state.tabs.filter((t) => t !== failed)
+    if (!state.stack.includes(failed)) unload([failed])
+    tab = undefined
+  }
   if (!tab) {
     tab = await createEntry(`/${path}`)
     state.tabs = [...state.tabs, tab]

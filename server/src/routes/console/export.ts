@@ -3,7 +3,8 @@ import { GOODS_ORDER_STATUS_TEXT } from '../../domain/goodsOrderStatus.js'
 import { fenToYuan } from '../../domain/money.js'
 import { STATUS_TEXT, type OrderStatus } from '../../domain/serviceOrderStatus.js'
 import { AppError } from '../../plugins/envelope.js'
-import { requireRole } from '../../plugins/operatorAuth.js'
+import { actorOf, requireRole } from '../../plugins/operatorAuth.js'
+import { writeAudit } from '../../services/audit.js'
 import type { Api } from '../registry.js'
 import { dayStart, DAY_MS, maskMobile, when } from './shared.js'
 
@@ -65,6 +66,7 @@ export function registerExport(app: Api): void {
         ]),
       ]
     }
+    await writeAudit(app.db, actorOf(request), { action: 'orders.export', objectType: 'export', objectId: kind }, { before: {}, after: { date_from, date_to, rows: rows.length - 1 } }, app.now())
     const name = `${kind === 'service' ? 'service-orders' : 'goods-orders'}-${date_from}-${date_to}.csv`
     return reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'no-store').send(csv(rows))
   })

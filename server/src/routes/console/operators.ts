@@ -35,6 +35,7 @@ export const ACTION_TEXT: Record<string, string> = {
   'evaluation.hide': '隐藏评价',
   'withdrawal.approve': '提现打款',
   'withdrawal.refuse': '拒绝提现',
+  'orders.export': '导出订单',
 }
 
 export function registerOperators(app: Api): void {

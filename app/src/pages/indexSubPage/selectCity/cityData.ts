@@ -1,7 +1,7 @@
 // Reading the city list answer: `cityList` is a list of cities or a record of lists (one per letter),
 // flattened in key order; both lists count only when `hotCities` is a list.
 
-type City = Record<string, any>
+type City = Record<string, unknown>
 
 export function citiesOf(data: unknown): { all: City[]; hot: City[] } | null {
   if (!data || typeof data !== 'object') return null

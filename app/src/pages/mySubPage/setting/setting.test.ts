@@ -141,6 +141,15 @@ describe('settings', () => {
     expect(routes().at(-1)).toBe(PATH)
   })
 
+  it('reads the account\'s number first when the screen was opened without the user record', async () => {
+    const { frame, store } = await open({ '/user/userinfo': ok({ id: 7, nickname: '王小明', mobile: '13900001111' }) })
+    store.setUserInfo({})
+    await rowNamed(frame(), '用户注销').trigger('click')
+    await answerDialog(true)
+    await flushPromises()
+    expect(frame().find('.setting__cancel-text').text()).toBe('验证码将发送至139****1111')
+  })
+
   it('asks for the code before cancelling, and nothing is sent without it', async () => {
     const { frame, store, fake } = await open()
     await rowNamed(frame(), '用户注销').trigger('click')

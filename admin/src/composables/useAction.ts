@@ -1,0 +1,37 @@
+// An operator's change: asks to confirm when told to, shows the server's answer, and reloads the screen. A
+// change made on a stale page ("数据已变更，请刷新") reloads it too, so the operator sees the record as it is.
+import { ref } from 'vue'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { ConsoleError } from '@/api/http'
+
+export const STALE = '数据已变更，请刷新'
+
+export function useAction(reload: () => void | Promise<void>) {
+  const busy = ref(false)
+
+  async function run(change: () => Promise<unknown>, success: string, confirm?: string): Promise<boolean> {
+    if (confirm) {
+      const agreed = await ElMessageBox.confirm(confirm, '请确认', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' }).then(
+        () => true,
+        () => false,
+      )
+      if (!agreed) return false
+    }
+    busy.value = true
+    try {
+      await change()
+      ElMessage.success(success)
+      await reload()
+      return true
+    } catch (e) {
+      const message = e instanceof ConsoleError ? e.message : '操作失败，请重试'
+      ElMessage.error(message)
+      if (message === STALE) await reload()
+      return false
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, run }
+}

@@ -1,0 +1,71 @@
+// The console's screens by section, with the roles that may open them (the server checks the same roles on
+// every endpoint; the menu only hides what a role may not do).
+import type { OperatorRole } from '@qelvo/contract'
+
+export interface MenuEntry {
+  path: string
+  title: string
+  roles: readonly OperatorRole[]
+}
+
+export interface MenuSection {
+  title: string
+  icon: 'Odometer' | 'Tickets' | 'User' | 'UserFilled' | 'ShoppingBag' | 'Wallet' | 'Setting'
+  entries: MenuEntry[]
+}
+
+const ALL: readonly OperatorRole[] = ['super', 'dispatcher', 'finance', 'support']
+
+export const MENU: MenuSection[] = [
+  { title: '工作台', icon: 'Odometer', entries: [{ path: '/dashboard', title: '工作台', roles: ALL }] },
+  { title: '服务订单', icon: 'Tickets', entries: [{ path: '/service-orders', title: '服务订单', roles: ALL }] },
+  {
+    title: '师傅',
+    icon: 'UserFilled',
+    entries: [
+      { path: '/masters/applications', title: '入驻申请', roles: ['super', 'dispatcher'] },
+      { path: '/masters', title: '师傅管理', roles: ['super', 'dispatcher'] },
+    ],
+  },
+  { title: '客户', icon: 'User', entries: [{ path: '/customers', title: '客户', roles: ['super', 'dispatcher'] }] },
+  { title: '商城订单', icon: 'ShoppingBag', entries: [{ path: '/goods-orders', title: '商城订单', roles: ALL }] },
+  {
+    title: '售后与财务',
+    icon: 'Wallet',
+    entries: [
+      { path: '/after-sales/invoices', title: '发票', roles: ['super', 'finance'] },
+      { path: '/after-sales/complaints', title: '投诉', roles: ['super', 'support'] },
+      { path: '/after-sales/evaluations', title: '评价', roles: ['super', 'support'] },
+      { path: '/after-sales/withdrawals', title: '提现', roles: ['super', 'finance'] },
+      { path: '/after-sales/export', title: '导出', roles: ['super', 'finance'] },
+    ],
+  },
+  {
+    title: '系统',
+    icon: 'Setting',
+    entries: [
+      { path: '/operators', title: '操作员', roles: ['super'] },
+      { path: '/audit', title: '审计日志', roles: ['super'] },
+    ],
+  },
+]
+
+export function mayOpen(entry: Pick<MenuEntry, 'roles'>, role: OperatorRole | undefined): boolean {
+  return !!role && entry.roles.includes(role)
+}
+
+/** The sections and entries a role sees. */
+export function menuFor(role: OperatorRole | undefined): MenuSection[] {
+  return MENU.map((section) => ({ ...section, entries: section.entries.filter((e) => mayOpen(e, role)) })).filter((s) => s.entries.length)
+}
+
+/** The menu entry a path belongs to (its own, or the list a detail page opens from). */
+export function entryOf(path: string): { section: MenuSection; entry: MenuEntry } | null {
+  let best: { section: MenuSection; entry: MenuEntry } | null = null
+  for (const section of MENU) {
+    for (const entry of section.entries) {
+      if ((path === entry.path || path.startsWith(`${entry.path}/`)) && (!best || entry.path.length > best.entry.path.length)) best = { section, entry }
+    }
+  }
+  return best
+}

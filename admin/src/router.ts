@@ -1,0 +1,65 @@
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import type { Pinia } from 'pinia'
+import { whenSessionExpires } from '@/api/http'
+import { entryOf, mayOpen, menuFor } from '@/menu'
+import { useSessionStore } from '@/stores/session'
+import ConsoleLayout from '@/layout/ConsoleLayout.vue'
+
+// Screens load on first visit; the login and password screens stand outside the console's frame.
+const screens: RouteRecordRaw[] = [
+  { path: 'dashboard', component: () => import('@/views/DashboardView.vue'), meta: { title: '工作台' } },
+  { path: 'service-orders', component: () => import('@/views/ServiceOrdersView.vue'), meta: { title: '服务订单' } },
+  { path: 'service-orders/:id(\\d+)', component: () => import('@/views/ServiceOrderView.vue'), meta: { title: '订单详情' } },
+  { path: 'masters/applications', component: () => import('@/views/ApplicationsView.vue'), meta: { title: '入驻申请' } },
+  { path: 'masters', component: () => import('@/views/MastersView.vue'), meta: { title: '师傅管理' } },
+  { path: 'customers', component: () => import('@/views/CustomersView.vue'), meta: { title: '客户' } },
+  { path: 'customers/:id(\\d+)', component: () => import('@/views/CustomerView.vue'), meta: { title: '客户详情' } },
+  { path: 'goods-orders', component: () => import('@/views/GoodsOrdersView.vue'), meta: { title: '商城订单' } },
+  { path: 'after-sales/invoices', component: () => import('@/views/InvoicesView.vue'), meta: { title: '发票' } },
+  { path: 'after-sales/complaints', component: () => import('@/views/ComplaintsView.vue'), meta: { title: '投诉' } },
+  { path: 'after-sales/evaluations', component: () => import('@/views/EvaluationsView.vue'), meta: { title: '评价' } },
+  { path: 'after-sales/withdrawals', component: () => import('@/views/WithdrawalsView.vue'), meta: { title: '提现' } },
+  { path: 'after-sales/export', component: () => import('@/views/ExportView.vue'), meta: { title: '导出' } },
+  { path: 'operators', component: () => import('@/views/OperatorsView.vue'), meta: { title: '操作员' } },
+  { path: 'audit', component: () => import('@/views/AuditView.vue'), meta: { title: '审计日志' } },
+]
+
+export function createConsoleRouter(pinia: Pinia) {
+  const router = createRouter({
+    history: createWebHistory('/admin/'),
+    routes: [
+      { path: '/login', component: () => import('@/views/LoginView.vue'), meta: { title: '登录', public: true } },
+      { path: '/password', component: () => import('@/views/PasswordView.vue'), meta: { title: '修改密码' } },
+      { path: '/', component: ConsoleLayout, redirect: '/dashboard', children: screens },
+      { path: '/:rest(.*)*', redirect: '/dashboard' },
+    ],
+  })
+
+  router.beforeEach(async (to) => {
+    const store = useSessionStore(pinia)
+    const operator = await store.restore()
+    if (to.meta.public) return operator && !operator.must_change_password ? '/dashboard' : true
+    if (!operator) return { path: '/login', query: to.fullPath !== '/dashboard' ? { redirect: to.fullPath } : {} }
+    if (operator.must_change_password && to.path !== '/password') return '/password'
+    const found = entryOf(to.path)
+    if (found && !mayOpen(found.entry, operator.role)) return menuFor(operator.role)[0]?.entries[0]?.path ?? '/password'
+    return true
+  })
+  router.afterEach((to) => {
+    document.title = `${String(to.meta.title ?? '')} - Qelvo 运营后台`
+  })
+
+  whenSessionExpires(() => {
+    useSessionStore(pinia).forget()
+    const current = router.currentRoute.value
+    if (!current.meta.public) void router.replace({ path: '/login', query: { redirect: current.fullPath } })
+  })
+  return router
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    public?: boolean
+  }
+}
