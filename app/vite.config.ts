@@ -10,9 +10,12 @@ import { vantIconFont } from './build/vantIconFont.ts'
 import { entryPreload } from './build/entryPreload.ts'
 
 const appType = process.env.APP_TYPE === 'master' ? 'master' : 'user'
-// Vant pieces used by most screens (popup, overlay, icon, loading and the small shared composables).
-const VANT_BASE = /node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|popup|overlay|icon|badge|loading|style|lazyload)|@vant[\\/]use)[\\/]/
+// Vant pieces used by most screens (popup, overlay, icon, cell, field, button and the small shared composables).
+const VANT_BASE = /node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|popup|overlay|icon|badge|loading|style|lazyload|config-provider|cell|field|swipe|swipe-item|button)|@vant[\\/]use)[\\/]/
+// The app's small shared modules: endpoint wrappers, rules and composables.
 const APP_COMMON = /[\\/]src[\\/](?:api|utils|composables|config)[\\/]/
+// Page-side guess of the master app's start screen: its home with a saved login (the store's saved record).
+const MASTER_START = `/"Token":"[^"]/.test(localStorage.getItem('app_config_data')||'')?'pages/masterIndex/masterIndex':'pages/loginPage/index'`
 
 export default defineConfig({
   base: './',
@@ -28,10 +31,33 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
-    // The customer app opens on the home screen, with its advert over it; the master app on login or its
-    // home, depending on the token.
+    // The screens people open by their address fetch their own files at once; without an address the customer
+    // app opens on the home screen (with its advert), the master app on its home or, logged out, the login.
     entryPreload(
-      appType === 'user' ? { screen: 'src/pages/index/index.vue', images: ['home/home-advert.webp'] } : null,
+      appType === 'user'
+        ? {
+            start: { path: 'pages/index/index' },
+            screens: [
+              { path: 'pages/index/index', images: ['home/home-advert.webp'] },
+              { path: 'pages/shoppingList/shoppingList' },
+              { path: 'pages/serviceSubPage/serviceDetail/index' },
+              { path: 'pages/shoppingSubPage/shoppingDetail/index' },
+              { path: 'pages/orderSubPage/orderDetail/orderDetail' },
+              { path: 'pages/orderSubPage/orderDetail/serverOrderDetail' },
+              { path: 'pages/classification/index' },
+              { path: 'pages/my/index' },
+            ],
+          }
+        : {
+            start: { expression: MASTER_START },
+            screens: [
+              { path: 'pages/masterIndex/masterIndex' },
+              { path: 'pages/loginPage/index' },
+              { path: 'pages/orderSubPage/orderDetail/masterOrderDetail' },
+              { path: 'pages/masterGrabOrders/masterGrabOrders' },
+              { path: 'pages/masterOrder/masterOrder' },
+            ],
+          },
     ),
   ],
   resolve: {

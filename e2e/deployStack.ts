@@ -16,7 +16,8 @@ const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
 /** Why the stack cannot run on this machine, or '' when it can. */
 export function missingForDeploy(): string {
   if (!existsSync(NGINX)) return 'nginx is not installed (apt-get install nginx libnginx-mod-http-brotli-static)'
-  if (!existsSync(BROTLI_MODULE)) return 'the Brotli module is missing (apt-get install libnginx-mod-http-brotli-static)'
+  if (!existsSync(BROTLI_MODULE))
+    return 'the Brotli module is missing (apt-get install libnginx-mod-http-brotli-static)'
   const pg = '/usr/lib/postgresql'
   if (!existsSync(pg)) return 'PostgreSQL is not installed (apt-get install postgresql)'
   return ''
@@ -25,8 +26,10 @@ export function missingForDeploy(): string {
 export interface DeployStack {
   /** https://127.0.0.1:PORT, nginx's address. */
   base: string
-  /** The instances' log files: each request they served is logged there. */
-  instanceLogs: string[]
+  /** The instances' addresses (127.0.0.1:PORT), as nginx names them. */
+  upstreams: string[]
+  /** The instance that answered each request nginx passed on, in order. */
+  upstreamsUsed: () => Array<{ uri: string; upstream: string }>
   stop: () => Promise<void>
 }
 
@@ -42,7 +45,8 @@ events { worker_connections 512; }
 http {
   include /etc/nginx/mime.types;
   default_type application/octet-stream;
-  access_log ${dir}/access.log;
+  log_format upstreams '$request_uri $upstream_addr';
+  access_log ${dir}/access.log upstreams;
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -73,7 +77,9 @@ async function startNginx(dir: string, port: number): Promise<ChildProcess> {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break
     const up = await new Promise<boolean>((resolve) => {
-      const probe = spawn('openssl', ['s_client', '-connect', `127.0.0.1:${port}`, '-brief'], { stdio: ['pipe', 'ignore', 'ignore'] })
+      const probe = spawn('openssl', ['s_client', '-connect', `127.0.0.1:${port}`, '-brief'], {
+        stdio: ['pipe', 'ignore', 'ignore'],
+      })
       probe.stdin?.end('')
       probe.once('exit', (code) => resolve(code === 0))
     })
@@ -100,7 +106,6 @@ export async function startDeployStack(): Promise<DeployStack> {
     stops.push(cluster.stop)
     const port = await freePort()
     const base = `https://127.0.0.1:${port}`
-    const instanceLogs: string[] = []
     const upstreams: number[] = []
     // One after the other: the first one migrates and seeds the new database, the second finds it ready.
     for (const n of [1, 2]) {
@@ -116,10 +121,27 @@ export async function startDeployStack(): Promise<DeployStack> {
         },
       })
       stops.push(server.stop)
-      instanceLogs.push(logFile)
       upstreams.push(Number(new URL(server.baseURL).port))
     }
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'pipe' })
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'pipe' },
+    )
     writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, port, upstreams))
     const nginx = await startNginx(dir, port)
     stops.push(
@@ -130,7 +152,13 @@ export async function startDeployStack(): Promise<DeployStack> {
           nginx.kill('SIGQUIT')
         }),
     )
-    return { base, instanceLogs, stop }
+    const upstreamsUsed = () =>
+      readFileSync(join(dir, 'access.log'), 'utf8')
+        .split('\n')
+        .map((line) => line.split(' '))
+        .filter(([, upstream]) => upstream && upstream !== '-')
+        .map(([uri, upstream]) => ({ uri: uri!, upstream: upstream! }))
+    return { base, upstreams: upstreams.map((p) => `127.0.0.1:${p}`), upstreamsUsed, stop }
   } catch (error) {
     await stop()
     throw error

@@ -19,11 +19,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const adminToken = process.env.QELVO_ADMIN_TOKEN || randomBytes(24).toString('hex')
   // Bank card numbers are stored under a key of this run (the data folder goes with it).
   const cardKey = process.env.QELVO_CARD_KEY || randomBytes(32).toString('hex')
+  // The console's first operator `admin` starts with this run's password (changed at the first login).
+  const adminPassword = process.env.QELVO_ADMIN_PASSWORD || `Qv${randomBytes(9).toString('hex')}9`
   const server = await startServer({
     logFile: join(e2eDir, '.tmp', 'server.log'),
-    env: { QELVO_ADMIN_TOKEN: adminToken, QELVO_CARD_KEY: cardKey },
+    env: { QELVO_ADMIN_TOKEN: adminToken, QELVO_CARD_KEY: cardKey, QELVO_ADMIN_PASSWORD: adminPassword },
   })
   process.env.QELVO_E2E_BASE_URL = server.baseURL
   process.env.QELVO_E2E_ADMIN_TOKEN = adminToken
+  process.env.QELVO_E2E_ADMIN_PASSWORD = adminPassword
   return server.stop
 }

@@ -1,6 +1,8 @@
-// Lighthouse figures of the customer home screen, served with its data by the reference server: the
-// mobile preset (simulated slow 4G, 4x CPU slow-down), three runs, each in a fresh browser profile; prints
-// the median score, LCP, TBT and CLS against the aims. Exit code 1 when a run fails, not when an aim is missed.
+// Lighthouse figures of the four entry screens (customer home, service detail, mall, master home), served with
+// their data by the reference server: the mobile preset (simulated slow 4G, 4x CPU slow-down), three runs each,
+// each in a fresh browser profile; prints the median score, LCP, TBT, CLS and the JavaScript sent (kB, files)
+// against the aims. BENCH_LH_SCREENS=home,mall picks screens, BENCH_LH_RUNS the runs. Exit code 1 when a run
+// fails, not when an aim is missed.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
@@ -11,9 +13,11 @@ import { startServer } from './server.mjs'
 ensureInstalled()
 const { default: lighthouse } = await import('lighthouse')
 const chromeLauncher = await import('chrome-launcher')
+const { default: puppeteer } = await import('puppeteer-core')
 
-const RUNS = 3
-const AIMS = { score: 95, lcp: 2000, tbt: 150, cls: 0.02 }
+const RUNS = Number(process.env.BENCH_LH_RUNS) || 3
+const AIMS = { score: 95, lcp: 2000, tbt: 150, cls: 0.02, jsFiles: 12 }
+const STORE_KEY = 'app_config_data'
 const CHROME_FLAGS = [
   '--headless=new',
   '--disable-gpu',
@@ -33,18 +37,47 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function measure(url) {
+/** Saves a login in the app's stored record before Lighthouse loads the page (its storage reset is then off). */
+async function seedLogin(port, origin, token) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    // A small answer of the same origin, so the app's own files stay out of the cache.
+    await page.goto(`${origin}/healthz`).catch(() => page.goto(`${origin}/api/`))
+    await page.evaluate(
+      (key, value) => localStorage.setItem(key, JSON.stringify({ common: { Token: value, userInfo: {}, authorizeLocation: false } })),
+      STORE_KEY,
+      token,
+    )
+    await page.close()
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+async function measure(url, token) {
   const userDataDir = mkdtempSync(join(tmpdir(), 'qelvo-lh-'))
   const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || '/usr/bin/chromium', chromeFlags: CHROME_FLAGS, userDataDir })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' })
+    if (token) await seedLogin(chrome.port, new URL(url).origin, token)
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      disableStorageReset: !!token,
+    })
     const { categories, audits, runtimeError } = result.lhr
     if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`)
+    const scripts = (audits['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script')
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
       lcp: audits['largest-contentful-paint'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
+      jsKb: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1000,
+      jsFiles: scripts.length,
     }
   } finally {
     await chrome.kill()
@@ -52,30 +85,72 @@ async function measure(url) {
   }
 }
 
+async function apiGet(base, path) {
+  const res = await fetch(`${base}/api${path}`)
+  return res.json()
+}
+
+/** A demo master's token: the demo SMS code, asking for a code first when none is pending. */
+async function masterToken(base) {
+  const code = process.env.QELVO_DEMO_SMS_CODE || '123456'
+  const login = () => apiGet(base, `/Teacher/login?mobile=13800000002&sms_code=${code}&type=mobile`)
+  let res = await login()
+  if (res.code !== 1) {
+    await apiGet(base, '/Login/sendMsg?mobile=13800000002')
+    res = await login()
+  }
+  if (res.code !== 1) throw new Error(`master login: ${res.msg}`)
+  return res.data.token
+}
+
+async function firstServiceId(base) {
+  const res = await fetch(`${base}/api/Homegoods/getGoodsList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const answer = await res.json()
+  const rows = Array.isArray(answer.data) ? answer.data : answer.data?.data
+  if (!rows?.length) throw new Error('no service to open')
+  return rows[0].id
+}
+
 const verdict = (ok) => (ok ? 'meets the aim' : 'MISSES THE AIM')
 
 const server = await startServer({ logFile: join(rootDir, 'e2e', '.tmp', 'lighthouse-server.log') })
 let failed = false
 try {
-  const url = `${server.baseURL}/`
-  console.log(`\nLighthouse 12, mobile preset, ${RUNS} runs of the home screen (${url})`)
-  const runs = []
-  for (let i = 0; i < RUNS; i++) {
-    const run = await measure(url)
-    runs.push(run)
-    console.log(`  run ${i + 1}: score ${run.score}, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}`)
+  const base = server.baseURL
+  const screens = {
+    home: async () => ({ url: `${base}/` }),
+    detail: async () => ({ url: `${base}/#/pages/serviceSubPage/serviceDetail/index?id=${await firstServiceId(base)}` }),
+    mall: async () => ({ url: `${base}/#/pages/shoppingList/shoppingList` }),
+    master: async () => ({ url: `${base}/master/`, token: await masterToken(base) }),
   }
-  const m = {
-    score: median(runs.map((r) => r.score)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tbt: median(runs.map((r) => r.tbt)),
-    cls: median(runs.map((r) => r.cls)),
+  const names = (process.env.BENCH_LH_SCREENS || Object.keys(screens).join(',')).split(',').filter((n) => n in screens)
+  const summary = []
+  for (const name of names) {
+    const { url, token } = await screens[name]()
+    console.log(`\nLighthouse 12, mobile preset, ${RUNS} runs of ${name} (${url})${token ? ', logged in' : ''}`)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const run = await measure(url, token)
+      runs.push(run)
+      console.log(
+        `  run ${i + 1}: score ${run.score}, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}, JS ${run.jsKb.toFixed(1)} kB in ${run.jsFiles} files`,
+      )
+    }
+    const m = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
+    summary.push([name, m])
+    console.log('  median:')
+    console.log(`    score ${String(m.score).padStart(6)}        aim >= ${AIMS.score}: ${verdict(m.score >= AIMS.score)}`)
+    console.log(`    LCP   ${(m.lcp / 1000).toFixed(2).padStart(6)} s      aim <= ${AIMS.lcp / 1000} s: ${verdict(m.lcp <= AIMS.lcp)}`)
+    console.log(`    TBT   ${String(Math.round(m.tbt)).padStart(6)} ms     aim <= ${AIMS.tbt} ms: ${verdict(m.tbt <= AIMS.tbt)}`)
+    console.log(`    CLS   ${m.cls.toFixed(3).padStart(6)}        aim <= ${AIMS.cls}: ${verdict(m.cls <= AIMS.cls)}`)
+    console.log(`    JS    ${m.jsKb.toFixed(1).padStart(6)} kB in ${m.jsFiles} files   aim <= ${AIMS.jsFiles} files: ${verdict(m.jsFiles <= AIMS.jsFiles)}`)
   }
-  console.log('  median:')
-  console.log(`    score ${String(m.score).padStart(6)}        aim >= ${AIMS.score}: ${verdict(m.score >= AIMS.score)}`)
-  console.log(`    LCP   ${(m.lcp / 1000).toFixed(2).padStart(6)} s      aim <= ${AIMS.lcp / 1000} s: ${verdict(m.lcp <= AIMS.lcp)}`)
-  console.log(`    TBT   ${String(Math.round(m.tbt)).padStart(6)} ms     aim <= ${AIMS.tbt} ms: ${verdict(m.tbt <= AIMS.tbt)}`)
-  console.log(`    CLS   ${m.cls.toFixed(3).padStart(6)}        aim <= ${AIMS.cls}: ${verdict(m.cls <= AIMS.cls)}`)
+  console.log('\n  screen    score   LCP s   TBT ms    CLS   JS kB  files')
+  for (const [name, m] of summary) {
+    console.log(
+      `  ${name.padEnd(8)} ${String(m.score).padStart(6)} ${(m.lcp / 1000).toFixed(2).padStart(7)} ${String(Math.round(m.tbt)).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${m.jsKb.toFixed(1).padStart(7)} ${String(m.jsFiles).padStart(6)}`,
+    )
+  }
 } catch (error) {
   failed = true
   console.error(`lighthouse failed: ${error instanceof Error ? error.message : error}`)

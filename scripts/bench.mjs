@@ -1,7 +1,7 @@
 // npm run bench: the budget figures.
 //  (a) first load of the customer entry screen in Chromium with an empty cache: JavaScript and CSS transferred;
 //  (b) opening a screen of another group from the running app: which chunks that loads;
-//  (c) the server's load test (npm run bench -w server);
+//  (c) the server's load test (npm run bench -w server), and one and three instances on SQLite and PostgreSQL;
 //  (d) Lighthouse on the home screen (scripts/bench-lighthouse.mjs).
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
@@ -151,8 +151,12 @@ try {
 console.log('\n(c) Reference server')
 const code = await run('npm', ['run', 'bench', '-w', 'server'])
 
+// (c) continued: the server as deployed, SQLite and PostgreSQL, one instance and three (server/bench/instances.ts)
+console.log('\n(c) Server instances: SQLite and PostgreSQL, one and three')
+const instances = await run('npm', ['run', 'bench:instances', '-w', 'server'])
+
 // (d) Lighthouse
 console.log('\n(d) Lighthouse')
 const lighthouse = await run(process.execPath, [join(rootDir, 'scripts', 'bench-lighthouse.mjs')])
 console.log(`\n${misses.length ? `Budgets missed: ${misses.join('; ')}` : 'All budgets met'}`)
-process.exit(code || lighthouse)
+process.exit(code || instances || lighthouse)

@@ -41,14 +41,25 @@ async function runner(name, cmd, args, options = {}) {
 await check('lint', bin('eslint'), ['.'])
 await check('typecheck contract', bin('tsc'), ['--noEmit', '-p', 'contract/tsconfig.json'])
 await check('typecheck app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json'])
+await check('typecheck admin', bin('vue-tsc'), ['--noEmit', '-p', 'admin/tsconfig.json'])
 await check('typecheck server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 await check('typecheck e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])
 const vitestArgs = ['run', '--reporter=default', `--reporter=${vitestReporter}`]
 await runner('app tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'app') })
-await runner('server tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'server') })
-// CI also runs the server suite under Node 24 LTS, the Node production should run (scripts/node24.mjs).
+await runner('server tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'server'), env: { QELVO_TEST_ENGINE: 'sqlite' } })
+// Once more on PostgreSQL when a cluster is at hand (.ci/run starts one: scripts/pg-cluster.mjs).
+if (process.env.QELVO_TEST_DATABASE_URL) {
+  await runner('server tests (PostgreSQL)', bin('vitest'), vitestArgs, {
+    cwd: join(rootDir, 'server'),
+    env: { QELVO_TEST_ENGINE: 'postgres' },
+  })
+}
+// CI also runs the server suite under Node 24 LTS, the Node production should run (scripts/node24.mjs), on SQLite:
+// the engine whose driver is a native addon built for each Node.
 if (process.env.CI === 'true') {
-  await runner('server tests (Node 24)', process.execPath, [join(rootDir, 'scripts', 'node24.mjs'), ...vitestArgs])
+  await runner('server tests (Node 24)', process.execPath, [join(rootDir, 'scripts', 'node24.mjs'), ...vitestArgs], {
+    env: { QELVO_TEST_ENGINE: 'sqlite' },
+  })
 }
 
 // The journeys need both builds; a failed build leaves nothing to drive.

@@ -9,6 +9,7 @@ interface BuiltChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -88,7 +89,9 @@ export function entryPreload(options: EntryPreloadOptions): Plugin {
         const map: Record<string, ScreenFiles> = {}
         for (const screen of options.screens) {
           const wanted = `/src/${screen.path}.vue`
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(wanted))
+          const holds = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(wanted)
+          // A screen of a group lives in its group's chunk, beside the group's other screens.
+          const chunk = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(holds))
           if (!chunk) continue
           const [scripts, styles] = filesOf(chunk, byName, named)
           map[screen.path] = [scripts, styles, (screen.images ?? []).map((p) => `${imageRoot}${p}`)]

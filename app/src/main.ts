@@ -29,6 +29,11 @@ startAppLifecycle()
 const home = homePathFor(APP_TYPE)
 // The master app starts at the login screen when nobody is logged in.
 const entry = APP_TYPE === 'master' && !useCommonStore().Token ? 'pages/loginPage/index' : home
-void bootScreens({ screens, tabBar: tabBarFor(APP_TYPE), homePath: home, entryPath: entry, offlineScreen: NoNetwork }).then(
-  preloadFeedback,
-)
+void bootScreens({
+  screens,
+  tabBar: tabBarFor(APP_TYPE),
+  homePath: home,
+  entryPath: entry,
+  offlineScreen: NoNetwork,
+  loginGate: { loginPath: 'pages/loginPage/index', isLoggedIn: () => !!useCommonStore().Token },
+}).then(preloadFeedback)

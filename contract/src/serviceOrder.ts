@@ -184,6 +184,8 @@ export const ServiceOrderRecord = Type.Object({
   /** The latest invoice request: '' none, "0" pending, "1" issued, "2" refused. */
   invoice_status: Type.String(),
   invoice_price: Money,
+  /** 实付金额: the order after member rate and coupon plus the price differences paid so far. */
+  paid_price: Money,
   refund_price: Money,
   /** Absent until a master has the order. */
   teacher_apply: Type.Optional(OrderMaster),

@@ -16,10 +16,13 @@ const Uploaded = Type.Object({
   fullurl: Type.String(),
 })
 
-/** The path parameters of a stored file: the month folder and the name the server made. */
+/**
+ * The path parameters of a stored file: the month folder and the name the server made, or one of a picture's
+ * WebP variants (`<name>.w400.webp` beside `<name>.png`).
+ */
 const StoredFile = Type.Object({
   month: Type.String({ pattern: '^[0-9]{6}$' }),
-  name: Type.String({ pattern: '^[0-9a-f]{32}\\.(jpg|png|webp|gif|mp4|m4v|mov|webm)$' }),
+  name: Type.String({ pattern: '^[0-9a-f]{32}\\.(jpg|png|webp|gif|mp4|m4v|mov|webm|w(200|400|800)\\.webp)$' }),
 })
 
 export const upload = {

@@ -1,7 +1,6 @@
 // The recommended deployment (deploy/): two server instances on one PostgreSQL behind Debian's nginx, over
 // HTTPS and HTTP/2. A customer books and pays a service through it; the builds come precompressed and cached
 // as the configuration says, and both instances take part. Skipped where nginx or PostgreSQL is missing.
-import { readFileSync } from 'node:fs'
 import type { Response } from '@playwright/test'
 import { api, expect, expectScreen, openScreen, saveAddress, signUp, startAs, test as base, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
@@ -39,12 +38,18 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
       if (response.request().resourceType() === 'script') scripts.push(response)
     })
     const { token } = await signUp(request, '137')
-    await saveAddress(request, token, { name: '林先生', address: '上海市静安区南京西路1686号静安寺', address_info: '3号楼502' })
+    await saveAddress(request, token, {
+      name: '林先生',
+      address: '上海市静安区南京西路1686号静安寺',
+      address_info: '3号楼502',
+    })
     await startAs(page, token)
 
     const detail = await openScreen(page, DETAIL, { id: 1 })
     const protocols = await page.evaluate(() =>
-      (performance.getEntries() as PerformanceResourceTiming[]).filter((e) => 'nextHopProtocol' in e).map((e) => e.nextHopProtocol),
+      (performance.getEntries() as PerformanceResourceTiming[])
+        .filter((e) => 'nextHopProtocol' in e)
+        .map((e) => e.nextHopProtocol),
     )
     expect(protocols.length).toBeGreaterThan(1)
     expect(new Set(protocols)).toEqual(new Set(['h2']))
@@ -74,7 +79,9 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     await expect(popup).toBeHidden()
 
     // A photo: stored by one instance in the shared folder, shown through nginx by whichever answers.
-    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/common/upload') && r.request().method() === 'POST')
+    const uploaded = page.waitForResponse(
+      (r) => r.url().endsWith('/api/common/upload') && r.request().method() === 'POST',
+    )
     const chooser = page.waitForEvent('filechooser')
     await expect(submit.locator('.van-overlay')).toBeHidden()
     await submit.locator('.upload-files input.van-uploader__input').click({ force: true })
@@ -93,11 +100,18 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     await sheet.getByRole('button', { name: '确认付款' }).click()
     await expect(toast(page)).toHaveText('支付成功')
     const list = await expectScreen(page, SERVICE_LIST)
-    const orders = await api<{ data: Array<{ order_sn: string; status: string }> }>(request, 'GET', '/Homeorder/orderList', { page: '1', limit: '15' }, token)
+    const orders = await api<{ data: Array<{ order_sn: string; status: string }> }>(
+      request,
+      'GET',
+      '/Homeorder/orderList',
+      { page: '1', limit: '15' },
+      token,
+    )
     expect(orders.data.data.map((o) => o.status)).toEqual(['1'])
     await expect(list.locator('.order-card', { hasText: orders.data.data[0]!.order_sn })).toContainText('待接单')
 
     // nginx spread the API over both instances.
-    for (const log of stack.instanceLogs) expect(readFileSync(log, 'utf8')).toMatch(/"url":"\/api\//)
+    const answeredBy = new Set(stack.upstreamsUsed().filter((r) => r.uri.startsWith('/api/')).map((r) => r.upstream))
+    expect([...answeredBy].sort()).toEqual([...stack.upstreams].sort())
   })
 })

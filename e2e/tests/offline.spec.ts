@@ -34,7 +34,7 @@ async function reloadWhenBack(page: Page, path: string): Promise<void> {
 }
 
 test.describe('offline', () => {
-  test('three screens never opened before show the no-network screen; back online "重新加载" opens each', async ({ page, context, request }) => {
+  test('three screens never opened before show the no-network screen; back online each opens ("重新加载", a tab tapped again)', async ({ page, context, request }) => {
     const { token } = await signUp(request, '147')
     await startAs(page, token)
     await openScreen(page, HOME)
@@ -67,14 +67,15 @@ test.describe('offline', () => {
     await reloadWhenBack(page, SEARCH)
     await expect(search.locator('input')).toBeVisible()
     await screenshot(page, 'offline-search-reloaded')
-    await search.getByRole('button', { name: '返回' }).first().click()
+    await page.goBack()
+    // A tab that failed loads again by itself when it is tapped once more.
     await tapTab(page, '分类')
-    await reloadWhenBack(page, CATEGORIES)
     await expect(categories.getByText('家电清洗').first()).toBeVisible()
+    await expect(categories.locator('.no-network')).toHaveCount(0)
     await screenshot(page, 'offline-categories-reloaded')
     await tapTab(page, '商城')
-    await reloadWhenBack(page, MALL)
     await expect(screen(page, MALL).locator('img').first()).toBeVisible()
+    await expect(screen(page, MALL).locator('.no-network')).toHaveCount(0)
   })
 
   test('one failed dialog load, then online: every confirm dialog works', async ({ page, request }) => {

@@ -15,6 +15,7 @@ declare module 'autocannon' {
       body?: string
       headers?: Record<string, string>
       setupRequest?: (request: RequestParams, context: Record<string, unknown>) => RequestParams
+      onResponse?: (status: number, body: string, context: Record<string, unknown>) => void
     }>
   }
   interface RequestParams {

@@ -12,10 +12,14 @@ import { DEMO_SMS_CODE, startInstance, type Instance } from '../test/processes.j
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 50
+/** Users of the cart write: each round of add-then-take-away goes to the next one. */
+const SHOPPERS = 100
 
 interface Figures {
   rps: number
   p99: number
+  /** Answers other than code 1 (a refusal in the envelope still comes with HTTP 200). */
+  refused?: number
 }
 
 interface Target {
@@ -24,8 +28,10 @@ interface Target {
   /** Path and query below the instance's origin. */
   path: string
   body?: unknown
-  /** One token for every connection, or one per connection (index). */
-  token?: (connection: number) => string
+  /** The login of every request... */
+  token?: string
+  /** ...or of the n-th round of a connection's requests. */
+  tokenOfRound?: (round: number) => string
   /** Requests each connection repeats in turn (the cart write alternates adding and taking away). */
   cycle?: Array<{ path: string }>
 }
@@ -55,12 +61,19 @@ async function login(base: string, mobile: string): Promise<string> {
 /** What the five measured requests need: the demo customer (who has orders), 50 shoppers with a cart entry each. */
 async function targets(base: string): Promise<Target[]> {
   const customer = await login(base, '13800000001')
-  const services = await call<{ data: Array<{ id: number }> }>(base, 'POST', '/Homegoods/getGoodsList', { page: 1, limit: 10 })
+  const services = await call<{ data: Array<{ id: number }> }>(base, 'POST', '/Homegoods/getGoodsList', {
+    page: 1,
+    limit: 10,
+  })
   const serviceId = services.data[0]!.id
   const mall = await call<{ data: Array<{ id: number }> }>(base, 'GET', '/index/getTuiGoods?page=1&limit=10')
   let cartItem: { goodsId: number; skuId: number } | undefined
   for (const { id } of mall.data) {
-    const detail = await call<{ sku: { data: Record<string, { sku_id: number; stock: number }> } }>(base, 'GET', `/goods/getGoodsInfo?goods_id=${id}`)
+    const detail = await call<{ sku: { data: Record<string, { sku_id: number; stock: number }> } }>(
+      base,
+      'GET',
+      `/goods/getGoodsInfo?goods_id=${id}`,
+    )
     const sku = Object.values(detail.sku.data).find((s) => s.stock >= 10)
     if (sku) {
       cartItem = { goodsId: id, skuId: sku.sku_id }
@@ -68,60 +81,103 @@ async function targets(base: string): Promise<Target[]> {
     }
   }
   if (!cartItem) throw new Error('no mall goods with stock for the cart write')
-  const cartPath = (order: 'add' | 'sub') => `/api/car/saveCarNumber?goods_id=${cartItem!.goodsId}&sku_id=${cartItem!.skuId}&order=${order}&number=1`
+  const cartPath = (order: 'add' | 'sub') =>
+    `/api/car/saveCarNumber?goods_id=${cartItem!.goodsId}&sku_id=${cartItem!.skuId}&order=${order}&number=1`
   const shoppers: string[] = []
-  for (let n = 0; n < CONNECTIONS; n++) {
+  for (let n = 0; n < SHOPPERS; n++) {
     const token = await login(base, `1350000${String(n).padStart(4, '0')}`)
     await call(base, 'GET', cartPath('add').slice('/api'.length), {}, token)
     shoppers.push(token)
   }
   return [
     { name: 'POST /api/Login/getConfig', method: 'POST', path: '/api/Login/getConfig', body: {} },
-    { name: 'service list (getGoodsList)', method: 'POST', path: '/api/Homegoods/getGoodsList', body: { page: 1, limit: 10 } },
-    { name: 'service detail (getGoodsInfo)', method: 'POST', path: '/api/Homegoods/getGoodsInfo', body: { goods_id: serviceId } },
-    { name: 'order list (orderList)', method: 'GET', path: '/api/Homeorder/orderList?page=1&limit=15', token: () => customer },
+    {
+      name: 'service list (getGoodsList)',
+      method: 'POST',
+      path: '/api/Homegoods/getGoodsList',
+      body: { page: 1, limit: 10 },
+    },
+    {
+      name: 'service detail (getGoodsInfo)',
+      method: 'POST',
+      path: '/api/Homegoods/getGoodsInfo',
+      body: { goods_id: serviceId },
+    },
+    {
+      name: 'order list (orderList)',
+      method: 'GET',
+      path: '/api/Homeorder/orderList?page=1&limit=15',
+      token: customer,
+    },
     {
       name: 'cart write (saveCarNumber +1/-1)',
       method: 'GET',
       path: cartPath('add'),
-      token: (connection) => shoppers[connection]!,
+      tokenOfRound: (round) => shoppers[round % SHOPPERS]!,
       cycle: [{ path: cartPath('add') }, { path: cartPath('sub') }],
     },
   ]
 }
 
-async function loadOne(base: string, target: Target, connections: number, firstConnection: number): Promise<Figures> {
-  let next = firstConnection
-  const result = await autocannon({
+async function loadOne(
+  base: string,
+  target: Target,
+  connections: number,
+  refusals: { count: number },
+): Promise<Figures> {
+  const body = target.body !== undefined ? JSON.stringify(target.body) : undefined
+  const common = {
     url: `${base}${target.path}`,
     method: target.method,
     connections,
     duration,
-    headers: { 'content-type': 'application/json' },
-    ...(target.body !== undefined ? { body: JSON.stringify(target.body) } : {}),
-    requests: (target.cycle ?? [{ path: target.path }]).map((step) => ({
-      method: target.method,
-      path: step.path,
-      ...(target.body !== undefined ? { body: JSON.stringify(target.body) } : {}),
-      // Each connection keeps its own user (a shopper's cart entry moves between 1 and 2 units).
-      setupRequest: (request, context) => {
-        if (context.connection === undefined) context.connection = next++
-        return { ...request, headers: { ...request.headers, token: target.token?.(context.connection as number) ?? '' } }
-      },
-    })),
-  })
+    headers: { 'content-type': 'application/json', token: target.token ?? '' },
+    ...(body !== undefined ? { body } : {}),
+  }
+  const { tokenOfRound, cycle } = target
+  let rounds = 0
+  const result = await autocannon(
+    tokenOfRound && cycle
+      ? {
+          ...common,
+          // Functions do not cross to a worker thread: this load is generated on the main thread.
+          requests: cycle.map((step, index) => ({
+            method: target.method,
+            path: step.path,
+            // autocannon gives each connection a fresh context at every round of the steps: the first step
+            // picks the round's user, the others keep it.
+            setupRequest: (request, context) => {
+              if (index === 0 || context.token === undefined) context.token = tokenOfRound(rounds++)
+              return { ...request, headers: { ...request.headers, token: context.token as string } }
+            },
+            onResponse: (_status, text) => {
+              if (!text.startsWith('{"code":1')) refusals.count++
+            },
+          })),
+        }
+      : // Load generated off the main thread, which drives the other instances' runs.
+        { ...common, workers: 1 },
+  )
   if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} answers other than 2xx (${JSON.stringify(result.statusCodeStats)})`)
+    throw new Error(
+      `${target.name}: ${result.errors} errors, ${result.non2xx} answers other than 2xx (${JSON.stringify(result.statusCodeStats)})`,
+    )
   }
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
 
 /** 50 connections over the instances; throughput summed, p99 the worst instance's. */
 async function load(instances: Instance[], target: Target): Promise<Figures> {
-  const share = instances.map((_, i) => Math.floor(CONNECTIONS / instances.length) + (i < CONNECTIONS % instances.length ? 1 : 0))
-  const firsts = share.map((_, i) => share.slice(0, i).reduce((a, b) => a + b, 0))
-  const figures = await Promise.all(instances.map((instance, i) => loadOne(instance.base, target, share[i]!, firsts[i]!)))
-  return { rps: figures.reduce((sum, f) => sum + f.rps, 0), p99: Math.max(...figures.map((f) => f.p99)) }
+  const share = instances.map(
+    (_, i) => Math.floor(CONNECTIONS / instances.length) + (i < CONNECTIONS % instances.length ? 1 : 0),
+  )
+  const refusals = { count: 0 }
+  const figures = await Promise.all(instances.map((instance, i) => loadOne(instance.base, target, share[i]!, refusals)))
+  return {
+    rps: figures.reduce((sum, f) => sum + f.rps, 0),
+    p99: Math.max(...figures.map((f) => f.p99)),
+    refused: refusals.count,
+  }
 }
 
 async function startSet(count: number, env: Record<string, string>): Promise<Instance[]> {
@@ -133,7 +189,10 @@ async function startSet(count: number, env: Record<string, string>): Promise<Ins
 
 type Row = { engine: string; instances: number; target: string } & Figures
 
-async function measure(engine: string, env: () => Promise<{ env: Record<string, string>; done: () => Promise<void> }>): Promise<Row[]> {
+async function measure(
+  engine: string,
+  env: () => Promise<{ env: Record<string, string>; done: () => Promise<void> }>,
+): Promise<Row[]> {
   const rows: Row[] = []
   for (const count of [1, 3]) {
     const database = await env()
@@ -168,7 +227,12 @@ try {
 } catch (error) {
   console.log(`PostgreSQL skipped: ${(error as Error).message.split('\n')[0]}`)
 }
-console.log(`${'engine'.padEnd(11)} ${'inst'.padStart(4)}  ${'request'.padEnd(34)} ${'req/s'.padStart(8)}   ${'p99'.padStart(7)}`)
+console.log(
+  `${'engine'.padEnd(11)} ${'inst'.padStart(4)}  ${'request'.padEnd(34)} ${'req/s'.padStart(8)}   ${'p99'.padStart(7)}`,
+)
 for (const r of rows) {
-  console.log(`${r.engine.padEnd(11)} ${String(r.instances).padStart(4)}  ${r.target.padEnd(34)} ${r.rps.toFixed(0).padStart(8)}   ${`${r.p99} ms`.padStart(7)}`)
+  const refused = r.refused ? `   (${r.refused} answered with a refusal)` : ''
+  console.log(
+    `${r.engine.padEnd(11)} ${String(r.instances).padStart(4)}  ${r.target.padEnd(34)} ${r.rps.toFixed(0).padStart(8)}   ${`${r.p99} ms`.padStart(7)}${refused}`,
+  )
 }

@@ -4,10 +4,12 @@ import type { Settings } from './config.js'
 import { assetUrl } from './domain/urls.js'
 import { registerAnswerCheck } from './plugins/answers.js'
 import { registerAuth } from './plugins/auth.js'
+import { registerCachedReads } from './plugins/cachedReads.js'
 import { registerDatabase } from './plugins/database.js'
 import { pathOf, registerErrorHandling } from './plugins/errors.js'
 import { registerHealth } from './plugins/health.js'
 import { registerMultipart } from './plugins/multipart.js'
+import { registerRequestSummary, RequestLines, type RequestLineLevel } from './plugins/requestLog.js'
 import { registerStatic } from './plugins/static.js'
 import { registerConsoleStatic } from './plugins/consoleStatic.js'
 import { routeModules } from './routes/index.js'
@@ -36,8 +38,11 @@ export interface BuildOptions {
   dbFile?: string
   /** Insert the demo data (idempotent). Default true. */
   seed?: boolean
-  /** false (default) for silence; true or options for request logs. */
-  logger?: boolean | { level?: string; stream?: { write: (line: string) => void } }
+  /**
+   * false (default) for silence; true or options for logs. Requests are logged one line each at `requestLines`
+   * (default info; production passes debug) with a summary per minute at info.
+   */
+  logger?: boolean | { level?: string; stream?: { write: (line: string) => void }; requestLines?: RequestLineLevel }
   now?: () => number
   /** Route modules to mount; defaults to all of them. */
   modules?: readonly RouteModule[]
@@ -59,6 +64,10 @@ function loggerOptions(logger: BuildOptions['logger'], level: string): FastifySe
   return { level: options.level ?? level, serializers, ...(options.stream ? { stream: options.stream } : {}) }
 }
 
+function requestLinesOf(logger: BuildOptions['logger']): RequestLineLevel {
+  return typeof logger === 'object' ? (logger.requestLines ?? 'info') : 'info'
+}
+
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
 
 // Lets schemas carry the user-facing message `errorMessage` (read by the error handler).
@@ -73,6 +82,8 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   const now = options.now ?? Date.now
   const serverOptions: FastifyServerOptions = {
     logger: loggerOptions(options.logger, settings.logLevel),
+    // One line per request, at the level the caller chose (plugins/requestLog).
+    logController: new RequestLines(requestLinesOf(options.logger)),
     routerOptions: { ignoreDuplicateSlashes: true },
     // X-Forwarded-For counts only from the proxies named in QELVO_TRUST_PROXY.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
@@ -90,6 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
 
   try {
     registerErrorHandling(app)
+    if (options.logger) registerRequestSummary(app)
     if (options.checkAnswers ?? !!process.env.VITEST) registerAnswerCheck(app)
     await registerDatabase(app, {
       file: options.dbFile ?? ':memory:',
@@ -100,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
       now,
     })
     registerAuth(app)
+    registerCachedReads(app)
     registerHealth(app)
     await registerMultipart(app)
     await registerStatic(app, settings.appDist)

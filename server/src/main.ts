@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import pino from 'pino'
 import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
 import { demoAccounts } from './db/seed.js'
@@ -10,7 +11,14 @@ import { closeOnSignals } from './shutdown.js'
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 
-const app = await buildApp({ settings, dbFile: join(settings.dataDir, 'qelvo.sqlite'), logger: true })
+// Logs leave through an asynchronous destination (flushed at exit), so writing them never holds a request up;
+// the per-request lines go at debug, with a summary of each minute at info.
+const logDestination = pino.destination({ dest: 1, sync: false })
+const app = await buildApp({
+  settings,
+  dbFile: join(settings.dataDir, 'qelvo.sqlite'),
+  logger: { stream: logDestination, requestLines: 'debug' },
+})
 
 closeOnSignals(app)
 

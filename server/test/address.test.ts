@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { addressProblem } from '../src/domain/addresses.js'
 import { regionTree } from '../src/domain/regions.js'
 import { body, build, get, loginAs, post } from './helper.js'
+import { addService, preview, type Preview } from './bookingFixture.js'
 
 const NEWCOMER = '13912345678'
 const OTHER = '13700000003'
@@ -48,8 +49,25 @@ describe('address book', () => {
     expect(saved).toMatchObject({ code: 1, msg: '添加成功' })
     expect(typeof saved.data).toBe('number')
     const record = body(await get(app, '/api/user/getDelivery', { id: String(saved.data) }, token)).data
-    expect(record).toEqual({ id: saved.data, ...form })
+    // The first address is the default even when not asked for.
+    expect(record).toEqual({ id: saved.data, ...form, is_default: '1' })
     expect(await list(app, token)).toEqual([record])
+  })
+
+  it.each([
+    ['not asked for', '0', ['0', '1']],
+    ['asked for', '1', ['1', '0']],
+  ])('the first address is the default; a second one %s becomes it only then', async (_, asked, flags) => {
+    const app = await build()
+    const token = await loginAs(app, NEWCOMER)
+    const service = await addService(app)
+    const first = (await save(app, token)).data as number
+    expect(((await preview(app, token, { goods_id: String(service.id), sku_id: String(service.skus[0]) })).data as Preview).address).toMatchObject({ id: first })
+    const second = (await save(app, token, { name: '李雷', is_default: asked })).data as number
+    const rows = await list(app, token)
+    expect([second, first].map((id) => rows.find((r) => r.id === id)?.is_default)).toEqual(flags)
+    const booked = asked === '1' ? second : first
+    expect(((await preview(app, token, { goods_id: String(service.id), sku_id: String(service.skus[0]) })).data as Preview).address).toMatchObject({ id: booked })
   })
 
   it('validates in the order of the form, with the form\'s messages', async () => {
@@ -102,7 +120,7 @@ describe('address book', () => {
     expect(body(await post(app, '/api/user/setDefaultAddress', { id, is_default: 1 }, other))).toEqual(refused)
     expect(body(await get(app, '/api/user/delDelivery', { id: String(id) }, other))).toEqual(refused)
     expect(await list(app, other)).toEqual([])
-    expect(await list(app, owner)).toMatchObject([{ id, name: '王小明', is_default: '0' }])
+    expect(await list(app, owner)).toMatchObject([{ id, name: '王小明', is_default: '1' }])
   })
 
   it('needs a login', async () => {

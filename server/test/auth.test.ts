@@ -71,7 +71,8 @@ describe('token authentication', () => {
     const whoAmI = defineModule('goods', (app) => {
       app.get('/goods/getGoodsInfo', { config: { auth: 'optional' } }, async (request) => ok(request.user?.mobile ?? null))
     })
-    const app = await build({ modules: [...routeModules.filter((m) => m.name !== 'goods'), whoAmI] })
+    // The stand-in answers the caller's number on a real path, outside that path's contract.
+    const app = await build({ modules: [...routeModules.filter((m) => m.name !== 'goods'), whoAmI], checkAnswers: false })
     const token = await loginAs(app, CUSTOMER)
     expect(body(await get(app, '/api/goods/getGoodsInfo', {}, token)).data).toBe(CUSTOMER)
     for (const guest of ['', 'not-a-token']) {

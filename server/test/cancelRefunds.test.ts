@@ -10,7 +10,11 @@ async function orderWithPaidDifference(ahead: number) {
   const userId = await userIdOf(w.app, NEWCOMER)
   const couponId = await addCoupon(w.app, userId, { price_fen: 500, min_fen: 3000 })
   const order = await orderIn(w, '2', 12)
-  const { make_start_at } = await w.app.db.selectFrom('service_orders').select('make_start_at').where('id', '=', order.id).executeTakeFirstOrThrow()
+  const { make_start_at } = await w.app.db
+    .selectFrom('service_orders')
+    .select('make_start_at')
+    .where('id', '=', order.id)
+    .executeTakeFirstOrThrow()
   w.clock.advance(make_start_at - ahead - w.clock.now())
   expect(await raise(w, order.id, '30.50')).toMatchObject({ code: 1 })
   expect(await paySpread(w, order.id, couponId)).toMatchObject({ code: 1 })
@@ -25,11 +29,14 @@ describe('cancelling an order whose price difference was paid', () => {
     const { w, order } = await orderWithPaidDifference(ahead)
     const quote = await call.get(w, '/Homeorder/closeOrderShow', { order_id: order.id }, w.customer)
     expect(quote.data).toMatchObject({ charge_price: fee, total_price: '154.50', now_round_price: refund })
-    expect(await call.get(w, '/Homeorder/closeOrder', { order_id: order.id }, w.customer)).toMatchObject({ code: 1, data: { refund_price: refund } })
+    expect(await call.get(w, '/Homeorder/closeOrder', { order_id: order.id }, w.customer)).toMatchObject({
+      code: 1,
+      data: { refund_price: refund },
+    })
     expect(await statusOf(w, order.id)).toBe('-1')
   })
 
-  it('gives back the difference\'s payment, not only the order\'s', async () => {
+  it("gives back the difference's payment, not only the order's", async () => {
     const { w, order } = await orderWithPaidDifference(3 * HOUR)
     await call.get(w, '/Homeorder/closeOrder', { order_id: order.id }, w.customer)
     const payments = await w.app.db
@@ -45,12 +52,20 @@ describe('cancelling an order whose price difference was paid', () => {
     ])
   })
 
-  it('gives the difference\'s coupon back, free to use again', async () => {
+  it("gives the difference's coupon back, free to use again", async () => {
     const { w, order, couponId } = await orderWithPaidDifference(3 * HOUR)
-    const used = await w.app.db.selectFrom('coupons').select(['used_at', 'reserved_by']).where('id', '=', couponId).executeTakeFirstOrThrow()
+    const used = await w.app.db
+      .selectFrom('coupons')
+      .select(['used_at', 'reserved_by'])
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow()
     expect(used.used_at).not.toBeNull()
     await call.get(w, '/Homeorder/closeOrder', { order_id: order.id }, w.customer)
-    const coupon = await w.app.db.selectFrom('coupons').select(['used_at', 'reserved_by']).where('id', '=', couponId).executeTakeFirstOrThrow()
+    const coupon = await w.app.db
+      .selectFrom('coupons')
+      .select(['used_at', 'reserved_by'])
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow()
     expect(coupon).toEqual({ used_at: null, reserved_by: null })
     const list = await call.get(w, '/user/couponList', { status: 0, page: 1, list_rows: 50 }, w.customer)
     expect((list.data as { data: { id: number }[] }).data.map((c) => c.id)).toContain(couponId)

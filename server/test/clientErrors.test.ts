@@ -31,9 +31,21 @@ const big = 'x'.repeat(20 * 1024)
 
 describe('requests the HTTP parser refuses', () => {
   it.each([
-    ['a header too large', `GET /api/Login/getConfig HTTP/1.1\r\nHost: localhost\r\nX-Note: ${big}\r\n\r\n`, '请求头过大，请清理后重试'],
-    ['a request line too large', `GET /api/index/citySelect?q=${big} HTTP/1.1\r\nHost: localhost\r\n\r\n`, '请求头过大，请清理后重试'],
-    ['too many cookies', `GET / HTTP/1.1\r\nHost: localhost\r\n${Array.from({ length: 40 }, (_, i) => `Cookie: c${i}=${'v'.repeat(600)}`).join('\r\n')}\r\n\r\n`, '请求头过大，请清理后重试'],
+    [
+      'a header too large',
+      `GET /api/Login/getConfig HTTP/1.1\r\nHost: localhost\r\nX-Note: ${big}\r\n\r\n`,
+      '请求头过大，请清理后重试',
+    ],
+    [
+      'a request line too large',
+      `GET /api/index/citySelect?q=${big} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      '请求头过大，请清理后重试',
+    ],
+    [
+      'too many cookies',
+      `GET / HTTP/1.1\r\nHost: localhost\r\n${Array.from({ length: 40 }, (_, i) => `Cookie: c${i}=${'v'.repeat(600)}`).join('\r\n')}\r\n\r\n`,
+      '请求头过大，请清理后重试',
+    ],
     ['a malformed request', 'NOT AN HTTP REQUEST\r\n\r\n', '请求格式错误'],
   ])('answer %s in the envelope with a Chinese message, and close the connection', async (_, request, msg) => {
     const { port } = await listening()
@@ -47,7 +59,11 @@ describe('requests the HTTP parser refuses', () => {
   it('leave the server answering the next request', async () => {
     const { port } = await listening()
     await rawExchange(port, `GET / HTTP/1.1\r\nHost: localhost\r\nX-Note: ${big}\r\n\r\n`)
-    const response = await fetch(`http://127.0.0.1:${port}/api/Login/getConfig`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const response = await fetch(`http://127.0.0.1:${port}/api/Login/getConfig`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(await response.json()).toMatchObject({ code: 1 })
   })
 })

@@ -144,6 +144,36 @@ describe('console masters and customers', () => {
     expect(body(await get(w.app, '/api/login/login', { mobile: '13912345678', sms_code: SMS_CODE, type: 'mobile' })).code).toBe(1)
   })
 
+  it('hides an evaluation with a reason: it leaves the app’s list of the service', async () => {
+    const w = await masterWorld()
+    const token = await operatorSession(w.app, 'kefu', 'support')
+    const shown = await w.app.db.selectFrom('service_evaluations').select(['id', 'service_id']).where('is_show', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const appList = async () => ((await api.get(w, '/Homegoods/getGoodsServiceList', { goods_id: shown.service_id, page: 1, limit: 50 }, '')).data as { data: Array<{ id: number }> }).data.map((e) => e.id)
+    expect(await appList()).toContain(shown.id)
+    expect(await console_.post(w.app, '/evaluation/hide', { id: shown.id, reason: '' }, token)).toMatchObject({ code: 0, msg: '请填写隐藏原因（200字以内）' })
+    expect(await console_.post(w.app, '/evaluation/hide', { id: shown.id, reason: '含广告信息' }, token)).toMatchObject({ code: 1 })
+    expect(await appList()).not.toContain(shown.id)
+    expect(await console_.post(w.app, '/evaluation/hide', { id: shown.id, reason: '含广告信息' }, token)).toMatchObject({ code: 0, msg: '评价不存在或已隐藏' })
+    const hidden = (await console_.get(w.app, '/evaluations', { status: 'hidden' }, token)).data as { data: Array<{ id: number; hidden_reason: string }> }
+    expect(hidden.data).toEqual([expect.objectContaining({ id: shown.id, hidden_reason: '含广告信息' })])
+    expect((await auditRows(w)).map((r) => [r.action, r.before, r.after])).toEqual([['evaluation.hide', { is_show: 1 }, { is_show: 0, hidden_reason: '含广告信息' }]])
+  })
+
+  it('exports service orders as CSV with the numbers masked, for finance only', async () => {
+    const w = await masterWorld()
+    const finance = await operatorSession(w.app, 'caiwu', 'finance')
+    const dispatcher = await operatorSession(w.app, 'diaodu', 'dispatcher')
+    await paidOrder(w)
+    const query = { kind: 'service', date_from: '2025-03-01', date_to: '2025-03-31' }
+    expect(await console_.get(w.app, '/export', query, dispatcher)).toMatchObject({ code: 0, msg: '无权操作：调度不可执行此操作' })
+    const file = await w.app.inject({ method: 'GET', url: '/api/console/export', query, headers: { 'operator-token': finance } })
+    expect(file.headers['content-type']).toBe('text/csv; charset=utf-8')
+    const lines = file.body.replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(lines[0]).toBe('"订单号","状态","客户手机","下单时间","支付时间","订单金额","实付金额","退款金额","服务地址"')
+    expect(lines.slice(1).join('\n')).toContain('"139****5678"')
+    expect(file.body).not.toContain('13912345678')
+  })
+
   it('still takes the script endpoint with the operator token', async () => {
     const w = await masterWorld()
     const order = await paidOrder(w)

@@ -21,7 +21,11 @@ describe('a master and his own booking', () => {
     const booked = await book(w.app, asCustomer, w.service, addressId)
     expect(booked.code).toBe(1)
     expect(await settle(w.app, asCustomer, booked.data as Record<string, unknown>)).toMatchObject({ code: 1 })
-    const { id } = await w.app.db.selectFrom('service_orders').select('id').where('order_sn', '=', String((booked.data as { order_sn: string }).order_sn)).executeTakeFirstOrThrow()
+    const { id } = await w.app.db
+      .selectFrom('service_orders')
+      .select('id')
+      .where('order_sn', '=', String((booked.data as { order_sn: string }).order_sn))
+      .executeTakeFirstOrThrow()
 
     const hall = await call.post(w, '/Teacher/orderList', { order_type: 'rob', page: 1, limit: 50 }, w.master)
     expect((hall.data as { data: { id: number }[] }).data.map((o) => o.id)).not.toContain(id)
@@ -42,7 +46,11 @@ describe('the amount of a price difference', () => {
     const answer = await raise(w, order.id, price)
     expect(answer.code).toBe(code)
     if (code === 0) expect(answer.msg).toBe('请输入正确的差价金额')
-    const rows = await w.app.db.selectFrom('service_order_spreads').select('price_fen').where('order_id', '=', order.id).execute()
+    const rows = await w.app.db
+      .selectFrom('service_order_spreads')
+      .select('price_fen')
+      .where('order_id', '=', order.id)
+      .execute()
     expect(rows.length).toBe(code)
   })
 })
@@ -55,11 +63,21 @@ describe('free cancellation of an accepted order', () => {
   ])('%s: fee %s', async (_, pastCutOff, fee) => {
     const w = await world()
     const order = await orderIn(w, '2', 12)
-    const { make_start_at } = await w.app.db.selectFrom('service_orders').select('make_start_at').where('id', '=', order.id).executeTakeFirstOrThrow()
+    const { make_start_at } = await w.app.db
+      .selectFrom('service_orders')
+      .select('make_start_at')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow()
     w.clock.advance(make_start_at - CANCEL_FREE_UNTIL_MS + pastCutOff - w.clock.now())
-    expect((await call.get(w, '/Homeorder/closeOrderShow', { order_id: order.id }, w.customer)).data).toMatchObject({ charge_price: fee })
+    expect((await call.get(w, '/Homeorder/closeOrderShow', { order_id: order.id }, w.customer)).data).toMatchObject({
+      charge_price: fee,
+    })
     expect(await call.get(w, '/Homeorder/closeOrder', { order_id: order.id }, w.customer)).toMatchObject({ code: 1 })
-    const row = await w.app.db.selectFrom('service_orders').select('refund_charge_fen').where('id', '=', order.id).executeTakeFirstOrThrow()
+    const row = await w.app.db
+      .selectFrom('service_orders')
+      .select('refund_charge_fen')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow()
     expect(row.refund_charge_fen).toBe(Math.round(Number(fee) * 100))
   })
 })
@@ -74,11 +92,16 @@ describe('a membership at the instant it ends', () => {
     const token = await loginAs(app, '13912345678')
     const service = await addService(app)
     await addAddress(app, token)
-    await app.db.updateTable('users').set({ vip_type: 2, vip_end_at: clock.now() - offset }).where('id', '=', await userIdOf(app, '13912345678')).execute()
+    await app.db
+      .updateTable('users')
+      .set({ vip_type: 2, vip_end_at: clock.now() - offset })
+      .where('id', '=', await userIdOf(app, '13912345678'))
+      .execute()
 
     const record = body(await get(app, '/api/user/userinfo', {}, token)).data as { user_vip: unknown }
     expect(record.user_vip !== null).toBe(running)
-    const quote = (await preview(app, token, { goods_id: String(service.id), sku_id: String(service.skus[0]) })).data as Preview
+    const quote = (await preview(app, token, { goods_id: String(service.id), sku_id: String(service.skus[0]) }))
+      .data as Preview
     expect(quote.user_rate > 0).toBe(running)
   })
 })
@@ -88,11 +111,45 @@ describe('the address book', () => {
     const app = await build()
     const token = await loginAs(app, '13912345678')
     for (let i = 1; i < ADDRESSES_MAX; i++) await addAddress(app, token, { address_info: `${i}号` })
-    const last = body(await post(app, '/api/user/saveDelivery', { name: '王小明', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '最后', is_default: '0', latitude: '31.19', longitude: '121.43' }, token))
+    const last = body(
+      await post(
+        app,
+        '/api/user/saveDelivery',
+        {
+          name: '王小明',
+          mobile: '13912345678',
+          address: '上海市徐汇区漕溪北路88号',
+          address_info: '最后',
+          is_default: '0',
+          latitude: '31.19',
+          longitude: '121.43',
+        },
+        token,
+      ),
+    )
     expect(last.code).toBe(1)
-    const beyond = body(await post(app, '/api/user/saveDelivery', { name: '王小明', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', address_info: '多一个', is_default: '0', latitude: '31.19', longitude: '121.43' }, token))
+    const beyond = body(
+      await post(
+        app,
+        '/api/user/saveDelivery',
+        {
+          name: '王小明',
+          mobile: '13912345678',
+          address: '上海市徐汇区漕溪北路88号',
+          address_info: '多一个',
+          is_default: '0',
+          latitude: '31.19',
+          longitude: '121.43',
+        },
+        token,
+      ),
+    )
     expect(beyond).toEqual({ code: 0, msg: `最多保存${ADDRESSES_MAX}个地址`, data: null })
-    const { count } = await app.db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', await userIdOf(app, '13912345678')).executeTakeFirstOrThrow()
+    const { count } = await app.db
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', await userIdOf(app, '13912345678'))
+      .executeTakeFirstOrThrow()
     expect(Number(count)).toBe(ADDRESSES_MAX)
   })
 })
@@ -107,8 +164,15 @@ describe('the quantity of a cart entry', () => {
     const token = await loginAs(app, '13912345678')
     const goods = await addGoods(app, { defaultStock: 5000 })
     const sku = String(Object.values(goods.skus)[0])
-    expect(await cart(app, token, { goods_id: String(goods.id), sku_id: sku, order: 'add', number: String(first) })).toMatchObject({ code: 1 })
-    const answer = await cart(app, token, { goods_id: String(goods.id), sku_id: sku, order: 'add', number: String(added) })
+    expect(
+      await cart(app, token, { goods_id: String(goods.id), sku_id: sku, order: 'add', number: String(first) }),
+    ).toMatchObject({ code: 1 })
+    const answer = await cart(app, token, {
+      goods_id: String(goods.id),
+      sku_id: sku,
+      order: 'add',
+      number: String(added),
+    })
     expect(answer.code).toBe(code)
     if (code === 0) expect(answer.msg).toBe(`每件商品最多加购${CART_NUMBER_MAX}件`)
     expect((await cartList(app, token)).map((e) => e.number)).toEqual([kept])
@@ -120,7 +184,9 @@ describe('the quantity of a cart entry', () => {
     const goods = await addGoods(app, { defaultStock: 10 })
     const sku = String(Object.values(goods.skus)[0])
     await cart(app, token, { goods_id: String(goods.id), sku_id: sku, order: 'add', number: '9' })
-    expect(await cart(app, token, { goods_id: String(goods.id), sku_id: sku, order: 'add', number: '2' })).toMatchObject({ code: 0, msg: '库存不足' })
+    expect(
+      await cart(app, token, { goods_id: String(goods.id), sku_id: sku, order: 'add', number: '2' }),
+    ).toMatchObject({ code: 0, msg: '库存不足' })
   })
 })
 
@@ -134,7 +200,10 @@ describe('the remark pictures of a service order', () => {
     const clock = testClock()
     const app = await build({ now: clock.now })
     const token = await loginAs(app, '13912345678')
-    const answer = await book(app, token, await addService(app), await addAddress(app, token), { remark_text: '备注', remark_images: uploads(count) })
+    const answer = await book(app, token, await addService(app), await addAddress(app, token), {
+      remark_text: '备注',
+      remark_images: uploads(count),
+    })
     expect(answer.code).toBe(code)
     if (code === 0) expect(answer.msg).toBe(msg)
   })
@@ -148,14 +217,22 @@ describe('the remark pictures of a service order', () => {
     const w = await world()
     const order = await orderIn(w, who === 'the master' ? '3' : '1')
     const fields: Record<string, string | number> =
-      who === 'the master' ? { order_id: order.id, teacher_remark_text: '备注', teacher_remark_images: uploads(count) } : { order_id: order.id, remark_text: '备注', remark_images: uploads(count) }
+      who === 'the master'
+        ? { order_id: order.id, teacher_remark_text: '备注', teacher_remark_images: uploads(count) }
+        : { order_id: order.id, remark_text: '备注', remark_images: uploads(count) }
     const boundary = '----qelvoLimits'
-    const payload = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`
+    const payload =
+      Object.entries(fields)
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') + `--${boundary}--\r\n`
     const answer = body(
       await w.app.inject({
         method: 'POST',
         url: '/api/Homeorder/setOrderRemark',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: who === 'the master' ? w.master : w.customer },
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          token: who === 'the master' ? w.master : w.customer,
+        },
         payload,
       }),
     )

@@ -87,7 +87,13 @@ export async function startInstance(options: InstanceOptions = {}): Promise<Inst
   live.add(instance)
   const deadline = Date.now() + (options.timeoutMs ?? 60_000)
   while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
-    if (await fetch(`${instance.base}/readyz`).then((r) => r.ok, () => false)) return instance
+    if (
+      await fetch(`${instance.base}/readyz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return instance
     await new Promise((r) => setTimeout(r, 100))
   }
   await instance.stop()

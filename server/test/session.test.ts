@@ -23,14 +23,17 @@ async function withInbox() {
     return inbox.get(mobile) ?? ''
   }
   const login = async (mobile: string) => {
-    const answer = body(await get(app, '/api/login/login', { mobile, sms_code: await freshCode(mobile), type: 'mobile' }))
+    const answer = body(
+      await get(app, '/api/login/login', { mobile, sms_code: await freshCode(mobile), type: 'mobile' }),
+    )
     return (answer.data as { token: string }).token
   }
   return { app, freshCode, login }
 }
 
 const logout = (app: Api, token: string) => post(app, '/api/login/logout', {}, token)
-const cancel = (app: Api, token: string, sms_code?: string) => post(app, '/api/user/cancelAccount', sms_code === undefined ? {} : { sms_code }, token)
+const cancel = (app: Api, token: string, sms_code?: string) =>
+  post(app, '/api/user/cancelAccount', sms_code === undefined ? {} : { sms_code }, token)
 
 async function couponNames(app: Api, mobile: string): Promise<string[]> {
   const rows = await app.db
@@ -73,7 +76,7 @@ describe('logout', () => {
 })
 
 describe('account cancellation asks for a fresh SMS code', () => {
-  it('cancels with a code just sent to the account\'s number', async () => {
+  it("cancels with a code just sent to the account's number", async () => {
     const { app, freshCode, login } = await withInbox()
     const token = await login(NEWCOMER)
     expect(body(await cancel(app, token, await freshCode(NEWCOMER)))).toEqual({ code: 1, msg: '注销成功', data: null })
@@ -90,7 +93,11 @@ describe('account cancellation asks for a fresh SMS code', () => {
   ])('refuses %s and leaves the account as it was', async (_, codeFrom, msg) => {
     const { app, freshCode } = await withInbox()
     const loginCode = await freshCode(NEWCOMER)
-    const token = (body(await get(app, '/api/login/login', { mobile: NEWCOMER, sms_code: loginCode, type: 'mobile' })).data as { token: string }).token
+    const token = (
+      body(await get(app, '/api/login/login', { mobile: NEWCOMER, sms_code: loginCode, type: 'mobile' })).data as {
+        token: string
+      }
+    ).token
     const fresh = msg === '验证码错误' ? await freshCode(NEWCOMER) : ''
     expect(body(await cancel(app, token, codeFrom(loginCode, fresh)))).toEqual({ code: 0, msg, data: null })
     expect((await get(app, '/api/user/userinfo', {}, token)).statusCode).toBe(200)
@@ -134,6 +141,15 @@ describe('welcome coupons', () => {
     const app = await build()
     await Promise.all([loginAs(app, NEWCOMER), loginAs(app, NEWCOMER)])
     expect(await couponNames(app, NEWCOMER)).toEqual(welcome)
+  })
+
+  it('are not given again to an account older than the record of grants (the demo customer) once it cancelled', async () => {
+    const app = await build()
+    const demo = await loginAs(app, '13800000001')
+    await app.db.deleteFrom('welcome_grants').execute()
+    expect(body(await cancel(app, demo, SMS_CODE)).code).toBe(1)
+    await loginAs(app, '13800000001')
+    expect(await couponNames(app, '13800000001')).toEqual([])
   })
 
   it('keep no mobile number of a cancelled account', async () => {

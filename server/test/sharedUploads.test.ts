@@ -37,11 +37,13 @@ function stored(uploadDir: string): string[] {
 
 /** What comes before and after the file's bytes in a one-file form. */
 const form = {
-  head: Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`),
+  head: Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+  ),
   tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
 }
 
-describe('a shared upload folder', () => {
+describe('a shared upload folder', { timeout: 20_000 }, () => {
   it('lets every instance serve a file another one stored, at the same address', async () => {
     const { a, b, uploadDir } = await twoInstances()
     const token = await loginAs(a, '13800000001')

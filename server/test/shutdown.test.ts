@@ -10,7 +10,9 @@ afterEach(stopAllInstances)
 async function login(base: string): Promise<string> {
   const mobile = '13800000001'
   await fetch(`${base}/api/Login/sendMsg?mobile=${mobile}`)
-  const answer = (await (await fetch(`${base}/api/login/login?mobile=${mobile}&sms_code=${DEMO_SMS_CODE}&type=mobile`)).json()) as { data: { token: string } }
+  const answer = (await (
+    await fetch(`${base}/api/login/login?mobile=${mobile}&sms_code=${DEMO_SMS_CODE}&type=mobile`)
+  ).json()) as { data: { token: string } }
   return answer.data.token
 }
 
@@ -19,12 +21,18 @@ describe('SIGTERM', () => {
     const { child, base, exited, output } = await startInstance({ env: { QELVO_LOG_LEVEL: 'info' } })
     const token = await login(base)
     const data = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(128 * 1024, 5)])
-    const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const head = Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
     const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
     const req = httpRequest(`${base}/api/common/upload`, {
       method: 'POST',
       agent: false,
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': head.length + data.length + tail.length, token },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'content-length': head.length + data.length + tail.length,
+        token,
+      },
     })
     const answered = new Promise<string>((resolve, reject) => {
       req.on('response', (res) => {
@@ -41,7 +49,10 @@ describe('SIGTERM', () => {
     // New connections are refused soon after the signal...
     let refused = false
     for (let i = 0; i < 50 && !refused; i++) {
-      refused = await fetch(`${base}/healthz`).then(() => false, () => true)
+      refused = await fetch(`${base}/healthz`).then(
+        () => false,
+        () => true,
+      )
       if (!refused) await new Promise((r) => setTimeout(r, 50))
     }
     expect(refused).toBe(true)

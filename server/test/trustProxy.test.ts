@@ -24,7 +24,8 @@ async function sendUpToLimit(app: Api, remoteAddress: string, forwardedFor: (i: 
   }
 }
 
-describe('client address behind a proxy (QELVO_TRUST_PROXY)', () => {
+// Each case sends twenty-odd requests to a fresh server.
+describe('client address behind a proxy (QELVO_TRUST_PROXY)', { timeout: 20_000 }, () => {
   it('counts the forwarded client when the request comes from a trusted proxy', async () => {
     const app = await build({ settings: testSettings({ trustProxy: [PROXY] }) })
     await sendUpToLimit(app, PROXY, () => '203.0.113.7')

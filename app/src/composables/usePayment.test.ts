@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installDevice, lastToastText, type PaymentRequest } from '@/platform'
 import { resetDevice } from '@/platform/device/browser'
+import * as feedback from '@/platform/feedback'
 import { useCouponPreview, usePayment, type PaymentConfig, type PayType } from './usePayment'
 
 function deferred<T>() {
@@ -37,7 +38,25 @@ function flow(prepare: PaymentConfig['prepare'], extra: Partial<PaymentConfig> =
 
 describe('the payment flow', () => {
   beforeEach(() => resetDevice())
-  afterEach(() => resetDevice())
+  afterEach(() => {
+    resetDevice()
+    vi.restoreAllMocks()
+  })
+
+  it('shows "支付中" while preparing and hides it before the platform asks for the confirmation', async () => {
+    const shown: string[] = []
+    vi.spyOn(feedback, 'showLoading').mockImplementation(async (p) => void shown.push(`show:${p?.title}`))
+    vi.spyOn(feedback, 'hideLoading').mockImplementation(async () => void shown.push('hide'))
+    installDevice({
+      requestPayment: async () => {
+        shown.push('sheet')
+        return { errMsg: 'requestPayment:ok' }
+      },
+    })
+    const { pay } = flow(async () => ({ code: 1, msg: '', data: paymentInfo }))
+    expect(await pay({ order_id: 5, pay_type: 'wechat' })).toBe('paid')
+    expect(shown.slice(0, 3)).toEqual(['show:支付中', 'hide', 'sheet'])
+  })
 
   it('starts one preparation for two quick confirmations', async () => {
     const calls = platform()

@@ -92,6 +92,9 @@ export function usePayment(config: PaymentConfig) {
       return 'settled'
     }
 
+    // The platform's sheet asks for the confirmation and shows its own progress once confirmed: no loading
+    // indicator over it before that.
+    void hideLoading()
     try {
       await device.requestPayment({ provider: providerOf(String(params.pay_type ?? 'wechat')), orderInfo: answer.data })
     } catch {

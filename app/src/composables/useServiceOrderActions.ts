@@ -18,6 +18,9 @@ export interface ServiceOrderLike {
   id?: number | string
   status?: string | number
   pay_price?: string | number
+  /** The order plus the differences paid: what an invoice is for. */
+  paid_price?: string | number
+  invoice_price?: string | number
   is_complain?: string | number
   remark_text?: string
   remark_images?: string
@@ -290,7 +293,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
   }
 
   function invoice(order: ServiceOrderLike): void {
-    navto(`/pages/orderSubPage/Invoicing/applyInvoicing?order_id=${order.id}&pay_price=${order.invoice_price ?? order.pay_price ?? ''}`)
+    navto(`/pages/orderSubPage/Invoicing/applyInvoicing?order_id=${order.id}&pay_price=${order.paid_price ?? order.invoice_price ?? order.pay_price ?? ''}`)
   }
 
   function detail(order: ServiceOrderLike): void {

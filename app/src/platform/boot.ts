@@ -1,6 +1,6 @@
 // Browser start of the screen host: registry, tab bar, history and the first screen.
 import type { Component } from 'vue'
-import { configureHost, startHost } from './router/stack'
+import { configureHost, startHost, type LoginGate } from './router/stack'
 import type { ScreenDef, TabBarConfig } from './router/types'
 import { installUnitVariable } from './units'
 
@@ -13,6 +13,7 @@ export function bootScreens(options: {
   entryPath: string
   /** Stands in for a screen whose code could not be loaded. */
   offlineScreen: Component
+  loginGate: LoginGate
 }): Promise<void> {
   installUnitVariable()
   configureHost({
@@ -21,6 +22,7 @@ export function bootScreens(options: {
     homePath: options.homePath,
     useHistory: true,
     offlineScreen: options.offlineScreen,
+    loginGate: options.loginGate,
   })
   const initial = globalThis.location?.hash?.slice(1) || undefined
   return startHost(options.entryPath, initial)

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { setTransport, type RequestOptions, type RequestSuccess } from './network'
-import { configureHost, hostState, navigateTo, resetHostForTests } from './router/stack'
+import { configureHost, hostState, navigateTo, resetHostForTests, type LoginGate } from './router/stack'
 import ScreenHost from './router/ScreenHost.vue'
 import type { ScreenDef, TabBarConfig } from './router/types'
 
@@ -38,10 +38,10 @@ export function ok(data: unknown, msg = ''): { code: number; msg: string; data: 
  * component from it (a failing load, as without the network); `offlineScreen` stands in for a failed one.
  */
 export async function mountHost(
-  screens: { path: string; component: Component; title?: string; load?: () => Promise<Component> }[],
+  screens: { path: string; component: Component; title?: string; load?: () => Promise<Component>; needsLogin?: boolean }[],
   url: string,
   tabBar: TabBarConfig = { color: '#222', selectedColor: '#1C6EFC', borderStyle: 'black', backgroundColor: '#fff', list: [] },
-  options: { offlineScreen?: Component } = {},
+  options: { offlineScreen?: Component; loginGate?: LoginGate } = {},
 ) {
   resetHostForTests()
   const defs: ScreenDef[] = screens.map((s) => ({
@@ -49,9 +49,17 @@ export async function mountHost(
     title: s.title ?? '',
     header: 'own',
     group: 'main',
+    needsLogin: s.needsLogin,
     component: s.load ?? (() => Promise.resolve(s.component)),
   }))
-  configureHost({ screens: defs, tabBar, homePath: screens[0].path, useHistory: false, offlineScreen: options.offlineScreen })
+  configureHost({
+    screens: defs,
+    tabBar,
+    homePath: screens[0].path,
+    useHistory: false,
+    offlineScreen: options.offlineScreen,
+    loginGate: options.loginGate,
+  })
   const wrapper = mount(defineComponent({ render: () => h(ScreenHost) }), { attachTo: document.body })
   await navigateTo({ url }).catch(async () => {
     const { switchTab } = await import('./router/stack')

@@ -21,7 +21,5 @@ export function tickedTotal(entries: PricedEntry[], ticked: (string | number)[],
   return total
 }
 
-/** Two decimals, as prices are shown. */
-export function money(value: number): string {
-  return (Number.isFinite(value) ? value : 0).toFixed(2)
-}
+/** Two decimals, as prices are shown (the app's one money format, without the sign). */
+export { amount as money } from './money'

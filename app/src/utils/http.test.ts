@@ -69,6 +69,35 @@ describe('requestUrl', () => {
     expect(server.requests).toHaveLength(3)
   })
 
+  it.each([
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+    ['HTTP 502', () => Promise.resolve({ statusCode: 502, data: { msg: '' }, header: {} })],
+    ['a refusal', () => Promise.resolve({ statusCode: 200, data: { code: 0, msg: '稍后再试', data: null }, header: {} })],
+  ])('after %s, the same call asked again goes out again and can succeed', async (_, failure) => {
+    let calls = 0
+    const gate = deferred<void>()
+    server = fakeServer({
+      '/list': async () => {
+        calls += 1
+        if (calls === 1) {
+          await gate.promise
+          return failure()
+        }
+        return { statusCode: 200, data: ok(['x']), header: {} }
+      },
+    })
+    const first = requestUrl('/list', 'GET', { page: 1 })
+    // Folded into the first while it is under way: it fails with it.
+    const folded = requestUrl('/list', 'GET', { page: 1 })
+    gate.resolve()
+    await expect(first).rejects.toBeDefined()
+    await expect(folded).rejects.toBeDefined()
+    expect(server.requests).toHaveLength(1)
+
+    await expect(requestUrl('/list', 'GET', { page: 1 })).resolves.toEqual(ok(['x']))
+    expect(server.requests).toHaveLength(2)
+  })
+
   it('absent data and an empty record share one key', () => {
     expect(requestKey('/p', 'GET')).toBe(requestKey('/p', 'GET', {}))
     expect(requestKey('/p', 'GET', { a: 1 })).toBe('GET:/p:{"a":1}')

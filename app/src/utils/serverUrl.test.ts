@@ -13,12 +13,17 @@ describe('addresses the server answers', () => {
     expect(serverUrl(value)).toBe(expected)
   })
 
-  it.each([['//evil.example.com/a.png'], ['/\\evil.example.com/a.png'], ['javascript:alert(1)'], ['uploads/a.png'], [''], [null], [42]])(
-    'refuses %j',
-    (value) => {
-      expect(serverUrl(value)).toBeNull()
-    },
-  )
+  it.each([
+    ['//evil.example.com/a.png'],
+    ['/\\evil.example.com/a.png'],
+    ['javascript:alert(1)'],
+    ['uploads/a.png'],
+    [''],
+    [null],
+    [42],
+  ])('refuses %j', (value) => {
+    expect(serverUrl(value)).toBeNull()
+  })
 
   it('keeps a root-relative address on the site whatever it climbs', () => {
     expect(new URL(serverUrl('/../../etc/a.png')!).origin).toBe(site)

@@ -46,3 +46,5 @@ export function spreadDue(entries: readonly SpreadEntry[], userRate: number, cou
 /** The largest price difference one entry may raise. */
 export const SPREAD_MAX_FEN = 99_999_00
 export const SPREAD_REMARK_MAX = 200
+/** An identical difference (same amount and remark) raised again on the order within this time is a repeated tap. */
+export const SPREAD_REPEAT_WINDOW_MS = 60_000

@@ -10,6 +10,7 @@ import {
   sql,
   type SelectQueryBuilder,
   type SqliteDatabase,
+  type Transaction,
 } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { migrateToLatest } from '../db/migrate.js'
@@ -136,6 +137,15 @@ export function forUpdateSkipLocked<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
   return onPostgres(db) ? query.forUpdate().skipLocked() : query
+}
+
+/**
+ * Holds a lock on a name until the transaction ends, for a check-then-write that has no one row to lock (the
+ * orders of a booking slot counted before one more is added). No-op on SQLite, whose one connection runs one
+ * transaction at a time.
+ */
+export async function lockName(trx: Transaction<Database>, name: string): Promise<void> {
+  if (onPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
 /**

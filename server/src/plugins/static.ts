@@ -3,8 +3,26 @@ import { basename, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { serverRoot } from '../config.js'
+import { parseVariant } from '../domain/pictureVariants.js'
+import { variantStore, type VariantStore } from '../services/pictures.js'
 
 export const imgDir = join(serverRoot, 'public', 'img')
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The WebP variants of the pictures under /img/, kept in the data folder's cache/img. */
+    artVariants: VariantStore
+  }
+}
+
+/** Where the variants of the pictures under /img/ are kept. */
+export function artVariantDir(dataDir: string): string {
+  return join(dataDir, 'cache', 'img')
+}
+
+const ART_CACHE = 'public, max-age=86400'
+// Variants change only when the art is redrawn, which is rare: a month.
+const ART_VARIANT_CACHE = 'public, max-age=2592000'
 
 // Vite puts hashed file names under assets/: those never change. index.html always revalidates.
 function appCacheHeaders(res: { setHeader: (name: string, value: string) => unknown }, filePath: string): void {
@@ -20,13 +38,22 @@ export function builtFlavours(appDist: string): Array<(typeof flavours)[number]>
   return flavours.filter((flavour) => existsSync(join(appDist, flavour, 'index.html')))
 }
 
-/** Server pictures at /img/, the customer build at /, the master build at /master/ (when built). */
+/** Server pictures (and their variants) at /img/, the customer build at /, the master build at /master/ (when built). */
 export async function registerStatic(app: FastifyInstance, appDist: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: imgDir,
-    prefix: '/img/',
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
+  const variantDir = artVariantDir(app.settings.dataDir)
+  app.decorate(
+    'artVariants',
+    variantStore(imgDir, variantDir, (message) => app.log.warn(message)),
+  )
+  // Only reply.sendFile: the route below picks the folder.
+  await app.register(fastifyStatic, { root: imgDir, serve: false, cacheControl: false })
+  app.get('/img/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    const variant = parseVariant(path)
+    if (!variant) return reply.header('cache-control', ART_CACHE).sendFile(path)
+    const file = await app.artVariants.variantFile(variant.base, variant.width)
+    if (!file) return reply.callNotFound()
+    return reply.header('cache-control', ART_VARIANT_CACHE).type('image/webp').sendFile(path, variantDir)
   })
   for (const flavour of builtFlavours(appDist)) {
     await app.register(fastifyStatic, {

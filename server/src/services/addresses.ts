@@ -26,6 +26,14 @@ export function findAddress(db: Db, userId: number, id: number): Promise<Address
   return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
+/**
+ * Whether a newly saved address becomes the default: when asked, and always for the customer's first one, so
+ * the next booking finds it without a trip to the address book.
+ */
+export function newAddressIsDefault(asked: boolean, addressesBefore: number): boolean {
+  return asked || addressesBefore === 0
+}
+
 export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
   return db
     .selectFrom('addresses')

@@ -4,6 +4,7 @@ import type { Db } from '../db/types.js'
 import { couponHolder, couponRefusal } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { priceBreakdown, userRateOf, type PriceBreakdown } from '../domain/prices.js'
+import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { findCoupon, type CouponRow } from './coupons.js'
 
@@ -117,9 +118,13 @@ export type OrderKey<L extends object = PreviewLine> =
   | { used: false; lines: L[]; previewedAt: number }
   | { used: true; answer: unknown }
 
-/** The key of a creation: the first creation's answer when it was used, else its lines. Refuses a foreign or stale key. */
+/**
+ * The key of a creation: the first creation's answer when it was used, else its lines. Refuses a foreign or stale
+ * key. The row stays locked until the creation's transaction ends, so a second creation with the same key waits
+ * for the first and then answers its order.
+ */
 export async function readOrderKey<L extends object = PreviewLine>(trx: Db, key: string, userId: number, kind: 'service' | 'goods', now: number): Promise<OrderKey<L>> {
-  const row = await trx.selectFrom('order_create_keys').selectAll().where('key', '=', key).executeTakeFirst()
+  const row = await forUpdate(trx, trx.selectFrom('order_create_keys').selectAll().where('key', '=', key)).executeTakeFirst()
   if (!row || row.user_id !== userId || row.kind !== kind) throw new AppError('订单已失效，请返回重新下单')
   if (row.order_id !== null) return { used: true, answer: JSON.parse(row.answer ?? 'null') as unknown }
   if (row.expires_at <= now) throw new AppError('订单已超时，请返回重新下单')

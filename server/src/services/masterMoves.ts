@@ -1,5 +1,6 @@
 import { yuanToFen } from '../domain/money.js'
-import { SPREAD_MAX_FEN, SPREAD_REMARK_MAX } from '../domain/spreads.js'
+import { SPREAD_MAX_FEN, SPREAD_REMARK_MAX, SPREAD_REPEAT_WINDOW_MS } from '../domain/spreads.js'
+import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { type Db } from '../db/types.js'
 import { allow, CHANGED, findOrder, isApprovedMaster, masterOrder, mayGrab, moveOrder, NOT_FOUND } from './orderAccess.js'
@@ -8,6 +9,8 @@ import { allow, CHANGED, findOrder, isApprovedMaster, masterOrder, mayGrab, move
 // them all: accept (grab), start by the scanned service code, raise a price difference.
 
 export const GRABBED = '订单已被抢'
+export const ALREADY_YOURS = '您已接单'
+export const SPREAD_REPEATED = '该差价已提交，请勿重复提交'
 
 /** "1" → "2" for this master. Of several masters at once exactly one wins; the others read "订单已被抢". */
 export async function acceptOrder(trx: Db, masterId: number, orderId: number, now: number): Promise<void> {
@@ -15,7 +18,7 @@ export async function acceptOrder(trx: Db, masterId: number, orderId: number, no
   const order = await findOrder(trx, orderId)
   if (!order) throw new AppError(NOT_FOUND)
   if (order.status === '1' && !(await mayGrab(trx, masterId, order))) throw new AppError(order.teacher_id !== null ? GRABBED : '该订单不在您的接单范围内')
-  if (order.status !== '1') throw new AppError(order.status === '2' || order.status === '3' || order.status === '4' ? GRABBED : '该订单已不可接单')
+  if (order.status !== '1') throw new AppError(order.status === '2' || order.status === '3' || order.status === '4' ? takenText(order.teacher_id, masterId) : '该订单已不可接单')
   allow('accept', 'master', order.status)
   // Taken only while still open (or assigned to him): the condition on teacher_id settles the race.
   const result = await trx
@@ -25,7 +28,15 @@ export async function acceptOrder(trx: Db, masterId: number, orderId: number, no
     .where('status', '=', '1')
     .where((eb) => eb.or([eb('teacher_id', 'is', null), eb('teacher_id', '=', masterId)]))
     .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) throw new AppError(GRABBED)
+  if (Number(result.numUpdatedRows) !== 1) {
+    const current = await findOrder(trx, order.id)
+    throw new AppError(takenText(current?.teacher_id ?? null, masterId))
+  }
+}
+
+/** Why an order that is no longer open cannot be taken: it is his already, or another master's. */
+function takenText(teacherId: number | null, masterId: number): string {
+  return teacherId === masterId ? ALREADY_YOURS : GRABBED
 }
 
 /** "2" → "3": the scanned text must be the id of an order in "2" assigned to this master. */
@@ -47,6 +58,19 @@ export async function raiseSpread(trx: Db, masterId: number, orderId: number, pr
   if ([...text].length > SPREAD_REMARK_MAX) throw new AppError(`备注最多${SPREAD_REMARK_MAX}字`)
   const order = await masterOrder(trx, masterId, orderId)
   allow('raiseSpread', 'master', order.status)
+  // The order row is held until the transaction ends, so of identical requests in flight one inserts and the
+  // others find its entry.
+  await forUpdate(trx, trx.selectFrom('service_orders').select('id').where('id', '=', order.id)).execute()
+  const repeated = await trx
+    .selectFrom('service_order_spreads')
+    .select('id')
+    .where('order_id', '=', order.id)
+    .where('price_fen', '=', fen)
+    .where('remark', '=', text)
+    .where('voided_at', 'is', null)
+    .where('created_at', '>', now - SPREAD_REPEAT_WINDOW_MS)
+    .executeTakeFirst()
+  if (repeated) throw new AppError(SPREAD_REPEATED)
   await trx.insertInto('service_order_spreads').values({ order_id: order.id, teacher_id: masterId, price_fen: fen, remark: text, created_at: now }).execute()
   // The order must still be his and in a status that allows it once the entry is in.
   const still = await trx

@@ -136,6 +136,7 @@ export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], v
       teacher_remark_images: order.teacher_remark_images,
       invoice_status: invoices.get(order.id) ?? '',
       invoice_price: fenToYuan(order.pay_price_fen + spread.paidFen),
+      paid_price: fenToYuan(order.pay_price_fen + spread.paidFen),
       refund_price: fenToYuan(order.refund_fen),
     }
     if (master) record.teacher_apply = master

@@ -47,7 +47,12 @@ export interface SendRequest {
   now: number
 }
 
-async function countSends(db: Kysely<Database>, column: 'mobile' | 'address_hash', value: string, since: number): Promise<number> {
+async function countSends(
+  db: Kysely<Database>,
+  column: 'mobile' | 'address_hash',
+  value: string,
+  since: number,
+): Promise<number> {
   const row = await db
     .selectFrom('sms_sends')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -66,7 +71,10 @@ export async function recordSmsCode(db: Kysely<Database>, request: SendRequest):
   const { mobile, code, now } = request
   const address = addressHash(request.address)
   return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sms_sends').where('sent_at', '<=', now - DAY_MS).execute()
+    await trx
+      .deleteFrom('sms_sends')
+      .where('sent_at', '<=', now - DAY_MS)
+      .execute()
     if (
       (await countSends(trx, 'address_hash', address, now - HOUR_MS)) >= SMS_ADDRESS_HOURLY_LIMIT ||
       (await countSends(trx, 'address_hash', address, now - DAY_MS)) >= SMS_ADDRESS_DAILY_LIMIT
@@ -76,11 +84,23 @@ export async function recordSmsCode(db: Kysely<Database>, request: SendRequest):
     if ((await countSends(trx, 'mobile', mobile, now - DAY_MS)) >= SMS_DAILY_LIMIT) return 'daily_limit'
 
     const salt = randomBytes(16).toString('hex')
-    const fresh = { code_hash: hashCode(salt, mobile, code), code_salt: salt, sent_at: now, expires_at: now + SMS_VALID_MS, failed_attempts: 0, used_at: null }
+    const fresh = {
+      code_hash: hashCode(salt, mobile, code),
+      code_salt: salt,
+      sent_at: now,
+      expires_at: now + SMS_VALID_MS,
+      failed_attempts: 0,
+      used_at: null,
+    }
     const stored = await trx
       .insertInto('sms_codes')
       .values({ mobile, ...fresh })
-      .onConflict((oc) => oc.column('mobile').doUpdateSet(fresh).where('sms_codes.sent_at', '<=', now - SMS_RESEND_MS))
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet(fresh)
+          .where('sms_codes.sent_at', '<=', now - SMS_RESEND_MS),
+      )
       .executeTakeFirst()
     if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) return 'too_soon'
 
@@ -91,7 +111,11 @@ export async function recordSmsCode(db: Kysely<Database>, request: SendRequest):
 
 /** Drops the code of a number again (it could not be delivered), if it is still the one given. */
 export async function forgetSmsCode(db: Kysely<Database>, mobile: string, code: string): Promise<void> {
-  const row = await db.selectFrom('sms_codes').select(['code_hash', 'code_salt']).where('mobile', '=', mobile).executeTakeFirst()
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['code_hash', 'code_salt'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
   if (row && sameHex(row.code_hash, hashCode(row.code_salt, mobile, code))) {
     await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('code_hash', '=', row.code_hash).execute()
   }
@@ -154,7 +178,13 @@ export function isDemoCode(demoCode: string, code: string): boolean {
 }
 
 /** A code the number holds: the configured demo code, or the one last sent to it (used up by this check). */
-export async function verifySmsCode(db: Kysely<Database>, demoCode: string, mobile: string, code: string, now: number): Promise<SmsCheck> {
+export async function verifySmsCode(
+  db: Kysely<Database>,
+  demoCode: string,
+  mobile: string,
+  code: string,
+  now: number,
+): Promise<SmsCheck> {
   if (isDemoCode(demoCode, code)) return 'ok'
   return checkSmsCode(db, mobile, code, now)
 }

@@ -3,7 +3,16 @@ import '../db/bookingTypes.js'
 import '../db/goodsTypes.js'
 import type { Db } from '../db/types.js'
 import { fenToYuan } from '../domain/money.js'
+import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
+
+/**
+ * Holds the user's row until the transaction ends, so one user's money moves that check before they write (one
+ * pending withdrawal) run one after the other, whichever connection or instance serves them.
+ */
+export async function lockAccount(trx: Db, userId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
+}
 
 export async function balanceOf(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('wallets').select('balance_fen').where('user_id', '=', userId).executeTakeFirst()

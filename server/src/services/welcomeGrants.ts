@@ -22,3 +22,15 @@ export async function grantWelcomeCouponsOnce(db: Db, userId: number, mobile: st
   await issueWelcomeCoupons(db, userId, now)
   return true
 }
+
+/**
+ * Remembers a number as served before its account is cancelled, so accounts older than the grants (the demo
+ * data among them) cannot come back for a set either.
+ */
+export async function rememberWelcomeGiven(db: Db, mobile: string, now: number): Promise<void> {
+  await db
+    .insertInto('welcome_grants')
+    .values({ mobile_hash: welcomeMobileHash(mobile), granted_at: now })
+    .onConflict((oc) => oc.column('mobile_hash').doNothing())
+    .execute()
+}

@@ -15,10 +15,10 @@ describe('cancelOrder', () => {
     expect(w.find('.cancel-order__sum').text()).toBe('实退金额 ¥115.20')
   })
 
-  it('shows the sign alone for a quote without its fields', () => {
+  it('shows ¥0.00 for a quote without its fields', () => {
     const w = mount(CancelOrder, { props: { cancelOrderDetail: {} } })
-    expect(rows(w).map(([, v]) => v)).toEqual(['¥', '¥'])
-    expect(w.find('.cancel-order__sum-value').text()).toBe('¥')
+    expect(rows(w).map(([, v]) => v)).toEqual(['¥0.00', '¥0.00'])
+    expect(w.find('.cancel-order__sum-value').text()).toBe('¥0.00')
   })
 
   it('asks for the rules from the icon and confirms from the button', async () => {

@@ -9,8 +9,14 @@ const art =
 
 export const PICTURE_PLACEHOLDER = `data:image/svg+xml,${encodeURIComponent(art)}`
 
-/** `@error` handler of an <img>: shows the placeholder instead (once, so a failing placeholder cannot loop). */
+/**
+ * `@error` handler of an <img>: a sized variant (the original address in `data-original`) falls back to the
+ * original first; otherwise shows the placeholder instead (once, so a failing placeholder cannot loop).
+ */
 export function showPicturePlaceholder(event: Event): void {
   const img = event.target as HTMLImageElement | null
-  if (img && img.getAttribute('src') !== PICTURE_PLACEHOLDER) img.src = PICTURE_PLACEHOLDER
+  if (!img) return
+  const original = img.dataset.original
+  if (original && img.getAttribute('src') !== original) img.src = original
+  else if (img.getAttribute('src') !== PICTURE_PLACEHOLDER) img.src = PICTURE_PLACEHOLDER
 }

@@ -27,8 +27,8 @@ describe('paymentWay', () => {
   afterEach(() => resetHostForTests())
 
   it.each([
-    [{ showPrice: true, priceAccount: '109.00' }, '￥109.00'],
-    [{ showPrice: true, priceAccount: 0 }, '￥0'],
+    [{ showPrice: true, priceAccount: '109.00' }, '¥109.00'],
+    [{ showPrice: true, priceAccount: 0 }, '¥0.00'],
     [{ showPrice: true, priceAccount: -1 }, null],
     [{ showPrice: false, priceAccount: '109.00' }, null],
   ])('with %j shows the amount %s', async (props, text) => {

@@ -36,6 +36,42 @@ describe('priceDiff', () => {
     server.restore()
   })
 
+  it('takes one submission from the first tap until it closes: taps while sending and after success send nothing', async () => {
+    vi.useFakeTimers()
+    let answer: (() => void) | undefined
+    const server = fakeServer({
+      '/teacher/subSpread': () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: ok(null, '提交成功'), header: {} }))),
+    })
+    const w = mount(PriceDiff, { props: { orderDetail: { id: 12 } } })
+    await w.find('.price-diff__input input').setValue('30')
+    await w.find('.price-diff__btn').trigger('click')
+    await w.find('.price-diff__btn').trigger('click')
+    await flushPromises()
+    answer?.()
+    await flushPromises()
+    await w.find('.price-diff__btn').trigger('click')
+    vi.advanceTimersByTime(1000)
+    await w.find('.price-diff__btn').trigger('click')
+    await flushPromises()
+    expect(server.requests.filter((r) => r.path === '/teacher/subSpread')).toHaveLength(1)
+    vi.advanceTimersByTime(500)
+    expect(w.emitted('subSpread')).toHaveLength(1)
+    server.restore()
+  })
+
+  it('after a refusal the form takes the corrected submission', async () => {
+    const replies = [{ code: 0, msg: '请输入正确的差价金额', data: null }, ok(null, '提交成功')]
+    const server = fakeServer({ '/teacher/subSpread': () => ({ statusCode: 200, data: replies.shift(), header: {} }) })
+    const w = mount(PriceDiff, { props: { orderDetail: { id: 3 } } })
+    await w.find('.price-diff__btn').trigger('click')
+    await flushPromises()
+    await w.find('.price-diff__input input').setValue('20')
+    await w.find('.price-diff__btn').trigger('click')
+    await flushPromises()
+    expect(server.requests.map((r) => (r.data as { spread_price: string }).spread_price)).toEqual(['', '20'])
+    server.restore()
+  })
+
   it('starts empty each time it is mounted', () => {
     const w = mount(PriceDiff, { props: { orderDetail: { id: 3 } } })
     expect(w.vm.formData).toEqual({ spread_price: '', spread_remark: '' })

@@ -27,7 +27,7 @@ describe('shoppingList', () => {
   it('shows the price and quantity except for service lines, and no option line when the field is empty', () => {
     const goods = mount(ShoppingList, { props: { dataList: [{ ...line, goods_attr_name: '' }], pageType: 'other' } })
     expect(goods.find('.shopping-list__price').text()).toBe('¥109.00')
-    expect(goods.find('.shopping-list__number').text()).toBe('x2')
+    expect(goods.find('.shopping-list__number').text()).toBe('×2')
     expect(specs(goods)).toEqual([])
     const service = mount(ShoppingList, { props: { dataList: [line], pageType: 'service' } })
     expect(service.find('.shopping-list__price').exists()).toBe(false)

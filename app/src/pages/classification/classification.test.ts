@@ -143,6 +143,30 @@ describe('categories tab', () => {
     expect(frame().findAll('.sk--category-grid .sk-cat')).toHaveLength(9)
   })
 
+  it('shows the skeleton of both panels while the categories load', async () => {
+    const server = catalogueServer({ hold: true })
+    const { frame } = await openTab()
+    expect(frame().find('.classify__left .sk--simple-list').exists()).toBe(true)
+    expect(frame().findAll('.classify__right .sk--category-grid .sk-cat')).toHaveLength(9)
+    await server.release()
+    expect(frame().find('.classify__left .sk').exists()).toBe(false)
+    expect(frame().findAll('.classify__category')).toHaveLength(3)
+  })
+
+  it('when the categories never came shows "加载失败，点击重试"; the tap loads them and the grid', async () => {
+    const failing = catalogueServer({ failCategories: true })
+    const { frame } = await openTab()
+    expect(frame().find('.load-failed').text()).toContain('加载失败，点击重试')
+    expect(failing.lists()).toHaveLength(0)
+    const server = catalogueServer()
+    await frame().find('.load-failed').trigger('click')
+    await flushPromises()
+    expect(frame().find('.load-failed').exists()).toBe(false)
+    expect(frame().findAll('.classify__category')).toHaveLength(3)
+    console.log('REQ', server.requests.map((r) => r.path), failing.requests.map((r) => r.path))
+    expect(server.lists()).toHaveLength(1)
+  })
+
   it('opens the search from its search box', async () => {
     catalogueServer()
     const { frame } = await openTab()

@@ -187,6 +187,22 @@ describe('my screen', () => {
     expect(topAddress()).toBe('pages/mySubPage/masterApply/masterApply')
   })
 
+  it.each([
+    ['a refusal', { '/user/userinfo': { code: 0, msg: '服务器繁忙', data: null } }],
+    ['no answer', { '/user/userinfo': () => Promise.reject({ errMsg: 'request:fail timeout' }) }],
+  ])('opened with the saved record of a member, %s keeps showing that member', async (_, routes) => {
+    const member = { ...customer, user_vip: { type: 2, end_time: '2099-06-08' } }
+    const store = useCommonStore()
+    store.setToken('token-1')
+    store.setUserInfo(member)
+    const fake = fakeServer(routes as Parameters<typeof fakeServer>[0])
+    const { frame } = await openOn(PATH, My, `/${PATH}`, OTHERS)
+    expect(fake.requests.map((r) => r.path)).toEqual(['/user/userinfo'])
+    expect(frame().find('.my__nickname').text()).toBe('王小明')
+    expect(frame().find('.my__vip-level').text()).toBe('季度会员')
+    expect(frame().find('.my__vip-hint').text()).toBe('到期时间：2099-06-08')
+  })
+
   it('reloads on every show and keeps the last record when that fails', async () => {
     const { frame } = await open(customer)
     const fake = fakeServer({ '/user/userinfo': { code: 0, msg: '服务器繁忙', data: null } })

@@ -17,8 +17,15 @@ export interface ScreenContext {
   register(kind: HookKind, fn: Hook): () => void
   setExposed(vm: ScreenExposed | null): void
   exposed(): ScreenExposed
-  /** Called by the frame once the screen is mounted: load, then show if it is on top. */
+  /** Called by the frame once the screen is mounted (again): load, then show if it is on top. */
   mounted(): void
+  /**
+   * The screen's component was taken down while the screen stays on the stack (far below the top). Its scroll
+   * position is kept; it loads again with the same query when it is rebuilt.
+   */
+  released(scrollTop: number): void
+  /** Scroll position kept when the screen was released (0 if it never was). */
+  keptScrollTop(): number
   showWhenReady(): void
   hide(): void
   unload(): void
@@ -37,6 +44,7 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
   let wantsShow = false
   let visible = false
   let unloaded = false
+  let scrollKept = 0
   const run = (kind: HookKind, arg?: Query) => {
     for (const fn of [...hooks[kind]]) {
       try {
@@ -65,6 +73,12 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
       vm = next
     },
     exposed: () => vm ?? {},
+    released(scrollTop) {
+      isMounted = false
+      visible = false
+      scrollKept = scrollTop
+    },
+    keptScrollTop: () => scrollKept,
     mounted() {
       isMounted = true
       run('load', { ...query })

@@ -36,6 +36,13 @@ interface HostConfig {
    * with the entry, so it shows without the network. Without it a failed load fails the navigation.
    */
   offlineScreen?: Component
+  /** Screens marked `needsLogin` open the login screen instead while nobody is logged in. */
+  loginGate?: LoginGate
+}
+
+export interface LoginGate {
+  loginPath: string
+  isLoggedIn(): boolean
 }
 
 const state = shallowReactive({
@@ -87,7 +94,15 @@ function fail(errMsg: string): Promise<never> {
   return Promise.reject({ errMsg } satisfies NavFailure)
 }
 
-async function createEntry(url: string): Promise<StackEntry> {
+/** The login screen in place of a screen that needs a login nobody has. */
+function gatedUrl(url: string): string {
+  const gate = config.loginGate
+  if (!gate || !findScreen(parseScreenUrl(url).path)?.needsLogin || gate.isLoggedIn()) return url
+  return `/${gate.loginPath}`
+}
+
+async function createEntry(requested: string): Promise<StackEntry> {
+  const url = gatedUrl(requested)
   const { path, query } = parseScreenUrl(url)
   const def = findScreen(path)
   if (!def) throw { errMsg: `page "${path}" is not found` } satisfies NavFailure

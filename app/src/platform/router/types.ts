@@ -11,6 +11,8 @@ export interface ScreenDef {
   /** The window itself does not scroll; the screen scrolls inner areas only. */
   noScroll?: boolean
   group: string
+  /** Opens only for a logged-in user; otherwise the login screen opens in its place. */
+  needsLogin?: boolean
   component: () => Promise<Component | { default: Component }>
 }
 

@@ -32,7 +32,7 @@ export function registerMasters(app: Api): void {
   async function areas(ids: number[]) {
     if (!ids.length) return { cities: new Map<number, string>(), categories: new Map<number, string>() }
     const [cityRows, categoryRows] = await Promise.all([
-      app.db.selectFrom('teacher_cities').select(['user_id', 'city', 'area']).where('user_id', 'in', ids).orderBy('sort').execute(),
+      app.db.selectFrom('teacher_cities').select(['user_id', 'address']).where('user_id', 'in', ids).orderBy('sort').execute(),
       app.db
         .selectFrom('teacher_categories')
         .innerJoin('service_categories', 'service_categories.id', 'teacher_categories.category_id')
@@ -47,7 +47,7 @@ export function registerMasters(app: Api): void {
       return new Map([...map].map(([id, list]) => [id, [...new Set(list)].join('、')]))
     }
     return {
-      cities: join(cityRows.map((r) => ({ user_id: r.user_id, text: `${r.city}${r.area}` }))),
+      cities: join(cityRows.map((r) => ({ user_id: r.user_id, text: r.address }))),
       categories: join(categoryRows.map((r) => ({ user_id: r.user_id, text: r.name }))),
     }
   }

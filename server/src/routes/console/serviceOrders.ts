@@ -54,7 +54,8 @@ export function registerServiceOrders(app: Api): void {
       id: o.id,
       order_sn: o.order_sn,
       status: o.status,
-      status_text: statusText(o.status),
+      // An order an operator gave to a master waits for him to accept it.
+      status_text: o.status === '1' && o.teacher_id !== null ? '待师傅接单' : statusText(o.status),
       service_name: (names.get(o.id) ?? []).join('、'),
       address: o.store_delivery_address,
       customer_mobile: maskMobile(mobiles.get(o.user_id) ?? ''),

@@ -52,7 +52,7 @@ export function registerCatalogue(app: Api): void {
     return html.replace(/(\ssrc=")\/(?!\/)/g, `$1${app.settings.publicUrl}/`)
   }
 
-  app.get(content.getGoodsCategory.path, { schema: schemaOf(content.getGoodsCategory) }, async (request) => {
+  app.get(content.getGoodsCategory.path, { schema: schemaOf(content.getGoodsCategory), config: { cache: ['services', 'settings'] } }, async (request) => {
     const city = await cityFor(request.query.city_code)
     // The categories and sub-categories that hold at least one service offered here.
     const used = await app.db
@@ -81,7 +81,7 @@ export function registerCatalogue(app: Api): void {
     return ok(categories)
   })
 
-  app.post(content.getGoodsList.path, { schema: schemaOf(content.getGoodsList) }, async (request) => {
+  app.post(content.getGoodsList.path, { schema: schemaOf(content.getGoodsList), config: { cache: ['services', 'settings'] } }, async (request) => {
     const { category_id, category_id2, keyword } = request.body
     const city = await cityFor(request.body.city_code)
     const categoryId = idOf(category_id)
@@ -122,7 +122,7 @@ export function registerCatalogue(app: Api): void {
     return ok(pageOf(items, Number(total), request.body))
   })
 
-  app.get(content.getSearchPage.path, { schema: schemaOf(content.getSearchPage) }, async (request) => {
+  app.get(content.getSearchPage.path, { schema: schemaOf(content.getSearchPage), config: { cache: ['services', 'settings'] } }, async (request) => {
     const city = await cityFor(request.query.city_code)
     const rows = await app.db
       .selectFrom('search_keywords')
@@ -136,7 +136,7 @@ export function registerCatalogue(app: Api): void {
     return ok({ recommend_list })
   })
 
-  app.post(content.getGoodsInfo.path, { schema: schemaOf(content.getGoodsInfo) }, async (request) => {
+  app.post(content.getGoodsInfo.path, { schema: schemaOf(content.getGoodsInfo), config: { cache: ['services', 'settings'] } }, async (request) => {
     const id = idOf(request.body.goods_id)
     const city = await cityFor(request.body.city_code)
     const service = await app.db

@@ -61,7 +61,7 @@ export function registerHome(app: Api): void {
       .execute()
   }
 
-  app.get(content.getBannel.path, { schema: schemaOf(content.getBannel) }, async () => {
+  app.get(content.getBannel.path, { schema: schemaOf(content.getBannel), config: { cache: ['home'] } }, async () => {
     const [rows, ads] = await Promise.all([
       banners(['top', 'center', 'bottom']),
       app.db.selectFrom('home_ads').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute(),
@@ -78,11 +78,11 @@ export function registerHome(app: Api): void {
     })
   })
 
-  app.get(content.indexGetBannel.path, { schema: schemaOf(content.indexGetBannel) }, async () => {
+  app.get(content.indexGetBannel.path, { schema: schemaOf(content.indexGetBannel), config: { cache: ['home'] } }, async () => {
     return ok((await banners(['mall'])).map((row) => ({ ...bannerItem(toUrl, row), goods_id: goodsIdOf(row.url) })))
   })
 
-  app.get(content.getNotice.path, { schema: schemaOf(content.getNotice) }, async (request) => {
+  app.get(content.getNotice.path, { schema: schemaOf(content.getNotice), config: { cache: ['notices'] } }, async (request) => {
     const type = request.query.type ? Number(request.query.type) : MASTER_NOTICES
     const rows = await app.db
       .selectFrom('notices')
@@ -95,7 +95,7 @@ export function registerHome(app: Api): void {
     return ok(rows.map((row) => ({ id: row.id, name: row.name, createtime: formatDateTime(row.created_at) })))
   })
 
-  app.get(content.getNoticeInfo.path, { schema: schemaOf(content.getNoticeInfo) }, async (request) => {
+  app.get(content.getNoticeInfo.path, { schema: schemaOf(content.getNoticeInfo), config: { cache: ['notices'] } }, async (request) => {
     const row = await app.db
       .selectFrom('notices')
       .select(['id', 'name', 'content', 'created_at'])
@@ -106,7 +106,7 @@ export function registerHome(app: Api): void {
     return ok({ id: row.id, name: row.name, content: row.content, createtime: formatDateTime(row.created_at) })
   })
 
-  app.get(content.getKongList.path, { schema: schemaOf(content.getKongList) }, async () => {
+  app.get(content.getKongList.path, { schema: schemaOf(content.getKongList), config: { cache: ['home'] } }, async () => {
     const rows = await app.db.selectFrom('menu_entries').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute()
     const entry = (row: (typeof rows)[number]) => ({ id: row.id, image: toUrl(row.image), name: row.name, url: row.url, is_bottom: row.is_bottom })
     return ok({
@@ -115,8 +115,8 @@ export function registerHome(app: Api): void {
     })
   })
 
-  app.get(content.getCitySelect.path, { schema: schemaOf(content.getCitySelect) }, async () => {
-    const cities = await app.db.selectFrom('cities').selectAll().where('is_open', '=', 1).orderBy('pinyin').execute()
+  app.get(content.getCitySelect.path, { schema: schemaOf(content.getCitySelect), config: { cache: ['cities'] } }, async () => {
+    const cities = await app.db.selectFrom('cities').selectAll().where('is_open', '=', 1).orderBy('pinyin').orderBy('code').execute()
     const cityList: Record<string, ReturnType<typeof cityRecord>[]> = {}
     for (const city of cities) {
       const record = cityRecord(city)

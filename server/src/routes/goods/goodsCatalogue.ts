@@ -66,16 +66,19 @@ export function registerGoodsCatalogue(app: Api): void {
         ]),
       )
     }
-    const [rows, count] = await Promise.all([
-      query
-        .select(GOODS_LIST_COLUMNS)
-        .orderBy('goods.sort')
-        .orderBy('goods.id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    ])
+    // The page is the same for everyone: cached; the caller's cart badges are added below.
+    const [rows, count] = await app.readCache.read(`goods list ${offset} ${limit} ${keyword}`, ['goods'], () =>
+      Promise.all([
+        query
+          .select(GOODS_LIST_COLUMNS)
+          .orderBy('goods.sort')
+          .orderBy('goods.id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      ]),
+    )
     // What the caller already has in the cart, per goods: the grid shows it as a badge.
     const userId = request.user?.id
     const inCart = new Map<number, number>()
@@ -102,9 +105,20 @@ export function registerGoodsCatalogue(app: Api): void {
 
   app.get(contract.getGoodsInfo.path, { schema: schemaOf(contract.getGoodsInfo), config: { auth: 'optional' } }, async (request) => {
     const goodsId = Number(request.query.goods_id)
+    const [detail, collect] = await Promise.all([
+      app.readCache.read(`goods detail ${goodsId}`, ['goods'], () => goodsDetail(goodsId)),
+      request.user
+        ? app.db.selectFrom('goods_collects').select('id').where('user_id', '=', request.user.id).where('goods_id', '=', goodsId).executeTakeFirst()
+        : Promise.resolve(undefined),
+    ])
+    return ok({ ...detail, is_collect: collect ? 1 : 0 })
+  })
+
+  /** The goods detail as everyone sees it (the caller's collect mark aside). */
+  async function goodsDetail(goodsId: number) {
     const goods = await app.db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('is_active', '=', 1).executeTakeFirst()
     if (!goods) throw new AppError('商品不存在或已下架')
-    const [specGroups, specItems, skuRows, collect] = await Promise.all([
+    const [specGroups, specItems, skuRows] = await Promise.all([
       app.db.selectFrom('goods_spec_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
       app.db.selectFrom('goods_spec_items').select(['id', 'group_id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
       app.db
@@ -113,9 +127,6 @@ export function registerGoodsCatalogue(app: Api): void {
         .where('goods_id', '=', goodsId)
         .where('is_active', '=', 1)
         .execute(),
-      request.user
-        ? app.db.selectFrom('goods_collects').select('id').where('user_id', '=', request.user.id).where('goods_id', '=', goodsId).executeTakeFirst()
-        : Promise.resolve(undefined),
     ])
 
     const skuName = specGroups.map((group) => ({
@@ -144,7 +155,7 @@ export function registerGoodsCatalogue(app: Api): void {
     const plain = byKey.get('')
     const stock = skuName.length ? skuRows.filter((s) => s.spec_key !== '').reduce((sum, s) => sum + s.stock, 0) : (plain?.stock ?? 0)
 
-    return ok({
+    return {
       id: goods.id,
       name: goods.name,
       cover_image: cover,
@@ -160,7 +171,6 @@ export function registerGoodsCatalogue(app: Api): void {
       content: goods.content,
       sku_name: skuName,
       sku: { min_sku_value: skuName.length ? preselectedKey(keys, byKey) : '', data },
-      is_collect: collect ? 1 : 0,
-    })
-  })
+    }
+  }
 }

@@ -81,7 +81,7 @@ async function tokenAnswer(db: Kysely<Database>, user: User, appType: AppType, c
 }
 
 export default defineModule('login', (app) => {
-  app.post(login.getConfig.path, { schema: schemaOf(login.getConfig) }, async () => {
+  app.post(login.getConfig.path, { schema: schemaOf(login.getConfig), config: { cache: ['settings'] } }, async () => {
     const rows = await app.db.selectFrom('settings').select(['key', 'value', 'kind']).where('is_public', '=', 1).execute()
     const config: Record<string, string> = {}
     for (const row of rows) config[row.key] = row.kind === 'image' ? app.assetUrl(row.value) : row.value

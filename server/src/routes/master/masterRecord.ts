@@ -39,7 +39,7 @@ export interface MasterArea {
 export async function masterArea(db: Db, userId: number): Promise<MasterArea> {
   const [cities, categories] = await Promise.all([
     db.selectFrom('teacher_cities').select('city_code').where('user_id', '=', userId).execute(),
-    db.selectFrom('teacher_categories').select('category_id').where('user_id', '=', userId).orderBy('sort').execute(),
+    db.selectFrom('teacher_categories').select('category_id').where('user_id', '=', userId).orderBy('sort').orderBy('category_id').execute(),
   ])
   return { cityCodes: new Set(cities.map((c) => c.city_code)), categoryIds: categories.map((c) => c.category_id) }
 }
@@ -53,8 +53,8 @@ export async function teacherInfo(db: Db, userId: number, toUrl: (path: string) 
   const apply = await findApply(db, userId)
   if (!apply) return { status: '', msg: '' }
   const [cities, categories] = await Promise.all([
-    db.selectFrom('teacher_cities').select(['address', 'province', 'city', 'area']).where('user_id', '=', userId).orderBy('sort').execute(),
-    db.selectFrom('teacher_categories').select('category_id').where('user_id', '=', userId).orderBy('sort').execute(),
+    db.selectFrom('teacher_cities').select(['address', 'province', 'city', 'area']).where('user_id', '=', userId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('teacher_categories').select('category_id').where('user_id', '=', userId).orderBy('sort').orderBy('category_id').execute(),
   ])
   return {
     status: apply.status === 'draft' ? '' : apply.status,

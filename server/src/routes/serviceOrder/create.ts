@@ -5,6 +5,7 @@ import { imageListLength, ownImageList } from '../../domain/imageList.js'
 import { fenToYuan } from '../../domain/money.js'
 import { bookableDays, isBookable, slotStart, slotText } from '../../domain/slots.js'
 import { currentUser } from '../../plugins/auth.js'
+import { lockName } from '../../plugins/database.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { issueOrderKey, numberSetting, orderSn, priceLines, quote, readOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../../services/checkout.js'
 import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, payUnpaidOrder, quoteColumns, quotePriceFields } from '../../services/orderPayment.js'
@@ -159,6 +160,8 @@ export function registerServiceOrderCreate(app: Api): void {
       if (!slot) throw new AppError('请选择预约时间')
       const start = slotStart(slot)
       if (start === null || !isBookable(slot, key.previewedAt) || !isBookable(slot, now)) throw new AppError('该预约时间已不可预约，请重新选择')
+      // Orders for one slot are counted and added one creation at a time, whichever instance serves them.
+      await lockName(trx, `booking slot ${slot}`)
       const booked = (await bookedSlots(trx, now)).get(slot) ?? 0
       if (booked >= (await slotCapacity(trx))) throw new AppError('该时段已约满，请选择其他时间')
 

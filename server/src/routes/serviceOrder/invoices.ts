@@ -1,6 +1,5 @@
-import { randomInt } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { stat, unlink } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { serviceOrder, type InvoiceRecord } from '@qelvo/contract'
 import { schemaOf } from '../../plugins/answers.js'
@@ -14,7 +13,7 @@ import { AppError, fail, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
 import { invoiceDir } from './invoiceDocument.js'
 import { issueInvoice, refuseInvoice } from '../../services/invoiceDecision.js'
-import { allow, customerOrder, findOrder } from '../../services/orderAccess.js'
+import { allow, customerOrder } from '../../services/orderAccess.js'
 import { orderRecords } from '../../services/serviceOrderRecord.js'
 import { idOf } from './orderSchema.js'
 
@@ -24,8 +23,6 @@ import { idOf } from './orderSchema.js'
 const MOBILE = /^1[3-9]\d{9}$/
 // The unified social credit code: 18 characters of digits and upper-case letters without I, O, S, V, Z.
 const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
-
-const SELLER_SETTING = 'company_name'
 
 /** The amount invoiced: what the order and its price differences finally cost. */
 async function invoiceAmountFen(app: Api, orderId: number, payPriceFen: number): Promise<number> {

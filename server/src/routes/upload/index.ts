@@ -9,6 +9,8 @@ import type { Settings } from '../../config.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { fail, messages, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
+import { parseVariant } from '../../domain/pictureVariants.js'
+import { variantStore, writeVariants } from '../../services/pictures.js'
 import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type FileType } from './fileTypes.js'
 
 // Picture and video upload: the file is streamed into the upload folder under a name the server makes
@@ -65,13 +67,29 @@ async function storeUpload(app: Api, stream: Readable, type: FileType): Promise<
     if (!type.matches(head)) return { refused: '文件内容与类型不符，请上传图片或视频' }
     await rename(partial, join(folder, name))
     kept = true
+    if (type.kind === 'image') await makeVariants(app, join(folder, name), join(folder, name.slice(0, name.lastIndexOf('.'))))
     return `/api/uploads/${month}/${name}`
   } finally {
     if (!kept) await unlink(partial).catch(() => undefined)
   }
 }
 
+/**
+ * The picture's WebP variants beside it, before the answer, so the app may ask for them at once. A picture
+ * whose header is right but whose body does not decode keeps no variants (it is logged).
+ */
+async function makeVariants(app: Api, file: string, base: string): Promise<void> {
+  try {
+    await writeVariants(file, base)
+  } catch (error) {
+    app.log.warn({ err: error }, 'upload kept without picture variants')
+  }
+}
+
 export default defineModule('upload', (app) => {
+  // Variants of pictures uploaded before they were made at upload time are made when first asked for.
+  const variants = variantStore(uploadDir(app.settings), uploadDir(app.settings), (message) => app.log.warn(message))
+
   app.post(
     upload.upload.path,
     { config: { auth: 'optional' }, schema: schemaOf(upload.upload) },
@@ -102,6 +120,8 @@ export default defineModule('upload', (app) => {
       const { month, name } = request.params
       const type = typeOfStored(name)
       const path = join(uploadDir(app.settings), month, name)
+      const variant = parseVariant(`${month}/${name}`)
+      if (variant) await variants.variantFile(variant.base, variant.width)
       const info = type ? await stat(path).catch(() => null) : null
       if (!type || !info?.isFile()) return reply.code(404).send(fail('文件不存在'))
       return reply

@@ -14,6 +14,7 @@ import { schemaOf } from '../../plugins/answers.js'
 import { currentUser, revokeAllTokens } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { SMS_CHECK_REFUSALS, verifySmsCode } from '../../services/smsCodes.js'
+import { rememberWelcomeGiven } from '../../services/welcomeGrants.js'
 import type { Api } from '../registry.js'
 
 export const NICKNAME_MAX = 15
@@ -118,6 +119,7 @@ export function registerAccount(app: Api): void {
       if (await hasOrdersUnderway(trx, id)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
       const user = await trx.selectFrom('users').select('mobile').where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst()
       if (!user) throw new AppError('该账号已注销')
+      await rememberWelcomeGiven(trx, user.mobile, now)
       await anonymise(trx, id, user.mobile, now)
       await revokeAllTokens(trx, id)
     })

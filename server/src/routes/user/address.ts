@@ -6,7 +6,7 @@ import { pageWindow } from '../../domain/paging.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { addressRecord, findAddress } from '../../services/addresses.js'
+import { addressRecord, findAddress, newAddressIsDefault } from '../../services/addresses.js'
 import type { Api } from '../registry.js'
 
 // The user's address book. Every query is bounded by the caller's id: another user's address reads as missing.
@@ -61,6 +61,7 @@ export function registerAddress(app: Api): void {
 
     const id = await app.db.transaction().execute(async (trx) => {
       let id: number
+      let becomesDefault = isDefault
       if (editId !== null) {
         const result = await trx.updateTable('addresses').set(fields).where('id', '=', editId).where('user_id', '=', userId).executeTakeFirst()
         if (Number(result.numUpdatedRows) !== 1) throw new AppError('地址不存在')
@@ -79,8 +80,9 @@ export function registerAddress(app: Api): void {
           .returning('id')
           .executeTakeFirstOrThrow()
         id = row.id
+        becomesDefault = newAddressIsDefault(isDefault, Number(count))
       }
-      if (isDefault) await makeDefault(trx, userId, id)
+      if (becomesDefault) await makeDefault(trx, userId, id)
       return id
     })
     return ok(id, editId !== null ? '修改成功' : '添加成功')

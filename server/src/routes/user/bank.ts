@@ -7,7 +7,7 @@ import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { balanceOf, moveBalance } from '../../services/wallet.js'
+import { balanceOf, lockAccount, moveBalance } from '../../services/wallet.js'
 import { settleWithdrawal } from '../../services/afterSales.js'
 
 export const CARDS_MAX = 10
@@ -101,6 +101,7 @@ export function registerBank(app: Api): void {
       if (moneyFen < WITHDRAW_MIN_FEN) throw new AppError(`单次提现金额不能低于${fenToYuan(WITHDRAW_MIN_FEN)}元`)
       const now = app.now()
       await app.db.transaction().execute(async (trx) => {
+        await lockAccount(trx, id)
         const card = await trx
           .selectFrom('bank_cards')
           .select(['real_name', 'bank_name', 'bank_no_cipher', 'bank_no_last4'])

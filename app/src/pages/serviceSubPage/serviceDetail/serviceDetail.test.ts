@@ -209,13 +209,30 @@ describe('service detail', () => {
   it.each([
     ['a refusal', { code: 0, msg: '该服务暂未在当前城市开放', data: null }, '该服务暂未在当前城市开放'],
     ['a malformed record', envelope('oops'), '服务信息加载失败'],
-  ])('on %s leaves the page empty, without the bottom bar', async (_, record, toast) => {
-    detailServer({ record })
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail timeout' }), '服务器请求异常'],
+  ])('on %s shows "加载失败，点击重试" without the bottom bar; the tap loads it again', async (_, record, toast) => {
+    let failing = true
+    const server = detailServer({
+      record: () => {
+        if (!failing) return envelope(detail())
+        if (typeof record === 'function') return record()
+        return 'statusCode' in record ? record : { statusCode: 200, data: record, header: {} }
+      },
+    })
     const { frame } = await open()
     expect(frame().find('.sk--detail-page').exists()).toBe(false)
     expect(frame().find('.detail__page').exists()).toBe(false)
     expect(frame().find('.detail__bar').exists()).toBe(false)
     expect(lastToastText()).toBe(toast)
+    const retry = frame().find('.load-failed')
+    expect(retry.text()).toContain('加载失败，点击重试')
+
+    failing = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(paths(server).filter((p) => p === '/Homegoods/getGoodsInfo')).toHaveLength(2)
+    expect(frame().find('.load-failed').exists()).toBe(false)
+    expect(frame().find('.detail__name').text()).toBe('空调清洗（挂机）')
   })
 
   it('calls the service phone, and shows the consultation code', async () => {

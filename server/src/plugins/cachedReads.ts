@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import { registerReadCache, type CacheTag, type ReadCacheOptions } from '../services/cache.js'
+
+// Routes declared with `config: { cache: [tags] }` answer from the read cache: the serialised answer of a
+// successful read is kept under the route and its validated query and body, and sent as it is while fresh.
+// Only for answers that are the same for everyone (the user is not read).
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What the answer is read from: it is cached, and cleared when one of these changes. */
+    cache?: readonly CacheTag[]
+  }
+  interface FastifyRequest {
+    /** Set while a cacheable answer is being made: where it will be kept. */
+    readCacheSlot: { key: string; since: number } | null
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+const SUCCESS = '{"code":1,'
+
+function keyOf(request: FastifyRequest): string {
+  const url = request.routeOptions.url ?? ''
+  return `${request.method} ${url} ${JSON.stringify(request.query ?? null)} ${JSON.stringify(request.body ?? null)}`
+}
+
+export function registerCachedReads(app: FastifyInstance, options: ReadCacheOptions = {}): void {
+  registerReadCache(app, options)
+  const cache = app.readCache
+  app.decorateRequest('readCacheSlot', null)
+
+  app.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (!request.routeOptions.config.cache) return done()
+    const key = keyOf(request)
+    const hit = cache.peek(key)
+    if (typeof hit === 'string') {
+      reply.header('content-type', JSON_TYPE).send(hit)
+      return
+    }
+    request.readCacheSlot = { key, since: cache.version }
+    done()
+  })
+
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
+    const slot = request.readCacheSlot
+    const tags = request.routeOptions.config.cache
+    // Refusals are not kept: they are rare and may name a passing state.
+    if (slot && tags && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
+      cache.store(slot.key, tags, payload, slot.since)
+    }
+    done(null, payload)
+  })
+}
