@@ -3,6 +3,8 @@
 // each in a fresh browser profile; prints the median score, LCP, TBT, CLS and the JavaScript sent (kB, files)
 // against the aims. BENCH_LH_SCREENS=home,mall picks screens, BENCH_LH_RUNS the runs. Exit code 1 when a run
 // fails, not when an aim is missed.
+// The login seed runs in the page.
+/* global localStorage */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'

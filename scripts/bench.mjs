@@ -2,7 +2,9 @@
 //  (a) first load of the customer entry screen in Chromium with an empty cache: JavaScript and CSS transferred;
 //  (b) opening a screen of another group from the running app: which chunks that loads;
 //  (c) the server's load test (npm run bench -w server), and one and three instances on SQLite and PostgreSQL;
-//  (d) Lighthouse on the home screen (scripts/bench-lighthouse.mjs).
+//  (d) Lighthouse on the four entry screens (scripts/bench-lighthouse.mjs);
+//  (e)-(g) the mall's pictures, taps, tabs, the goods grid at 4x CPU and the heap after many screens
+//  (scripts/bench-app.mjs).
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -158,5 +160,8 @@ const instances = await run('npm', ['run', 'bench:instances', '-w', 'server'])
 // (d) Lighthouse
 console.log('\n(d) Lighthouse')
 const lighthouse = await run(process.execPath, [join(rootDir, 'scripts', 'bench-lighthouse.mjs')])
+
+// (e)-(g) the app in the browser
+const appFigures = await run(process.execPath, [join(rootDir, 'scripts', 'bench-app.mjs')])
 console.log(`\n${misses.length ? `Budgets missed: ${misses.join('; ')}` : 'All budgets met'}`)
-process.exit(code || instances || lighthouse)
+process.exit(code || instances || lighthouse || appFigures)

@@ -5,10 +5,10 @@ import { setGlobalZIndex } from 'vant'
 import App from './App.vue'
 import { createAppStore, useCommonStore } from './store'
 import { preloadFeedback, startAppLifecycle } from './platform'
-import { bootScreens } from './platform/boot'
+import { bootScreens, warmScreensLater } from './platform/boot'
 import { installPlatformSettings } from './install'
 import { APP_TYPE } from './config'
-import { homePathFor, screens, tabBarFor } from './pages'
+import { homePathFor, likelyNextScreens, screens, tabBarFor } from './pages'
 // Shipped with the entry: it must show when a screen's code cannot be fetched.
 import NoNetwork from './pages/loading/loading.vue'
 import * as util from './utils/util'
@@ -36,4 +36,6 @@ void bootScreens({
   entryPath: entry,
   offlineScreen: NoNetwork,
   loginGate: { loginPath: 'pages/loginPage/index', isLoggedIn: () => !!useCommonStore().Token },
-}).then(preloadFeedback)
+})
+  .then(preloadFeedback)
+  .then(() => warmScreensLater(likelyNextScreens(APP_TYPE)))

@@ -118,6 +118,16 @@ export function tabBarFor(appType: AppType): TabBarConfig {
   return appType === 'master' ? masterTabBar : userTabBar
 }
 
+/** The screens people open next from the first screens: their code is fetched ahead once the app is idle. */
+export function likelyNextScreens(appType: AppType): string[] {
+  const tabs = tabBarFor(appType).list.map((t) => t.path)
+  const details =
+    appType === 'master'
+      ? ['pages/orderSubPage/orderDetail/masterOrderDetail']
+      : ['pages/serviceSubPage/serviceDetail/index', 'pages/shoppingSubPage/shoppingDetail/index']
+  return [...tabs, ...details]
+}
+
 /** Where the flavour starts and where a failed load or the first screen's back arrow lands. */
 export function homePathFor(appType: AppType): string {
   return appType === 'master' ? 'pages/masterIndex/masterIndex' : 'pages/index/index'

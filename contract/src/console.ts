@@ -6,9 +6,9 @@ import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
 // operator's role. Lists page, sort and filter on the server. A change carries the `version` of the record
 // it was made on; a record that moved on meanwhile refuses it with "数据已变更，请刷新".
 
-export const OPERATOR_ROLES = ['super', 'dispatcher', 'finance', 'support'] as const
+export const OPERATOR_ROLES = ['super', 'dispatcher', 'finance', 'support', 'operation'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
-export const ROLE_TEXT: Record<OperatorRole, string> = { super: '超级管理员', dispatcher: '调度', finance: '财务', support: '客服' }
+export const ROLE_TEXT: Record<OperatorRole, string> = { super: '超级管理员', dispatcher: '调度', finance: '财务', support: '客服', operation: '运营' }
 
 /** The console's header that carries the operator's session. */
 export const OPERATOR_TOKEN_HEADER = 'operator-token'

@@ -2,6 +2,7 @@
 // endpoint's request and the data of its answer. The server validates and serialises with these schemas;
 // the apps import their types only.
 import { consoleApi } from './console.js'
+import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { content } from './content.js'
 import type { Endpoint } from './endpoint.js'
 import { goods } from './goods.js'
@@ -25,9 +26,12 @@ export * from './user.js'
 export * from './login.js'
 export * from './maps.js'
 export * from './console.js'
+export * from './consoleCatalogue.js'
+export * from './screens.js'
+export * from './richTextPolicy.js'
 export { content, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
 
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, console: consoleApi }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, console: { ...consoleApi, ...consoleCatalogueApi } }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

@@ -346,7 +346,7 @@ test.describe('goods submission', () => {
     const submit = await openScreen(page, SUBMIT, query)
     await expect(submit.locator('.so-title').first()).toHaveText('商品信息')
     await expect(submit.locator('.so-agree')).toHaveCount(0)
-    await expect(submit.locator('.so-pay__vip')).toHaveText('会员卡已打8.5折扣')
+    await expect(submit.locator('.so-pay__vip')).toHaveText('会员卡已打8.5折')
     await submit.getByRole('button', { name: '明细' }).click()
     await expect(submit.locator('.so-prices__line').last()).toHaveText('会员卡已打8.5折')
     await screenshot(page, 'booking-goods-details')

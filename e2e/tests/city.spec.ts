@@ -1,5 +1,5 @@
-// The current city: located with the user's consent on a fresh install, or chosen on the city screen; the
-// content requests then carry its code.
+// The current city: the city tap always opens the city screen, where the position is offered ("定位当前城市",
+// with the user's consent) and any city can be chosen by hand; the content requests then carry its code.
 import { currentToast, expect, expectScreen, fakePosition, openScreen, screenshot, test } from '../helpers'
 
 const HOME = 'pages/index/index'
@@ -12,29 +12,37 @@ async function closeAdvert(page: import('@playwright/test').Page) {
 }
 
 test.describe('city', () => {
-  test('a fresh install shows 暂无, asks before locating, and takes the city of the position', async ({ page, context }) => {
+  test('a fresh install shows 暂无; the city screen asks before locating and takes the city of the position', async ({ page, context }) => {
     await fakePosition(context, 31.2304, 121.4737)
     const home = await openScreen(page, HOME)
     await closeAdvert(page)
     const city = home.locator('.home__city')
     await expect(city).toHaveText('暂无')
     await city.click()
+    const cityScreen = await expectScreen(page, CITY)
+    await cityScreen.getByRole('button', { name: '定位当前城市' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '权限申请' })
     await expect(dialog).toContainText('为了提供更精准的服务，需要获取您的位置信息。')
     await screenshot(page, 'city-permission')
     const located = page.waitForResponse((r) => r.url().includes('/api/index/getCity'))
     await dialog.getByRole('button', { name: '同意' }).click()
     expect((await (await located).json()).code).toBe(1)
-    await expect(city).toHaveText('上海市')
+    await expectScreen(page, HOME)
+    // One name form: the city list's.
+    await expect(city).toHaveText('上海')
   })
 
-  test('refusing keeps 暂无 and says so', async ({ page }) => {
+  test('refusing the position says so and keeps the city screen to choose by hand', async ({ page }) => {
     const home = await openScreen(page, HOME)
     await closeAdvert(page)
     await home.locator('.home__city').click()
+    const cityScreen = await expectScreen(page, CITY)
+    await cityScreen.getByRole('button', { name: '定位当前城市' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '拒绝' }).click()
     await expect(currentToast(page)).toHaveText('您已拒绝位置权限，部分功能可能无法正常使用')
-    await expect(home.locator('.home__city')).toHaveText('暂无')
+    await cityScreen.locator('.city-list__chips').nth(1).getByRole('button', { name: '北京' }).click()
+    await expectScreen(page, HOME)
+    await expect(home.locator('.home__city')).toHaveText('北京')
   })
 
   test('the city screen finds 上海 by name and pinyin; choosing it sets the city everywhere', async ({ page, context }) => {
@@ -42,12 +50,15 @@ test.describe('city', () => {
     const home = await openScreen(page, HOME)
     await closeAdvert(page)
     await home.locator('.home__city').click()
+    await expectScreen(page, CITY)
+    await page.getByRole('button', { name: '定位当前城市' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
-    await expect(home.locator('.home__city')).toHaveText('杭州市')
+    await expectScreen(page, HOME)
+    await expect(home.locator('.home__city')).toHaveText('杭州')
 
     await home.locator('.home__city').click()
     const cityScreen = await expectScreen(page, CITY)
-    await expect(cityScreen.locator('.city-list__chip--current')).toContainText('杭州市')
+    await expect(cityScreen.locator('.city-list__chip--current')).toContainText('杭州')
     await expect(cityScreen.locator('.city-list__chips').nth(1)).toContainText('北京')
     await expect(cityScreen.locator('.van-index-anchor', { hasText: 'S' }).first()).toBeAttached()
     await screenshot(page, 'city-list')

@@ -1,6 +1,9 @@
 // The recommended deployment (deploy/): two server instances on one PostgreSQL behind Debian's nginx, over
 // HTTPS and HTTP/2. A customer books and pays a service through it; the builds come precompressed and cached
 // as the configuration says, and both instances take part. Skipped where nginx or PostgreSQL is missing.
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Response } from '@playwright/test'
 import { api, expect, expectScreen, openScreen, saveAddress, signUp, startAs, test as base, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
@@ -11,6 +14,7 @@ const SUBMIT = 'pages/shoppingSubPage/submitOrder/index'
 const SERVICE_LIST = 'pages/orderSubPage/order/serverOrder'
 
 const missing = missingForDeploy()
+const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist')
 
 const test = base.extend<object, { stack: DeployStack }>({
   stack: [
@@ -64,6 +68,21 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     const index = await request.get('/')
     expect(index.headers()['cache-control']).toBe('no-cache')
     expect(index.headers()['strict-transport-security']).toBe('max-age=31536000')
+    // The master app from disk too; the operator console from the instances, a screen's address included.
+    const master = await request.get('/master/')
+    expect(master.headers()['cache-control']).toBe('no-cache')
+    const masterIndex = readFileSync(join(distDir, 'master', 'index.html'), 'utf8')
+    expect(await master.text()).toBe(masterIndex)
+    const masterScript = /src="\.\/(assets\/[^"]+\.js)"/.exec(masterIndex)![1]
+    const script = await request.get(`/master/${masterScript}`, { headers: { 'accept-encoding': 'br' } })
+    expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(script.headers()['content-encoding']).toBe('br')
+    for (const path of ['/admin/', '/admin/service-orders']) {
+      const page = await request.get(path)
+      expect(page.status(), path).toBe(200)
+      expect(page.headers()['content-type'], path).toContain('text/html')
+      expect(page.headers()['cache-control'], path).toBe('no-cache')
+    }
 
     await detail.getByRole('button', { name: '1.5匹挂机', exact: true }).click()
     await detail.getByRole('button', { name: '立即下单' }).click()
@@ -111,7 +130,12 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     await expect(list.locator('.order-card', { hasText: orders.data.data[0]!.order_sn })).toContainText('待接单')
 
     // nginx spread the API over both instances.
-    const answeredBy = new Set(stack.upstreamsUsed().filter((r) => r.uri.startsWith('/api/')).map((r) => r.upstream))
+    const answeredBy = new Set(
+      stack
+        .upstreamsUsed()
+        .filter((r) => r.uri.startsWith('/api/'))
+        .map((r) => r.upstream),
+    )
     expect([...answeredBy].sort()).toEqual([...stack.upstreams].sort())
   })
 })

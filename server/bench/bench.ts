@@ -1,6 +1,8 @@
 // Load test of the hot public reads against a bare Fastify route, in the same process and run, 50 connections.
-// The server logs as in production (info level, asynchronous destination, per-request lines at debug).
-// BENCH_SECONDS sets the duration of each run (default 10). Exits 0 either way: the figures are a report.
+// Each read is measured right after a run of the bare route and compared with it, so load from elsewhere on the
+// machine weighs on both alike. The server logs as in production (info level, asynchronous destination,
+// per-request lines at debug). BENCH_SECONDS sets the duration of each run (default 10); BENCH_LOGGER=off
+// measures without the logger. Exits 0 either way: the figures are a report.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -56,7 +58,8 @@ const logFile = join(dataDir, 'server.log')
 try {
   const settings = loadSettings({ PORT: '0', QELVO_APP_DIST: join(dataDir, 'no-app'), QELVO_DATA_DIR: dataDir })
   const destination = pino.destination({ dest: logFile, sync: false, minLength: 4096 })
-  const app = await buildApp({ settings, dbFile: join(dataDir, 'qelvo.sqlite'), logger: { level: 'info', stream: destination } })
+  const logger = process.env.BENCH_LOGGER === 'off' ? false : ({ level: 'info', stream: destination, requestLines: 'debug' } as const)
+  const app = await buildApp({ settings, dbFile: join(dataDir, 'qelvo.sqlite'), logger })
   const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
 
   const bare = Fastify()
@@ -73,20 +76,21 @@ try {
   ]
 
   console.log(`autocannon, ${connections} connections, ${duration} s each; target: >= ${TARGET.ratio} x bare, p99 <= ${TARGET.p99} ms`)
-  const baseline = await load(`${bareUrl}/`, 'GET')
-  const figures: Array<[string, Figures]> = []
-  for (const target of targets) figures.push([target.name, await load(`${appUrl}${target.path}`, target.method, target.body)])
-  await Promise.all([app.close(), bare.close()])
-  destination.flushSync()
-
   const row = (name: string, f: Figures, verdict = '') =>
     `${name.padEnd(36)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms${verdict}`
-  console.log(row('bare Fastify GET / {hello:world}', baseline))
-  for (const [name, f] of figures) {
+  let missed = 0
+  for (const target of targets) {
+    const baseline = await load(`${bareUrl}/`, 'GET')
+    const f = await load(`${appUrl}${target.path}`, target.method, target.body)
     const ratio = f.rps / baseline.rps
     const met = ratio >= TARGET.ratio && f.p99 <= TARGET.p99
-    console.log(row(name, f, `   ${ratio.toFixed(2)} x bare  ${met ? 'meets the target' : 'MISSES THE TARGET'}`))
+    if (!met) missed += 1
+    console.log(row('  bare Fastify GET / {hello:world}', baseline))
+    console.log(row(target.name, f, `   ${ratio.toFixed(2)} x bare  ${met ? 'meets the target' : 'MISSES THE TARGET'}`))
   }
+  console.log(missed ? `${missed} of ${targets.length} hot reads miss the target` : `all ${targets.length} hot reads meet the target`)
+  await Promise.all([app.close(), bare.close()])
+  destination.flushSync()
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }

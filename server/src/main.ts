@@ -27,6 +27,13 @@ const firstOperator = await ensureFirstOperator(app.db, settings.adminPassword, 
 
 await app.listen({ port: settings.port, host: settings.host })
 
+// The WebP variants of the demo art, made once into the data folder; until then a variant asked for is made on
+// its first request.
+void app.artVariants.prepareAll().then(
+  (made) => made && app.log.info(`made the picture variants of ${made} pictures`),
+  (error: unknown) => app.log.warn({ err: error }, 'picture variants not prepared'),
+)
+
 const built = builtFlavours(settings.appDist)
 // Without a public address the apps follow the address they are opened at; this one works on this machine.
 const listenHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host

@@ -118,6 +118,21 @@ describe('console masters and customers', () => {
     ])
   })
 
+  it('applies a changed rate to orders the master accepts afterwards, not to one he already holds', async () => {
+    const w = await masterWorld()
+    const token = await operatorSession(w.app, 'diaodu', 'dispatcher')
+    const held = await paidOrder(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: held }, w.li)).toMatchObject({ code: 1 })
+    const li = ((await console_.get(w.app, '/masters', { keyword: LI }, token)).data as { data: Array<{ id: number; version: string; rate: number }> }).data[0]!
+    expect(li.rate).toBe(75)
+    expect(await console_.post(w.app, '/master/rate', { id: li.id, rate: 50, version: li.version }, token)).toMatchObject({ code: 1 })
+    const later = await paidOrder(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: later }, w.li)).toMatchObject({ code: 1 })
+    const mine = (await masterList(w, w.li, { order_type: 'list', status: 2 })).data
+    // ¥99.90 at the 75% he had when he took the first, at 50% for the second.
+    expect(Object.fromEntries(mine.map((o) => [o.id, o.teach_pay_price]))).toEqual({ [held]: '74.93', [later]: '49.95' })
+  })
+
   it('changes a master’s rate from the page as read', async () => {
     const w = await masterWorld()
     const token = await operatorSession(w.app, 'diaodu', 'dispatcher')

@@ -27,6 +27,15 @@ describe('database', () => {
     expect(body(await post(app, '/api/Login/getConfig')).data).toMatchObject({ kefu_tel: '400-820-8820' })
   })
 
+  it('answers counts, sums and averages as numbers, whichever engine runs', async () => {
+    const app = await build()
+    const row = await app.db
+      .selectFrom('app_versions')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('enforce').as('total'), eb.fn.max<number>('created_at').as('latest'), eb.fn.avg<number>('id').as('mean')])
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ n: 4, total: 0, latest: expect.any(Number), mean: 2.5 })
+  })
+
   it('enforces foreign keys', async () => {
     const app = await build()
     await expect(

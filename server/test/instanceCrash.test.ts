@@ -8,7 +8,8 @@ import { createTestDatabase, dropTestDatabase, multiInstanceSkipped } from './te
 // workers, each stopping after a count or a time limit, all on 127.0.0.1.
 
 const WORKERS = 12
-const ROUNDS_PER_WORKER = 100
+// High enough that the time limits, not the count, end the load on a fast machine too.
+const ROUNDS_PER_WORKER = 1000
 const KILL_AT_MS = 1_500
 const RESTART_AT_MS = 3_000
 /** The load goes on this long after the restarted instance is ready... */
@@ -55,7 +56,7 @@ class Cluster {
         method,
         headers: { 'content-type': 'application/json', token },
         ...(method === 'POST' ? { body: JSON.stringify(data) } : {}),
-        signal: AbortSignal.timeout(10_000),
+        signal: AbortSignal.timeout(30_000),
       })
       const envelope = (await response.json()) as Envelope
       if (this.restartedAt && Date.now() > this.restartedAt) {

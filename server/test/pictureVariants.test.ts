@@ -1,8 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
+import { imgDir } from '../src/plugins/static.js'
+import { variantStore } from '../src/services/pictures.js'
 import { body, build, loginAs, testSettings } from './helper.js'
 
 const dirs: string[] = []
@@ -56,8 +58,8 @@ const variantOf = (address: string, width: number) => address.replace(/\.[a-z]+$
 describe('picture variants of uploads', () => {
   it('makes 200, 400 and 800 px WebP variants of a 3000×3000 picture at upload time, the original kept', { timeout: 30_000 }, async () => {
     const { app, upload } = await uploadApp()
-    const original = await picture(3000, 3000, 'png')
-    const answer = await upload('big.png', original)
+    const original = await picture(3000, 3000, 'jpeg')
+    const answer = await upload('big.jpg', original)
     expect(answer.code).toBe(1)
     const { url } = answer.data as { url: string }
 
@@ -120,10 +122,21 @@ describe('picture variants of the demo art', () => {
     expect((await app.inject(`/img/${base}.w400.webp`)).rawPayload.equals(response.rawPayload)).toBe(true)
   })
 
-  it('prepares every picture once: a second pass makes nothing', { timeout: 60_000 }, async () => {
-    const app = await build({ settings: testSettings({ dataDir: tempDir() }) })
-    expect(await app.artVariants.prepareAll()).toBeGreaterThan(100)
-    expect(await app.artVariants.prepareAll()).toBe(0)
+  it('prepares a folder once: a second pass makes nothing, a redrawn picture is made again', async () => {
+    const source = tempDir()
+    const cache = tempDir()
+    mkdirSync(join(source, 'goods'))
+    for (const name of ['goods/ac-filter.png', 'goods/body-scale.png']) copyFileSync(join(imgDir, name), join(source, name))
+    writeFileSync(join(source, 'notes.txt'), 'not a picture')
+    const store = variantStore(source, cache)
+    expect(await store.prepareAll()).toBe(2)
+    expect(readdirSync(join(cache, 'goods')).sort()).toEqual(
+      ['ac-filter', 'body-scale'].flatMap((name) => [200, 400, 800].map((width) => `${name}.w${width}.webp`)),
+    )
+    expect(await store.prepareAll()).toBe(0)
+    const later = new Date(Date.now() + 60_000)
+    utimesSync(join(source, 'goods/body-scale.png'), later, later)
+    expect(await store.prepareAll()).toBe(1)
   })
 
   it.each([

@@ -198,6 +198,18 @@ describe('service list', () => {
     expect((await list(app, { keyword })).data.map((s) => s.name)).toEqual(expected)
   })
 
+  it.each(['joe', 'JOE', 'jOe'])('matches Latin letters whatever their case: %s', async (keyword) => {
+    const app = await build()
+    const cleaning = await app.db.selectFrom('service_categories').select('id').where('name', '=', '日常保洁').where('pid', 'is', null).executeTakeFirstOrThrow()
+    const { id } = await app.db
+      .insertInto('services')
+      .values({ category_id: cleaning.id, category_id2: null, name: "Joe's 擦窗", cover_image: 'services/sofa.png', images: '[]', price_fen: 100, content: '', content_price: '', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await app.db.insertInto('service_cities').values({ service_id: id, city_code: cities.sh.code, service_area: '' }).execute()
+    expect((await list(app, { keyword })).data.map((s) => s.name)).toEqual(["Joe's 擦窗"])
+  })
+
   it('lists only the services of the city', async () => {
     const app = await build()
     const beijing = (await list(app, { city_code: cities.bj.code })).data.map((s) => s.name)

@@ -57,25 +57,17 @@ function filesIn(dir: string): string[] {
   return out
 }
 
-/** The WebP variants kept beside a stored picture (`uploads/<month>/<name>.<ext>`). */
-function variantsOf(stored: string): string[] {
-  const base = stored.slice(0, stored.lastIndexOf('.'))
-  return [200, 400, 800].map((width) => `${base}.w${width}.webp`)
-}
-
 describe('upload', () => {
-  // The JPG, GIF and WebP samples are only their leading bytes: they pass the type check but do not decode,
-  // so they are kept without variants.
   it.each([
-    ['photo.png', 'image/png', PNG, true],
-    ['photo.JPG', 'image/jpeg', JPG, false],
-    ['photo.jpeg', 'image/jpeg', JPG, false],
-    ['anim.gif', 'image/gif', GIF, false],
-    ['pic.webp', 'image/webp', WEBP, false],
-    ['clip.mp4', 'video/mp4', MP4, false],
-    ['clip.mov', 'video/quicktime', MOV, false],
-    ['clip.webm', 'video/webm', WEBM, false],
-  ])('stores %s under a server-made name and serves it back as %s', async (filename, contentType, data, withVariants) => {
+    ['photo.png', 'image/png', PNG],
+    ['photo.JPG', 'image/jpeg', JPG],
+    ['photo.jpeg', 'image/jpeg', JPG],
+    ['anim.gif', 'image/gif', GIF],
+    ['pic.webp', 'image/webp', WEBP],
+    ['clip.mp4', 'video/mp4', MP4],
+    ['clip.mov', 'video/quicktime', MOV],
+    ['clip.webm', 'video/webm', WEBM],
+  ])('stores %s under a server-made name and serves it back as %s', async (filename, contentType, data) => {
     const { app, token } = await uploadApp()
     const answer = body(await upload(app, token, filename, data))
     expect(answer.code).toBe(1)
@@ -88,8 +80,7 @@ describe('upload', () => {
     expect(served.headers['content-type']).toBe(contentType)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(data)).toBe(true)
-    const stored = join('uploads', fullurl.split('/api/uploads/')[1]!)
-    expect(filesIn(dataDir).sort()).toEqual([stored, ...(withVariants ? variantsOf(stored) : [])].sort())
+    expect(filesIn(dataDir)).toEqual([join('uploads', fullurl.split('/api/uploads/')[1]!)])
   })
 
   it.each([
@@ -105,9 +96,9 @@ describe('upload', () => {
     expect(answer.code).toBe(code)
     if (code === 0) expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
     const files = filesIn(dataDir)
-    // Only a checked file under uploads/ (and its variants) may exist, never anything named after the client's file.
-    expect(files.filter((f) => !/\.w\d+\.webp$/.test(f)).length).toBe(code)
-    for (const f of files) expect(f).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}(\.png|\.w(200|400|800)\.webp)$/)
+    // Only a checked file under uploads/ may exist, never anything named after the client's file.
+    expect(files.length).toBe(code)
+    for (const f of files) expect(f).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
   })
 
   it('refuses an 11 MB picture and keeps nothing of it', async () => {

@@ -46,6 +46,8 @@ const env = (name: string): string => ((import.meta.env as Record<string, string
 
 /** The fixed title of the distribution centre's invitation share card. */
 export const INVITE_SHARE_TITLE = env('VITE_INVITE_SHARE_TITLE') || '邀请您加入Qelvo，家电清洗维修上门服务'
+/** The customer app's master application, where a number that is no master's yet applies. */
+export const MASTER_APPLY_URL = env('VITE_MASTER_APPLY_URL') || `${uploadUrl}#/pages/mySubPage/masterApply/masterApply`
 /** The download page's public address (copied by its in-app-browser tip). */
 export const DOWNLOAD_PAGE_URL = env('VITE_DOWNLOAD_PAGE_URL') || `${uploadUrl}#/pages/download/index`
 /** Android package names, to launch an installed app from the download page. */

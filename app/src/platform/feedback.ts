@@ -20,11 +20,16 @@ export interface ModalParams {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** A text field in the dialog (its text comes back as `content`), with this placeholder. */
+  editable?: boolean
+  placeholderText?: string
 }
 
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** What was typed into an editable dialog. */
+  content?: string
 }
 
 type FeedbackVant = typeof import('./feedbackVant')

@@ -14,9 +14,19 @@ export function toast(options: ToastOptions): void {
 export { closeToast }
 
 export function modal(p: ModalParams): Promise<ModalResult> {
+  const typed = ref('')
+  const field = () =>
+    h('input', {
+      class: 'q-modal__input',
+      value: typed.value,
+      placeholder: p.placeholderText ?? '',
+      'aria-label': p.placeholderText ?? p.title ?? '',
+      style: 'display:block;width:100%;box-sizing:border-box;margin-top:12px;padding:8px 12px;border:1px solid #dcdee0;border-radius:8px;font:inherit',
+      onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+    })
   return showDialog({
     title: p.title,
-    message: p.content ?? '',
+    message: p.editable ? () => h('div', [p.content ? h('p', p.content) : null, field()]) : (p.content ?? ''),
     showCancelButton: p.showCancel !== false,
     confirmButtonText: p.confirmText ?? '确定',
     cancelButtonText: p.cancelText ?? '取消',
@@ -24,7 +34,7 @@ export function modal(p: ModalParams): Promise<ModalResult> {
     cancelButtonColor: p.cancelColor,
     closeOnPopstate: false,
   }).then(
-    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: true, cancel: false, ...(p.editable ? { content: typed.value } : {}) }),
     () => ({ confirm: false, cancel: true }),
   )
 }

@@ -23,13 +23,24 @@ export async function acceptWithConfirm(orderId: number | string | undefined, qu
   return true
 }
 
-/** The text the camera read, or null when the scanner was cancelled or failed. */
+/**
+ * The text the camera read, or the code typed instead when the camera is refused or fails (or the master
+ * chose to type it); null when cancelled.
+ */
 export async function scanServiceCode(): Promise<string | null> {
   try {
     return await scanCode()
-  } catch {
-    return null
+  } catch (e) {
+    if (/cancel$/.test(String((e as { errMsg?: unknown } | null)?.errMsg ?? ''))) return null
+    return typeServiceCode()
   }
+}
+
+/** Asks for the service code as the customer's screen shows it under the QR code. */
+export async function typeServiceCode(): Promise<string | null> {
+  const { confirm, content } = await showModal({ title: '输入服务码', content: '无法扫码时，请输入客户出示的服务码', editable: true, placeholderText: '请输入服务码', confirmText: '确定' })
+  const code = (content ?? '').trim()
+  return confirm && code ? code : null
 }
 
 /** Starts the order named by the scanned text, sent as read. True when the server started it ("扫码成功" shown). */

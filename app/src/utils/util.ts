@@ -306,8 +306,9 @@ export function chooseLocation(): Promise<PlaceChoice> {
 export async function scanCode(): Promise<string> {
   try {
     return (await device.scanCode()).result
-  } catch {
-    throw false
+  } catch (e) {
+    // The platform's failure ({errMsg: "scanCode:fail cancel"}, "…:fail auth deny", …) tells a cancel from a refusal.
+    throw e ?? false
   }
 }
 

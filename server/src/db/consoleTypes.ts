@@ -3,7 +3,7 @@ import type { Generated, Selectable } from 'kysely'
 // Tables of the operator console (migration 0100): operators, their sessions and the audit log, and the
 // columns the console sets on users, evaluations and service orders.
 
-export type OperatorRole = 'super' | 'dispatcher' | 'finance' | 'support'
+export type OperatorRole = 'super' | 'dispatcher' | 'finance' | 'support' | 'operation'
 
 export interface OperatorsTable {
   id: Generated<number>
@@ -77,5 +77,7 @@ declare module './bookingTypes.js' {
   interface ServiceOrdersTable {
     /** When an operator last gave it to a master. */
     dispatched_at: Generated<number | null>
+    /** The master's rate when he accepted it; null before (his current rate applies). */
+    teacher_rate: Generated<number | null>
   }
 }

@@ -83,3 +83,5 @@ export type NewUser = Insertable<UsersTable>
 import './consoleTypes.js'
 // The SMS code's used mark and the numbers given welcome coupons (migration 0170).
 import './accountGuardTypes.js'
+// Version counters of console-edited records and coupon templates (migration 0120).
+import './consoleCatalogueTypes.js'

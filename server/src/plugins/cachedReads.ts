@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import { registerReadCache, type CacheTag, type ReadCacheOptions } from '../services/cache.js'
 
 // Routes declared with `config: { cache: [tags] }` answer from the read cache: the serialised answer of a
-// successful read is kept under the route and its validated query and body, and sent as it is while fresh.
-// Only for answers that are the same for everyone (the user is not read).
+// successful read is kept under the request's address and body, and sent as it is while fresh. The lookup
+// comes before validation: a request spelled exactly like one that was validated and answered gets that
+// answer. A logged-in caller's request is always made by its route, since it may carry the caller's own marks.
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -20,8 +21,7 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 const SUCCESS = '{"code":1,'
 
 function keyOf(request: FastifyRequest): string {
-  const url = request.routeOptions.url ?? ''
-  return `${request.method} ${url} ${JSON.stringify(request.query ?? null)} ${JSON.stringify(request.body ?? null)}`
+  return request.method === 'GET' ? `GET ${request.url}` : `${request.method} ${request.url} ${JSON.stringify(request.body ?? null)}`
 }
 
 export function registerCachedReads(app: FastifyInstance, options: ReadCacheOptions = {}): void {
@@ -29,8 +29,8 @@ export function registerCachedReads(app: FastifyInstance, options: ReadCacheOpti
   const cache = app.readCache
   app.decorateRequest('readCacheSlot', null)
 
-  app.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (!request.routeOptions.config.cache) return done()
+  app.addHook('preValidation', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (!request.routeOptions.config.cache || request.user) return done()
     const key = keyOf(request)
     const hit = cache.peek(key)
     if (typeof hit === 'string') {

@@ -81,15 +81,15 @@ export interface PostgresOptions {
   poolSize: number
 }
 
-function postgresPool({ url, schema, poolSize }: PostgresOptions): pg.Pool {
+function postgresPool({ url, schema, poolSize }: PostgresOptions, onIdleError: (error: Error) => void): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
-  // An idle connection the server dropped is replaced by the pool; it must not take the process down.
-  pool.on('error', () => undefined)
+  // An idle connection the database dropped is replaced by the pool; it must not take the process down.
+  pool.on('error', onIdleError)
   return pool
 }
 
@@ -108,8 +108,8 @@ class QelvoPostgresDialect extends PostgresDialect {
   }
 }
 
-export function openPostgres(options: PostgresOptions): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new QelvoPostgresDialect({ pool: postgresPool(options) }) })
+export function openPostgres(options: PostgresOptions, onIdleError: (error: Error) => void = () => undefined): Kysely<Database> {
+  return new Kysely<Database>({ dialect: new QelvoPostgresDialect({ pool: postgresPool(options, onIdleError) }) })
 }
 
 /** True when `db` (or a transaction) runs on PostgreSQL. */
@@ -196,7 +196,9 @@ async function setUp(db: Kysely<Database>, options: DatabaseOptions): Promise<vo
 
 export async function registerDatabase(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
   const { postgres } = options
-  const db = postgres ? openPostgres(postgres) : openDatabase(options.file)
+  const db = postgres
+    ? openPostgres(postgres, (error) => app.log.warn({ err: error }, 'idle database connection lost'))
+    : openDatabase(options.file)
   try {
     if (postgres) await underSetupLock(postgres, () => setUp(db, options))
     else await setUp(db, options)

@@ -21,11 +21,15 @@ export function artVariantDir(dataDir: string): string {
 }
 
 const ART_CACHE = 'public, max-age=86400'
+// Art paths are folders and names of letters, digits, "_" and "-" with one extension: nothing can climb out.
+const ART_PATH = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+(?:\.w\d+)?\.[a-z0-9]{2,4}$/
 // Variants change only when the art is redrawn, which is rare: a month.
 const ART_VARIANT_CACHE = 'public, max-age=2592000'
 
 // Vite puts hashed file names under assets/: those never change. index.html always revalidates.
 function appCacheHeaders(res: { setHeader: (name: string, value: string) => unknown }, filePath: string): void {
+  // The same address answers Brotli, gzip or plain bytes by the request's Accept-Encoding: caches must key on it.
+  res.setHeader('vary', 'Accept-Encoding')
   if (basename(filePath) === 'index.html') res.setHeader('cache-control', 'no-cache')
   else if (filePath.includes(`${sep}assets${sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
   else res.setHeader('cache-control', 'public, max-age=3600')
@@ -49,6 +53,7 @@ export async function registerStatic(app: FastifyInstance, appDist: string): Pro
   await app.register(fastifyStatic, { root: imgDir, serve: false, cacheControl: false })
   app.get('/img/*', async (request, reply) => {
     const path = (request.params as { '*': string })['*']
+    if (!ART_PATH.test(path)) return reply.callNotFound()
     const variant = parseVariant(path)
     if (!variant) return reply.header('cache-control', ART_CACHE).sendFile(path)
     const file = await app.artVariants.variantFile(variant.base, variant.width)

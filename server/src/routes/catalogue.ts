@@ -10,7 +10,7 @@
  *   console - the operator console (admin/), its paths from its contract
  */
 
-import { consoleApi } from '@qelvo/contract'
+import { consoleApi, consoleCatalogueApi } from '@qelvo/contract'
 
 export const moduleNames = [
   'login',
@@ -186,7 +186,7 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     // The stored files, served back by the upload module.
     ['GET', '/uploads/:month/:name'],
   ],
-  console: Object.values(consoleApi).map((entry) => [entry.method, entry.path] as const),
+  console: [...Object.values(consoleApi), ...Object.values(consoleCatalogueApi)].map((entry) => [entry.method, entry.path] as const),
 }
 
 export const API_PREFIX = '/api'

@@ -45,7 +45,7 @@ export async function dispatchOrder(trx: Db, input: DispatchInput, now: number):
   const from = seen ?? { status: '1', teacherId: null }
   let update = trx
     .updateTable('service_orders')
-    .set({ teacher_id: input.masterId, status: '1', accepted_at: null, dispatched_at: now })
+    .set({ teacher_id: input.masterId, status: '1', accepted_at: null, teacher_rate: null, dispatched_at: now })
     .where('id', '=', order.id)
     .where('status', '=', from.status)
   update = from.teacherId === null ? update.where('teacher_id', 'is', null) : update.where('teacher_id', '=', from.teacherId)

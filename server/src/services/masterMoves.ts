@@ -4,6 +4,7 @@ import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { type Db } from '../db/types.js'
 import { allow, CHANGED, findOrder, isApprovedMaster, masterOrder, mayGrab, moveOrder, NOT_FOUND } from './orderAccess.js'
+import { teacherRate } from './masterRate.js'
 
 // The master's moves on a service order, kept with the order's other moves so the one status table rules
 // them all: accept (grab), start by the scanned service code, raise a price difference.
@@ -21,9 +22,11 @@ export async function acceptOrder(trx: Db, masterId: number, orderId: number, no
   if (order.status !== '1') throw new AppError(order.status === '2' || order.status === '3' || order.status === '4' ? takenText(order.teacher_id, masterId) : '该订单已不可接单')
   allow('accept', 'master', order.status)
   // Taken only while still open (or assigned to him): the condition on teacher_id settles the race.
+  // His rate is fixed with the acceptance: a rate the operator changes later applies to later orders.
+  const rate = await teacherRate(trx, masterId)
   const result = await trx
     .updateTable('service_orders')
-    .set({ status: '2', teacher_id: masterId, accepted_at: now })
+    .set({ status: '2', teacher_id: masterId, accepted_at: now, teacher_rate: rate })
     .where('id', '=', order.id)
     .where('status', '=', '1')
     .where((eb) => eb.or([eb('teacher_id', 'is', null), eb('teacher_id', '=', masterId)]))

@@ -5,6 +5,7 @@ import type { Database, Db } from '../db/types.js'
 import { couponHolder, couponRefusal } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { payTypeCode, providerOf, type PayType } from '../domain/payments.js'
+import { forUpdateSkipLocked } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { findAddress, type AddressRow } from './addresses.js'
 import { findCoupon } from './coupons.js'
@@ -205,7 +206,12 @@ export async function markOrderPaid(trx: Db, table: OrderKind['table'], kind: st
   await useCoupon(trx, kind, orderId, now)
 }
 
-/** Cancels every unpaid order of the table whose time is up, each in its own transaction; answers how many. */
+/**
+ * Cancels every unpaid order of the table whose time is up, each in its own transaction; answers how many.
+ * Every instance sweeps: an order another one is cancelling right now is passed over (its row is locked), and
+ * the cancellation itself moves only an order still unpaid, so each order is cancelled, and its coupon and stock
+ * given back, once.
+ */
 export async function cancelExpiredOrders(
   db: Kysely<Database>,
   table: OrderKind['table'],
@@ -215,7 +221,10 @@ export async function cancelExpiredOrders(
   const expired = await db.selectFrom(table).select('id').where('status', '=', '0').where('expires_at', '<=', now).limit(500).execute()
   let cancelled = 0
   for (const { id } of expired) {
-    const done = await db.transaction().execute((trx) => cancel(trx, id))
+    const done = await db.transaction().execute(async (trx) => {
+      const free = await forUpdateSkipLocked(trx, trx.selectFrom(table).select('id').where('id', '=', id).where('status', '=', '0')).executeTakeFirst()
+      return free ? cancel(trx, id) : false
+    })
     if (done) cancelled++
   }
   return cancelled

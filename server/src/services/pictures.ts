@@ -10,7 +10,7 @@ import { PICTURE_EXTENSIONS, VARIANT_WIDTHS, variantBase, variantName, type Vari
 
 const WEBP_OPTIONS = { quality: 72, effort: 4 } as const
 /** Pictures encoded at the same time while preparing a folder (each one already uses several threads). */
-const PREPARE_CONCURRENCY = 4
+const PREPARE_CONCURRENCY = 2
 
 /**
  * Writes the variants of the picture at `source` as `<targetBase>.w200.webp` and so on, each no wider than the

@@ -39,9 +39,20 @@ async function linesOf(db: Db, ids: number[]): Promise<Map<number, Line[]>> {
 }
 
 /** The assigned masters' names and numbers. */
+/** The status of an approved master application. */
+const APPROVED = '1'
+
+/** Masters as customers meet them: the name of the approved application (the account nickname without one). */
 async function mastersOf(db: Db, ids: number[]): Promise<Map<number, { real_name: string; real_mobile: string }>> {
-  const rows = ids.length ? await db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('id', 'in', ids).execute() : []
-  return new Map(rows.map((r) => [r.id, { real_name: r.nickname || '师傅', real_mobile: r.mobile }]))
+  const rows = ids.length
+    ? await db
+        .selectFrom('users')
+        .leftJoin('teacher_applies', (join) => join.onRef('teacher_applies.user_id', '=', 'users.id').on('teacher_applies.status', '=', APPROVED))
+        .select(['users.id', 'users.nickname', 'users.mobile', 'teacher_applies.real_name'])
+        .where('users.id', 'in', ids)
+        .execute()
+    : []
+  return new Map(rows.map((r) => [r.id, { real_name: r.real_name || r.nickname || '师傅', real_mobile: r.mobile }]))
 }
 
 interface SpreadTotals {

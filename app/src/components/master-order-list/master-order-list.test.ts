@@ -109,6 +109,25 @@ describe('masterOrderList', () => {
     if (toast) expect(lastToastText()).toBe(toast)
   })
 
+  it.each([
+    ['the camera refused', { errMsg: 'scanCode:fail auth deny' }],
+    ['the camera failing', { errMsg: 'scanCode:fail camera unavailable' }],
+    ['the master choosing to type it', { errMsg: 'scanCode:fail manual' }],
+  ])('with %s, the code typed into "输入服务码" starts the order', async (_, failure) => {
+    installDevice({ scanCode: async () => Promise.reject(failure) })
+    const fake = await open([item('2')], { '/teacher/startService': ok({ order_id: 77 }) })
+    restore = fake.restore
+    button(cards()[0]!, '扫一扫')!.click()
+    expect((await dialog()).title).toBe('输入服务码')
+    const input = document.querySelector<HTMLInputElement>('.q-modal__input')!
+    input.value = ' 77 '
+    input.dispatchEvent(new Event('input'))
+    await answer(true)
+    await flushPromises()
+    expect(lastSent(fake.requests, '/teacher/startService')).toEqual({ order_id: '77' })
+    expect(lastToastText()).toBe('扫码成功')
+  })
+
   it('the difference form turns pull-to-refresh off while it is open', async () => {
     const opened = await open([item('3')])
     restore = opened.restore

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { $emit, navigateBack, navigateTo, switchTab } from '@/platform'
 import { fakeServer, type RecordedRequest } from '@/platform/testing'
@@ -134,15 +134,6 @@ describe('categories tab', () => {
     expect(server.lists()).toHaveLength(2)
   })
 
-  it('shows the grid skeleton while the first page loads', async () => {
-    fakeServer({
-      '/Homegoods/getGoodsCategory': envelope(categories),
-      '/Homegoods/getGoodsList': () => new Promise<RequestSuccess>(() => undefined),
-    })
-    const { frame } = await openTab()
-    expect(frame().findAll('.sk--category-grid .sk-cat')).toHaveLength(9)
-  })
-
   it('shows the skeleton of both panels while the categories load', async () => {
     const server = catalogueServer({ hold: true })
     const { frame } = await openTab()
@@ -160,11 +151,19 @@ describe('categories tab', () => {
     expect(failing.lists()).toHaveLength(0)
     const server = catalogueServer()
     await frame().find('.load-failed').trigger('click')
+    await vi.waitFor(() => expect(server.lists()).toHaveLength(1))
     await flushPromises()
     expect(frame().find('.load-failed').exists()).toBe(false)
     expect(frame().findAll('.classify__category')).toHaveLength(3)
-    console.log('REQ', server.requests.map((r) => r.path), failing.requests.map((r) => r.path))
-    expect(server.lists()).toHaveLength(1)
+  })
+
+  it('shows the grid skeleton while the first page loads', async () => {
+    fakeServer({
+      '/Homegoods/getGoodsCategory': envelope(categories),
+      '/Homegoods/getGoodsList': () => new Promise<RequestSuccess>(() => undefined),
+    })
+    const { frame } = await openTab()
+    expect(frame().findAll('.sk--category-grid .sk-cat')).toHaveLength(9)
   })
 
   it('opens the search from its search box', async () => {

@@ -69,12 +69,20 @@ interface LookupResult {
   ad_info?: { adcode?: string }
 }
 
+/**
+ * A city's name in the form the city list uses: the lookup says "上海市", the list "上海", and the app shows
+ * one form only. A two-character name keeps its "市" (a name of one character would be left).
+ */
+export function listCityName(name: string | undefined): string | undefined {
+  return name && name.length > 2 && name.endsWith('市') ? name.slice(0, -1) : name
+}
+
 /** The city record of a reverse lookup answer's `data` (→ info → result), or null when it has none. */
 export function cityFromLookup(data: unknown): CityRecord | null {
   const result = (data as { info?: { result?: LookupResult } } | null)?.info?.result
   if (!result || typeof result !== 'object') return null
   const city: CityRecord = {
-    name: result.address_component?.city,
+    name: listCityName(result.address_component?.city),
     longitude: result.location?.lng,
     latitude: result.location?.lat,
   }

@@ -7,7 +7,7 @@ import { fakeServer, mountHost, ok } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
 import { useCommonStore } from '@/store'
 import { resetLoginRedirect } from '@/utils/util'
-import { answerDialog, dialogShown, stub } from '../../../test/account/screens'
+import { stub } from '../../../test/account/screens'
 import Home from './index.vue'
 import { cityFromLookup, menuPages } from './homeData'
 
@@ -87,7 +87,7 @@ async function openHome(routes: Parameters<typeof fakeServer>[0] = {}) {
     '/Login/getConfig': ok({ kefu_wx_qrcode: 'https://qelvo.test/img/common/kefu-qrcode.png' }),
     ...routes,
   })
-  const others = ['pages/loginPage/index', 'pages/mySubPage/coupon/coupon', 'pages/serviceSubPage/serviceDetail/index', 'pages/indexSubPage/notesDetail/index', 'pages/indexSubPage/selectCity/selectCity'].map(stub)
+  const others = ['pages/loginPage/index', 'pages/mySubPage/coupon/coupon', 'pages/serviceSubPage/serviceDetail/index', 'pages/indexSubPage/notesDetail/index', 'pages/indexSubPage/selectCity/selectCity', 'pages/mySubPage/discountCenter/discountCenter'].map(stub)
   const { wrapper } = await mountHost([{ path: HOME, component: Home }, { path: CATEGORIES, component: Categories }, ...others], `/${HOME}`, tabBar)
   await flushPromises()
   const frame = () => wrapper.find(`[data-screen="${HOME}"]`)
@@ -124,7 +124,11 @@ describe('menu pages', () => {
 describe('city from the reverse lookup', () => {
   it('takes the name, position and code', () => {
     const data = { info: { result: { address_component: { city: '上海市' }, location: { lat: 31.2, lng: 121.4 }, ad_info: { adcode: '310100' } } } }
-    expect(cityFromLookup(data)).toEqual({ name: '上海市', latitude: 31.2, longitude: 121.4, city_code: '310100' })
+    expect(cityFromLookup(data)).toEqual({ name: '上海', latitude: 31.2, longitude: 121.4, city_code: '310100' })
+    // One name form, as in the city list; a two-character city keeps its "市".
+    for (const [raw, shown] of [['杭州市', '杭州'], ['沙市', '沙市'], ['北京', '北京']]) {
+      expect(cityFromLookup({ info: { result: { address_component: { city: raw }, location: { lat: 1, lng: 1 } } } })?.name).toBe(shown)
+    }
   })
 
   it('leaves the code out without ad_info, and answers nothing without a result', () => {
@@ -161,6 +165,14 @@ describe('home screen', () => {
     expect(advert.find('img[alt="客服二维码"]').attributes('src')).toBe('https://qelvo.test/img/common/kefu-qrcode.png')
     await advert.find('.home__advert-close').trigger('click')
     await flushPromises()
+    expect(frame().find('.home__advert').isVisible()).toBe(false)
+  })
+
+  it('the advert\'s art is its button: a tap closes it and opens the coupon centre', async () => {
+    const { frame } = await openHome()
+    await frame().find('.home__advert').find('button[aria-label="立即领取"]').trigger('click')
+    await flushPromises()
+    expect(top()).toBe('pages/mySubPage/discountCenter/discountCenter')
     expect(frame().find('.home__advert').isVisible()).toBe(false)
   })
 
@@ -255,32 +267,20 @@ describe('home screen', () => {
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/indexSubPage/notesDetail/index', options: { id: '3' } })
   })
 
-  it('on a fresh install does not locate, and asks before it does', async () => {
+  it.each([
+    ['without a city', null, '暂无'],
+    ['with a city', { name: '上海市', city_code: '310100' }, '上海市'],
+  ])('on a fresh install does not locate; the city tap %s opens the city list, asking nothing', async (_, city, shown) => {
     const getLocation = vi.fn(async () => ({ latitude: 31.23, longitude: 121.47 }))
     installDevice({ getLocation, requestPermission: async () => 1 })
-    const lookup = ok({ info: { result: { address_component: { city: '上海市' }, location: { lat: 31.23, lng: 121.47 }, ad_info: { adcode: '310100' } } } })
-    const { frame, fake } = await openHome({ '/index/getCity': lookup })
-    expect(getLocation).not.toHaveBeenCalled()
-    await frame().find('.home__city').trigger('click')
-    expect(await dialogShown()).toEqual({ title: '权限申请', text: '为了提供更精准的服务，需要获取您的位置信息。' })
-    await answerDialog(true)
-    await flushPromises()
-    expect(fake.requests.find((r) => r.path === '/index/getCity')!.data).toEqual({ lat: 31.23, lng: 121.47 })
-    const store = useCommonStore()
-    expect(store.nowCityData).toEqual({ name: '上海市', latitude: 31.23, longitude: 121.47, city_code: '310100' })
-    expect(store.authorizeLocation).toBe(true)
-    expect(frame().find('.home__city').text()).toBe('上海市')
+    if (city) useCommonStore().setCityData(city)
+    const { frame } = await openHome()
+    expect(frame().find('.home__city').text()).toBe(shown)
     await frame().find('.home__city').trigger('click')
     await flushPromises()
     expect(top()).toBe('pages/indexSubPage/selectCity/selectCity')
-  })
-
-  it('refusing the location keeps 暂无', async () => {
-    const { frame } = await openHome()
-    await frame().find('.home__city').trigger('click')
-    await answerDialog(false)
-    expect(lastToastText()).toBe('您已拒绝位置权限，部分功能可能无法正常使用')
-    expect(frame().find('.home__city').text()).toBe('暂无')
+    expect(getLocation).not.toHaveBeenCalled()
+    expect(document.querySelector('.van-dialog:not([style*="display: none"])')).toBeNull()
   })
 
   it('locates at load when location was granted before', async () => {
@@ -289,6 +289,6 @@ describe('home screen', () => {
     const lookup = ok({ info: { result: { address_component: { city: '杭州市' }, location: { lat: 30.27, lng: 120.15 }, ad_info: { adcode: '330100' } } } })
     const { frame } = await openHome({ '/index/getCity': lookup })
     await flushPromises()
-    expect(frame().find('.home__city').text()).toBe('杭州市')
+    expect(frame().find('.home__city').text()).toBe('杭州')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { $emit, navigateBack, navigateTo } from '@/platform'
+import { $emit, navigateBack, navigateTo, switchTab } from '@/platform'
 import { fakeServer, mountHost, ok } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
 import { answer, button, frame, item, lastSent } from '../../../test/master/host'
@@ -49,6 +49,20 @@ describe('master order list', () => {
     expect(activeTab()).toBe('服务中')
     expect(lastSent(fake.requests, '/Teacher/orderList')).toEqual({ limit: 15, page: 1, order_type: 'list', status: 3 })
     expect([...frame(LIST).querySelectorAll('.tab-list__item')].map((t) => t.textContent?.trim())).toEqual(['待接单', '待服务', '服务中', '已完成'])
+  })
+
+  it('as the tab it is in the master app: opened with status 3 (a fresh load, then again with 2) shows that tab', async () => {
+    const fake = fakeServer({ '/Teacher/orderList': { code: 1, msg: '', data: { data: [] } } })
+    const tabBar = { color: '#222', selectedColor: '#1C6EFC', borderStyle: 'black' as const, backgroundColor: '#fff', list: [{ path: LIST, text: '订单', icon: '', selectedIcon: '' }] }
+    const { wrapper } = await mountHost([{ path: LIST, component: MasterOrder }], `/${LIST}?status=3`, tabBar)
+    restore = () => (fake.restore(), wrapper.unmount())
+    await flushPromises()
+    expect(activeTab()).toBe('服务中')
+    expect(lastSent(fake.requests, '/Teacher/orderList')).toMatchObject({ order_type: 'list', status: 3 })
+    await switchTab({ url: `/${LIST}?status=2` })
+    await flushPromises()
+    expect(activeTab()).toBe('待服务')
+    expect(lastSent(fake.requests, '/Teacher/orderList')).toMatchObject({ order_type: 'list', status: 2 })
   })
 
   it('a tap on a tab reloads with its status', async () => {

@@ -20,4 +20,18 @@ describe('my screen in the master app', () => {
     await flushPromises()
     expect(topAddress()).toBe('pages/mySubPage/userInfo/masterUserinfo')
   })
+
+  it('is a master\'s: his application\'s name, no membership card, no customer orders, no customer services nor the application', async () => {
+    fakeServer({
+      '/user/userinfo': ok({ nickname: '用户0001', mobile: '13800000002', is_teacher: 1, status: '1' }),
+      '/user/teacherInfo': ok({ status: '1', msg: '', real_name: '王师傅' }),
+    })
+    useCommonStore().setToken('token-1')
+    const { frame } = await openOn('pages/my/index', My, '/pages/my/index')
+    await flushPromises()
+    expect(frame().find('.my__nickname').text()).toBe('王师傅')
+    expect(frame().find('.my__vip').exists()).toBe(false)
+    expect(frame().text()).not.toContain('我的订单')
+    expect(frame().findAll('.my__tool-text').map((t) => t.text())).toEqual(['师傅资料', '客服中心', '商务合作', '系统设置'])
+  })
 })

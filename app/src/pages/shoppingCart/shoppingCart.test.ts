@@ -37,11 +37,11 @@ describe('goods cart', () => {
     const { frame, fake } = await openCart()
     expect(fake.requests.find((r) => r.path === '/car/getCarList')?.data).toEqual({ limit: 15, page: 1 })
     expect(frame().find('.cart__summary').text()).toContain('共2件商品')
-    expect(frame().find('.cart__total').text()).toBe('￥0.00')
+    expect(frame().find('.cart__total').text()).toBe('¥0.00')
     await tick(frame, 0)
     await tick(frame, 1)
     // 19.9 × 3 + 0.1 × 1
-    expect(frame().find('.cart__total').text()).toBe('￥59.80')
+    expect(frame().find('.cart__total').text()).toBe('¥59.80')
     expect(frame().find('.cart__count').text()).toBe('(已选2件)')
     expect(frame().find('.select-all').attributes('aria-checked')).toBe('true')
   })
@@ -53,12 +53,12 @@ describe('goods cart', () => {
     const plus = frame().findAll('.car-list__item')[1]!.find('.van-stepper__plus')
     for (let i = 0; i < 3; i++) await plus.trigger('click')
     await flushPromises()
-    expect(frame().find('.cart__total').text()).toBe('￥0.40')
+    expect(frame().find('.cart__total').text()).toBe('¥0.40')
     expect(fake.requests.filter((r) => r.path === '/car/saveCarNumber')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)
     const sent = fake.requests.filter((r) => r.path === '/car/saveCarNumber')
     expect(sent.map((r) => r.data)).toEqual([{ goods_id: 2, sku_id: 21, order: 'add', number: 3 }])
-    expect(frame().find('.cart__total').text()).toBe('￥0.40')
+    expect(frame().find('.cart__total').text()).toBe('¥0.40')
   })
 
   it('checks out the ticked entries in list order, whatever the order of ticking', async () => {

@@ -17,7 +17,8 @@ export async function scanCode(): Promise<{ result: string; scanType: string; er
       },
       onFail: (reason: string) => {
         close()
-        void showToast({ title: reason === 'auth deny' ? '请允许使用摄像头后再扫码' : '无法打开摄像头', icon: 'none' })
+        // "manual": the viewer asked to type the code instead; nothing failed to tell.
+        if (reason !== 'manual') void showToast({ title: reason === 'auth deny' ? '请允许使用摄像头后再扫码' : '无法打开摄像头', icon: 'none' })
         reject(failure('scanCode', reason))
       },
     })

@@ -78,6 +78,15 @@ export function findScreen(path: string): ScreenDef | undefined {
   return config.screens.find((s) => s.path === path)
 }
 
+/** Fetches a screen's code ahead of its first opening; a failure is left for that opening to report. */
+export function prefetchScreen(path: string): Promise<void> {
+  const def = findScreen(path)
+  return def ? def.component().then(
+    () => undefined,
+    () => undefined,
+  ) : Promise.resolve()
+}
+
 export function isTabPath(path: string): boolean {
   return config.tabBar.list.some((t) => t.path === path)
 }
@@ -299,22 +308,24 @@ export async function redirectTo(opts: { url: string }): Promise<void> {
 }
 
 export async function switchTab(opts: { url: string }): Promise<void> {
-  const { path } = parseScreenUrl(opts.url)
+  const { path, query } = parseScreenUrl(opts.url)
   // A flavour without this tab (the master app has no customer home tab) relaunches at the screen instead.
   if (!isTabPath(path)) {
     if (!findScreen(path)) return fail(`switchTab:fail page "${path}" is not found`)
-    return reLaunch({ url: `/${path}` })
+    return reLaunch({ url: screenUrl(path, query) })
   }
   let tab = state.tabs.find((t) => t.path === path)
-  // A tab whose code failed to load earlier gets another try.
-  if (tab?.loadFailed) {
-    const failed = tab
-    state.tabs = state.tabs.filter((t) => t !== failed)
-    if (!state.stack.includes(failed)) unload([failed])
+  // A tab whose code failed to load earlier gets another try; one asked for with a query (an address such as
+  // "…/masterOrder?status=3") starts anew, so its onLoad reads that query.
+  const withQuery = Object.keys(query).length > 0
+  if (tab?.loadFailed || (tab && withQuery)) {
+    const stale = tab
+    state.tabs = state.tabs.filter((t) => t !== stale)
+    if (!state.stack.includes(stale)) unload([stale])
     tab = undefined
   }
   if (!tab) {
-    tab = await createEntry(`/${path}`)
+    tab = await createEntry(screenUrl(path, query))
     state.tabs = [...state.tabs, tab]
   }
   await resetHistory()
@@ -357,7 +368,7 @@ export async function startHost(entryPath: string, initialUrl?: string): Promise
   if (config.useHistory) window.addEventListener('popstate', (e) => void onPopState(e))
   const url = initialUrl && findScreen(parseScreenUrl(initialUrl).path) ? initialUrl : `/${entryPath}`
   const { path } = parseScreenUrl(url)
-  if (isTabPath(path)) await switchTab({ url: `/${path}` })
+  if (isTabPath(path)) await switchTab({ url })
   else await reLaunch({ url })
 }
 

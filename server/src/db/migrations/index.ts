@@ -16,6 +16,8 @@ import * as account from './0070_account.js'
 import * as vipOrdersComplaints from './0071_vip_orders_complaints.js'
 import * as walletQuota from './0072_wallet_quota.js'
 import * as console_ from './0100_console.js'
+import * as orderRate from './0101_order_rate.js'
+import * as consoleCatalogue from './0120_console_catalogue.js'
 import * as accountGuards from './0170_account_guards.js'
 
 /**
@@ -30,6 +32,7 @@ import * as accountGuards from './0170_account_guards.js'
  *   0060-0069 mall
  *   0070-0079 account
  *   0100-0119 operator console
+ *   0120-0139 operator console: catalogue, content and marketing
  *   0170-0179 account guards (SMS code use, welcome coupons once per number)
  * A migration, once on main, is never edited: add a new one.
  */
@@ -51,5 +54,7 @@ export const migrations: Record<string, Migration> = {
   '0071_vip_orders_complaints': vipOrdersComplaints,
   '0072_wallet_quota': walletQuota,
   '0100_console': console_,
+  '0101_order_rate': orderRate,
+  '0120_console_catalogue': consoleCatalogue,
   '0170_account_guards': accountGuards,
 }

@@ -124,7 +124,7 @@ export function registerAfterSales(app: Api): void {
     if (q.status === 'shown') query = query.where('service_evaluations.is_show', '=', 1)
     const { total, rows } = await counted(
       query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query.selectAll('service_evaluations').select('services.name as service_name').orderBy('service_evaluations.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),
+      query.selectAll('service_evaluations').select('services.name as service_name').orderBy('service_evaluations.created_at', q.order ?? 'desc').orderBy('service_evaluations.id', 'desc').limit(limit).offset(offset).execute(),
     )
     return ok(
       pageOf(

@@ -1,5 +1,10 @@
 import { defineModule } from '../registry.js'
 import { registerAfterSales } from './afterSales.js'
+import { registerCatalogue } from './catalogue.js'
+import { registerContent } from './content.js'
+import { registerConsoleGoods } from './goods.js'
+import { registerMarketing } from './marketing.js'
+import { registerSettings } from './settings.js'
 import { registerCustomers } from './customers.js'
 import { registerDashboard } from './dashboard.js'
 import { registerExport } from './export.js'
@@ -23,4 +28,10 @@ export default defineModule('console', (app) => {
   registerAfterSales(app)
   registerExport(app)
   registerOperators(app)
+  // 运营: catalogue, content and marketing.
+  registerCatalogue(app)
+  registerConsoleGoods(app)
+  registerContent(app)
+  registerMarketing(app)
+  registerSettings(app)
 })

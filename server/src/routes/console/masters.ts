@@ -120,13 +120,7 @@ export function registerMasters(app: Api): void {
     const [area, finished, ratings] = await Promise.all([
       areas(ids),
       ids.length
-        ? app.db
-            .selectFrom('service_orders')
-            .select(['teacher_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('total_price_fen').as('fen')])
-            .where('teacher_id', 'in', ids)
-            .where('status', '=', '4')
-            .groupBy('teacher_id')
-            .execute()
+        ? app.db.selectFrom('service_orders').select(['teacher_id', 'total_price_fen', 'teacher_rate']).where('teacher_id', 'in', ids).where('status', '=', '4').execute()
         : [],
       ids.length
         ? app.db
@@ -138,7 +132,14 @@ export function registerMasters(app: Api): void {
             .execute()
         : [],
     ])
-    const done = new Map(finished.map((f) => [f.teacher_id, f]))
+    // Each finished order earns at the rate its master had when he accepted it.
+    const currentRate = new Map(rows.map((r) => [r.id, r.teacher_rate]))
+    const done = new Map<number, { n: number; fen: number }>()
+    for (const order of finished) {
+      const id = order.teacher_id ?? 0
+      const sum = done.get(id) ?? { n: 0, fen: 0 }
+      done.set(id, { n: sum.n + 1, fen: sum.fen + earningFen(order.total_price_fen, order.teacher_rate ?? currentRate.get(id) ?? 0) })
+    }
     const stars = new Map(ratings.map((r) => [r.teacher_id, Number(r.stars)]))
     return ok(
       pageOf(
@@ -152,9 +153,9 @@ export function registerMasters(app: Api): void {
           cities: area.cities.get(r.id) ?? '',
           categories: area.categories.get(r.id) ?? '',
           rate: r.teacher_rate,
-          finished_orders: Number(done.get(r.id)?.n ?? 0),
+          finished_orders: done.get(r.id)?.n ?? 0,
           rating: stars.has(r.id) ? (stars.get(r.id) ?? 0).toFixed(1) : '暂无',
-          earnings: fenToYuan(earningFen(Number(done.get(r.id)?.fen ?? 0), r.teacher_rate)),
+          earnings: fenToYuan(done.get(r.id)?.fen ?? 0),
           version: `${r.suspended_at ?? 0}:${r.teacher_rate}:${r.updated_at}`,
         })),
         Number(total),

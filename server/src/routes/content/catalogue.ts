@@ -32,11 +32,12 @@ export function registerCatalogue(app: Api): void {
     return cityOf(row?.value ?? '') || DEFAULT_CITY_CODE
   }
 
-  /** Services that are on sale and offered in the city. */
+  /** Services that are on sale and offered in the city, while the city is open. */
   function offeredIn(city: string) {
     return (eb: ExpressionBuilder<Database, 'services'>) =>
       eb.and([
         eb('services.is_active', '=', 1),
+        eb.exists(eb.selectFrom('cities').select('cities.code').where('cities.code', '=', city).where('cities.is_open', '=', 1)),
         eb.exists(
           eb
             .selectFrom('service_cities')
@@ -95,8 +96,8 @@ export function registerCatalogue(app: Api): void {
       const pattern = containsPattern(text)
       query = query.where((eb) =>
         eb.or([
-          sql<boolean>`${eb.ref('services.name')} like ${pattern} escape ${LIKE_ESCAPE}`,
-          sql<boolean>`${eb.ref('services.keywords')} like ${pattern} escape ${LIKE_ESCAPE}`,
+          sql<boolean>`lower(${eb.ref('services.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
+          sql<boolean>`lower(${eb.ref('services.keywords')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
         ]),
       )
     }
@@ -142,6 +143,7 @@ export function registerCatalogue(app: Api): void {
     const service = await app.db
       .selectFrom('services')
       .innerJoin('service_cities', (join) => join.onRef('service_cities.service_id', '=', 'services.id').on('service_cities.city_code', '=', city))
+      .innerJoin('cities', (join) => join.onRef('cities.code', '=', 'service_cities.city_code').on('cities.is_open', '=', 1))
       .selectAll('services')
       .select('service_cities.service_area')
       .where('services.id', '=', id)

@@ -53,7 +53,7 @@ export function combinationKeys(groups: { sku_items: { id: number }[] }[]): stri
 }
 
 export function registerGoodsCatalogue(app: Api): void {
-  app.get(contract.getGoodShoppingList.path, { schema: schemaOf(contract.getGoodShoppingList), config: { auth: 'optional' } }, async (request) => {
+  app.get(contract.getGoodShoppingList.path, { schema: schemaOf(contract.getGoodShoppingList), config: { auth: 'optional', cache: ['goods'] } }, async (request) => {
     const { offset, limit } = pageWindow(request.query)
     const keyword = (request.query.keyword ?? '').trim()
     let query = app.db.selectFrom('goods').where('goods.is_active', '=', 1)
@@ -61,8 +61,8 @@ export function registerGoodsCatalogue(app: Api): void {
       const pattern = containsPattern(keyword)
       query = query.where((eb) =>
         eb.or([
-          sql<boolean>`${eb.ref('goods.name')} like ${pattern} escape ${LIKE_ESCAPE}`,
-          sql<boolean>`${eb.ref('goods.keywords')} like ${pattern} escape ${LIKE_ESCAPE}`,
+          sql<boolean>`lower(${eb.ref('goods.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
+          sql<boolean>`lower(${eb.ref('goods.keywords')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
         ]),
       )
     }
@@ -103,7 +103,7 @@ export function registerGoodsCatalogue(app: Api): void {
     return ok(pageOf(items, Number(count.total), request.query))
   })
 
-  app.get(contract.getGoodsInfo.path, { schema: schemaOf(contract.getGoodsInfo), config: { auth: 'optional' } }, async (request) => {
+  app.get(contract.getGoodsInfo.path, { schema: schemaOf(contract.getGoodsInfo), config: { auth: 'optional', cache: ['goods'] } }, async (request) => {
     const goodsId = Number(request.query.goods_id)
     const [detail, collect] = await Promise.all([
       app.readCache.read(`goods detail ${goodsId}`, ['goods'], () => goodsDetail(goodsId)),

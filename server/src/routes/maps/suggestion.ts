@@ -34,8 +34,8 @@ async function findPlaces(db: Kysely<Database>, keyword: string, region: string,
     .selectAll()
     .where((eb) =>
       eb.or([
-        sql<boolean>`${eb.ref('title')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('address')} like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('title')}) like lower(${pattern}) escape '\\'`,
+        sql<boolean>`lower(${eb.ref('address')}) like lower(${pattern}) escape '\\'`,
       ]),
     )
     .orderBy('id')

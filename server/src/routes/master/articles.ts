@@ -33,8 +33,8 @@ export function registerArticles(app: Api): void {
       const pattern = containsPattern(keyword)
       query = query.where((eb) =>
         eb.or([
-          sql<boolean>`${eb.ref('goods.name')} like ${pattern} escape ${LIKE_ESCAPE}`,
-          sql<boolean>`${eb.ref('material_posts.name')} like ${pattern} escape ${LIKE_ESCAPE}`,
+          sql<boolean>`lower(${eb.ref('goods.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
+          sql<boolean>`lower(${eb.ref('material_posts.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
         ]),
       )
     }

@@ -38,7 +38,7 @@ export function registerEarnings(app: Api): void {
     const rate = await teacherRate(app.db, userId)
     const finished = await app.db
       .selectFrom('service_orders')
-      .select(['id', 'total_price_fen', 'finished_at'])
+      .select(['id', 'total_price_fen', 'finished_at', 'teacher_rate'])
       .where('teacher_id', '=', userId)
       .where('status', '=', '4')
       .execute()
@@ -48,7 +48,7 @@ export function registerEarnings(app: Api): void {
     let todayFen = 0
     let yesterdayFen = 0
     for (const order of finished) {
-      const fen = earningFen(base.get(order.id) ?? 0, rate)
+      const fen = earningFen(base.get(order.id) ?? 0, order.teacher_rate ?? rate)
       total += fen
       const at = Number(order.finished_at ?? 0)
       if (at >= today && at < today + DAY_MS) todayFen += fen

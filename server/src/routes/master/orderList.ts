@@ -80,12 +80,13 @@ async function masterItems(app: Api, masterId: number, orders: ServiceOrder[]) {
   ])
   const avatars = new Map(customers.map((c) => [c.id, c.avatar]))
   const customerOf = new Map(orders.map((o) => [o.id, o.user_id]))
+  const rateOf = new Map(orders.map((o) => [o.id, o.teacher_rate ?? rate]))
   // The records come in the orders' order, one each.
   return records.map((record) => ({
     ...record,
     name: lines.filter((l) => l.order_id === record.id).map((l) => l.name).join('、'),
     avatar: app.assetUrl(avatars.get(customerOf.get(record.id) ?? 0) || DEFAULT_AVATAR),
-    teach_pay_price: fenToYuan(earningFen(base.get(record.id) ?? 0, rate)),
+    teach_pay_price: fenToYuan(earningFen(base.get(record.id) ?? 0, rateOf.get(record.id) ?? rate)),
   }))
 }
 

@@ -3,14 +3,15 @@ import { createReadStream } from 'node:fs'
 import { mkdir, open, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
-import type { FastifyReply } from 'fastify'
-import { upload } from '@qelvo/contract'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { OPERATOR_TOKEN_HEADER, upload } from '@qelvo/contract'
 import type { Settings } from '../../config.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { fail, messages, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
 import { parseVariant } from '../../domain/pictureVariants.js'
 import { variantStore, writeVariants } from '../../services/pictures.js'
+import { sessionOperator } from '../../services/operators.js'
 import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type FileType } from './fileTypes.js'
 
 // Picture and video upload: the file is streamed into the upload folder under a name the server makes
@@ -86,6 +87,14 @@ async function makeVariants(app: Api, file: string, base: string): Promise<void>
   }
 }
 
+/** The console uploads catalogue and content pictures with an operator's session (运营 or the super administrator). */
+async function operatorMayUpload(app: Api, request: FastifyRequest): Promise<boolean> {
+  const token = request.headers[OPERATOR_TOKEN_HEADER]
+  if (typeof token !== 'string' || !token) return false
+  const operator = await sessionOperator(app.db, token.trim(), app.now())
+  return !!operator && operator.must_change_password !== 1 && (operator.role === 'operation' || operator.role === 'super')
+}
+
 export default defineModule('upload', (app) => {
   // Variants of pictures uploaded before they were made at upload time are made when first asked for.
   const variants = variantStore(uploadDir(app.settings), uploadDir(app.settings), (message) => app.log.warn(message))
@@ -94,7 +103,7 @@ export default defineModule('upload', (app) => {
     upload.upload.path,
     { config: { auth: 'optional' }, schema: schemaOf(upload.upload) },
     async (request, reply) => {
-      if (!request.user) return forbidden(reply)
+      if (!request.user && !(await operatorMayUpload(app, request))) return forbidden(reply)
       if (!request.isMultipart()) return fail('请选择要上传的文件')
       const part = await request.file({ limits: { fileSize: LARGEST, files: 1, fields: 10, parts: 12 } })
       if (!part || part.fieldname !== 'file') {

@@ -46,11 +46,11 @@ describe('coupon list', () => {
     const { frame } = await openOn(PATH, Coupon, `/${PATH}`)
     expect(fake.requests.find((r) => r.path === '/user/couponList')?.data).toEqual({ list_rows: 15, page: 1, status: 0 })
     const card = frame().findAll('.coupon-card')[0]!
-    expect(card.find('.coupon-card__amount').text()).toBe('￥15')
+    expect(card.find('.coupon-card__amount').text()).toBe('¥15.50')
     expect(card.find('.coupon-card__min').text()).toBe('满100可用')
     expect(card.find('.coupon-card__name').text()).toBe('家电清洗专享券')
     expect(card.find('.coupon-card__expire').text()).toBe('有效期至2025-03-28 09:00')
-    expect(frame().findAll('.coupon-card__amount')[1]!.text()).toBe('￥9')
+    expect(frame().findAll('.coupon-card__amount')[1]!.text()).toBe('¥9.90')
   })
 
   it.each([

@@ -127,7 +127,7 @@ describe('distribution centre', () => {
     expect(values).toEqual([
       ['下单金额', '128.00'],
       ['返佣比例', '10%'],
-      ['返佣金额', '￥3.5'],
+      ['返佣金额', '¥3.50'],
     ])
   })
 

@@ -228,7 +228,7 @@ describe('master application', () => {
     await fillForm(o)
     button(root(), '提交申请')!.click()
     await flushPromises()
-    expect(root().querySelector('.payment-way__price')?.textContent).toBe('￥300.00')
+    expect(root().querySelector('.payment-way__price')?.textContent).toBe('¥300.00')
     button(root(), '确认支付')!.click()
     await flushPromises()
     expect(vm().isPay).toBe(true)

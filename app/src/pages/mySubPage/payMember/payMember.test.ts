@@ -56,11 +56,11 @@ describe('membership screen', () => {
   it('chooses the first plan when the plans arrive, and another on a tap, with its benefits and price', async () => {
     const { frame } = await open({ nickname: '王小明' })
     expect(frame().findAll('.member__plan--on').map((p) => p.find('.member__plan-name').text())).toEqual(['月度会员'])
-    expect(frame().find('.member__buy').text()).toBe('确认开通 ￥19.90')
+    expect(frame().find('.member__buy').text()).toBe('确认开通 ¥19.90')
     await frame().findAll('.member__plan')[1]!.trigger('click')
     expect(frame().find('.member__plan--on .member__plan-name').text()).toBe('季度会员')
     expect(frame().find('.member__benefit').text()).toBe('部分服务低至9折')
-    expect(frame().find('.member__buy').text()).toBe('确认开通 ￥49.90')
+    expect(frame().find('.member__buy').text()).toBe('确认开通 ¥49.90')
   })
 
   it('ticks and unticks the agreement on the line, and opens it on the link without ticking', async () => {

@@ -110,16 +110,16 @@ describe('goods order list', () => {
     await flushPromises()
     expect(top().route).toBe(PATH)
     const amount = () => document.querySelector('.payment-way__price')?.textContent
-    expect(amount()).toBe('￥58.00')
+    expect(amount()).toBe('¥58.00')
     // The coupon list hands a coupon of 10 back.
     const list = getCurrentPages().find((p) => p.route === PATH)!
     ;(list.$vm as { setCoupon(c: unknown): void }).setCoupon({ id: 31, price: '10.00' })
     await flushPromises()
     expect(fake.requests.find((r) => r.path === '/order/payWechat')?.data).toEqual({ order_id: 5, coupon_id: 31, is_price: 1 })
-    expect(amount()).toBe('￥48.00')
+    expect(amount()).toBe('¥48.00')
     document.querySelector<HTMLElement>('.payment-way__clear')!.click()
     await flushPromises()
-    expect(amount()).toBe('￥58.00')
+    expect(amount()).toBe('¥58.00')
     ;(list.$vm as { setCoupon(c: unknown): void }).setCoupon({ id: 31, price: '10.00' })
     await flushPromises()
     ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '确认支付')!.click()

@@ -61,10 +61,10 @@ describe('service cart', () => {
     cartServer([entry(12, '99.9'), entry(15, '0.2'), entry(18, '10')])
     const { frame, tick, total } = await open()
     expect(frame().find('.cart__summary').text()).toContain('共3件商品')
-    expect(total()).toBe('合计：￥0')
+    expect(total()).toBe('合计：¥0.00')
     await tick(0)
     await tick(1)
-    expect(total()).toBe('合计：￥100.1')
+    expect(total()).toBe('合计：¥100.10')
     expect(frame().find('.cart__count').text()).toBe('(已选2件)')
   })
 

@@ -1,0 +1,299 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Money, NoData, Paged, stringEnum } from './common.js'
+import { endpoint } from './endpoint.js'
+
+// The console's catalogue, content and marketing pages (role 运营): categories and services, goods stock,
+// banners, articles, coupon templates, cities and the app versions. Every change carries the `version` the
+// page read; a record changed meanwhile refuses it with "数据已变更，请刷新".
+
+const RecordId = Type.Integer({ minimum: 1, errorMessage: '参数错误：id不正确' })
+const Version = Type.Integer({ minimum: 0, errorMessage: '参数错误：version不正确' })
+/** 0 for a new record. */
+const OptionalRecord = Type.Integer({ minimum: 0, errorMessage: '参数错误：id不正确' })
+const Flag = Type.Boolean({ errorMessage: '参数错误：开关不正确' })
+const Sort = Type.Integer({ minimum: 0, maximum: 9999, errorMessage: '排序需为0-9999的整数' })
+const Name = (what: string, max: number) => Type.String({ minLength: 1, maxLength: max, errorMessage: `请填写${what}（${max}字以内）` })
+const Picture = (what: string) => Type.String({ minLength: 1, maxLength: 512, errorMessage: `请上传${what}` })
+const OptionalPicture = Type.String({ maxLength: 512, errorMessage: '图片地址不正确' })
+/** Yuan with at most two decimals, as typed. */
+const Price = (what: string) => Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$', errorMessage: `${what}需为金额，最多两位小数` })
+const OptionalPrice = (what: string) => Type.String({ pattern: '^(\\d{1,7}(\\.\\d{1,2})?)?$', errorMessage: `${what}需为金额，最多两位小数` })
+const RichText = Type.String({ maxLength: 200000, errorMessage: '内容过长' })
+const Search = (max: number) => Type.Optional(Type.String({ maxLength: max, errorMessage: '搜索内容过长' }))
+const ListQuery = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, errorMessage: '参数错误：page不正确' })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, errorMessage: '参数错误：limit不正确' })),
+}
+const Saved = Type.Object({ id: Type.Integer(), version: Type.Integer() })
+
+export const CategoryRow = Type.Object({
+  id: Type.Integer(),
+  pid: Type.Union([Type.Integer(), Type.Null()]),
+  name: Type.String(),
+  image: Type.String(),
+  image_url: Type.String(),
+  sort: Type.Integer(),
+  is_active: Type.Boolean(),
+  services: Type.Integer(),
+  version: Type.Integer(),
+})
+export type CategoryRow = Static<typeof CategoryRow>
+
+export const ConsoleServiceRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  category_name: Type.String(),
+  cover_url: Type.String(),
+  price: Money,
+  market_price: Money,
+  sales: Type.Integer(),
+  cities: Type.String(),
+  is_active: Type.Boolean(),
+  open_orders: Type.Integer(),
+  version: Type.Integer(),
+})
+export type ConsoleServiceRow = Static<typeof ConsoleServiceRow>
+
+const SkuForm = Type.Object({
+  id: OptionalRecord,
+  name: Name('规格名称', 64),
+  price: Price('规格价格'),
+  market_price: OptionalPrice('规格划线价'),
+})
+const ServiceCityForm = Type.Object({
+  city_code: Type.String({ pattern: '^\\d{6}$', errorMessage: '请选择城市' }),
+  service_area: Type.String({ maxLength: 500, errorMessage: '服务区域500字以内' }),
+})
+
+export const ServiceForm = Type.Object({
+  id: OptionalRecord,
+  version: Version,
+  category_id: RecordId,
+  category_id2: Type.Optional(Type.Union([RecordId, Type.Null()])),
+  name: Name('服务名称', 64),
+  keywords: Type.String({ maxLength: 255, errorMessage: '搜索词255字以内' }),
+  images: Type.Array(Picture('服务图片'), { minItems: 1, maxItems: 9, errorMessage: '请上传1-9张服务图片' }),
+  /** Index into images. */
+  cover: Type.Integer({ minimum: 0, maximum: 8, errorMessage: '请选择封面' }),
+  market_price: OptionalPrice('划线价'),
+  content: RichText,
+  content_price: RichText,
+  skus: Type.Array(SkuForm, { minItems: 1, maxItems: 30, errorMessage: '请添加1-30个规格' }),
+  cities: Type.Array(ServiceCityForm, { minItems: 1, maxItems: 400, errorMessage: '请选择服务城市' }),
+  sort: Sort,
+  is_active: Flag,
+})
+export type ServiceForm = Static<typeof ServiceForm>
+
+export const ConsoleServiceDetail = Type.Object({
+  id: Type.Integer(),
+  version: Type.Integer(),
+  category_id: Type.Integer(),
+  category_id2: Type.Union([Type.Integer(), Type.Null()]),
+  name: Type.String(),
+  keywords: Type.String(),
+  images: Type.Array(Type.Object({ path: Type.String(), url: Type.String() })),
+  cover: Type.Integer(),
+  market_price: Type.String(),
+  content: Type.String(),
+  content_price: Type.String(),
+  skus: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), price: Money, market_price: Type.String() })),
+  cities: Type.Array(Type.Object({ city_code: Type.String(), name: Type.String(), service_area: Type.String() })),
+  sort: Type.Integer(),
+  is_active: Type.Boolean(),
+})
+export type ConsoleServiceDetail = Static<typeof ConsoleServiceDetail>
+
+export const ConsoleGoodsSku = Type.Object({ id: Type.Integer(), attr_name: Type.String(), price: Money, stock: Type.Integer(), reserved: Type.Integer(), version: Type.Integer() })
+export const ConsoleGoodsRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  group_name: Type.String(),
+  cover_url: Type.String(),
+  price: Money,
+  sales: Type.Integer(),
+  is_active: Type.Boolean(),
+  version: Type.Integer(),
+  skus: Type.Array(ConsoleGoodsSku),
+})
+export type ConsoleGoodsRow = Static<typeof ConsoleGoodsRow>
+
+export const BANNER_POSITIONS = ['top', 'center', 'bottom', 'mall'] as const
+export const BANNER_POSITION_TEXT: Record<(typeof BANNER_POSITIONS)[number], string> = { top: '首页顶部', center: '首页中部', bottom: '首页底部', mall: '商城' }
+export const ConsoleBannerRow = Type.Object({
+  id: Type.Integer(),
+  position: stringEnum(BANNER_POSITIONS),
+  image: Type.String(),
+  image_url: Type.String(),
+  url: Type.String(),
+  target_title: Type.String(),
+  sort: Type.Integer(),
+  is_show: Type.Boolean(),
+  version: Type.Integer(),
+})
+export type ConsoleBannerRow = Static<typeof ConsoleBannerRow>
+
+export const ARTICLE_KINDS = ['article', 'page', 'help'] as const
+export const ConsoleArticleRow = Type.Object({
+  key: Type.String(),
+  kind_text: Type.String(),
+  title: Type.String(),
+  updated_at: Type.String(),
+  version: Type.Integer(),
+})
+export type ConsoleArticleRow = Static<typeof ConsoleArticleRow>
+const ArticleKey = Type.String({ pattern: '^(article|page|help):[A-Za-z0-9_]{1,40}$', errorMessage: '参数错误：文章不正确' })
+
+export const CouponTemplateRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Money,
+  min: Money,
+  valid_text: Type.String(),
+  valid_days: Type.Integer(),
+  starts_on: Type.String(),
+  ends_on: Type.String(),
+  total: Type.Integer(),
+  per_user: Type.Integer(),
+  issued: Type.Integer(),
+  used: Type.Integer(),
+  expired: Type.Integer(),
+  discount: Money,
+  is_active: Type.Boolean(),
+  version: Type.Integer(),
+})
+export type CouponTemplateRow = Static<typeof CouponTemplateRow>
+const DateText = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '请选择正确的日期' })
+
+export const ConsoleCityRow = Type.Object({ code: Type.String(), name: Type.String(), province: Type.String(), is_open: Type.Boolean(), hot_sort: Type.Integer(), services: Type.Integer(), version: Type.Integer() })
+export type ConsoleCityRow = Static<typeof ConsoleCityRow>
+
+export const APP_FLAVOURS = ['user', 'master'] as const
+export const ConsoleVersionRow = Type.Object({
+  id: Type.Integer(),
+  type: stringEnum(APP_FLAVOURS),
+  type_text: Type.String(),
+  mobile_type: stringEnum(['1', '2'] as const),
+  platform_text: Type.String(),
+  version: Type.String(),
+  content: Type.String(),
+  downloadurl: Type.String(),
+  enforce: Type.Boolean(),
+  created_at: Type.String(),
+})
+export type ConsoleVersionRow = Static<typeof ConsoleVersionRow>
+
+export const consoleCatalogueApi = {
+  consoleCategories: endpoint('GET', '/console/categories', Type.Object({}), Type.Array(CategoryRow)),
+  consoleSaveCategory: endpoint(
+    'POST',
+    '/console/category/save',
+    Type.Object({ id: OptionalRecord, version: Version, pid: Type.Union([RecordId, Type.Null()]), name: Name('分类名称', 32), image: OptionalPicture, sort: Sort, is_active: Flag }),
+    Saved,
+  ),
+
+  consoleServices: endpoint(
+    'GET',
+    '/console/services',
+    Type.Object({ ...ListQuery, category_id: Type.Optional(RecordId), keyword: Search(40), status: Type.Optional(stringEnum(['', 'on', 'off'] as const, { errorMessage: '参数错误：status不正确' })) }),
+    Paged(ConsoleServiceRow),
+  ),
+  consoleService: endpoint('GET', '/console/service', Type.Object({ id: RecordId }), ConsoleServiceDetail),
+  consoleSaveService: endpoint('POST', '/console/service/save', ServiceForm, Saved),
+  consoleServiceShelf: endpoint('POST', '/console/service/shelf', Type.Object({ id: RecordId, on: Flag, version: Version }), NoData),
+  consoleDeleteService: endpoint('POST', '/console/service/delete', Type.Object({ id: RecordId, version: Version }), NoData),
+
+  consoleGoods: endpoint(
+    'GET',
+    '/console/goods',
+    Type.Object({ ...ListQuery, keyword: Search(40), status: Type.Optional(stringEnum(['', 'on', 'off'] as const, { errorMessage: '参数错误：status不正确' })) }),
+    Paged(ConsoleGoodsRow),
+  ),
+  consoleGoodsStock: endpoint(
+    'POST',
+    '/console/goods/stock',
+    Type.Object({ sku_id: RecordId, stock: Type.Integer({ minimum: 0, maximum: 9999999, errorMessage: '库存需为不小于0的整数' }), version: Version }),
+    Type.Object({ stock: Type.Integer(), reserved: Type.Integer(), version: Type.Integer() }),
+  ),
+  consoleGoodsShelf: endpoint('POST', '/console/goods/shelf', Type.Object({ id: RecordId, on: Flag, version: Version }), NoData),
+
+  consoleScreens: endpoint('GET', '/console/screens', Type.Object({}), Type.Array(Type.Object({ path: Type.String(), title: Type.String() }))),
+  consoleBanners: endpoint('GET', '/console/banners', Type.Object({ position: Type.Optional(stringEnum(['', ...BANNER_POSITIONS] as const, { errorMessage: '参数错误：position不正确' })) }), Type.Array(ConsoleBannerRow)),
+  consoleSaveBanner: endpoint(
+    'POST',
+    '/console/banner/save',
+    Type.Object({
+      id: OptionalRecord,
+      version: Version,
+      position: stringEnum(BANNER_POSITIONS, { errorMessage: '请选择位置' }),
+      image: Picture('图片'),
+      url: Type.String({ maxLength: 512, errorMessage: '跳转页面不正确' }),
+      sort: Sort,
+      is_show: Flag,
+    }),
+    Saved,
+  ),
+  consoleDeleteBanner: endpoint('POST', '/console/banner/delete', Type.Object({ id: RecordId, version: Version }), NoData),
+
+  consoleArticles: endpoint('GET', '/console/articles', Type.Object({}), Type.Array(ConsoleArticleRow)),
+  consoleArticle: endpoint('GET', '/console/article', Type.Object({ key: ArticleKey }), Type.Object({ key: Type.String(), title: Type.String(), content: Type.String(), version: Type.Integer() })),
+  consoleSaveArticle: endpoint(
+    'POST',
+    '/console/article/save',
+    Type.Object({ key: ArticleKey, title: Name('标题', 128), content: RichText, version: Version }),
+    Type.Object({ content: Type.String(), version: Type.Integer() }),
+  ),
+
+  consoleCouponTemplates: endpoint('GET', '/console/couponTemplates', Type.Object({ ...ListQuery }), Paged(CouponTemplateRow)),
+  consoleSaveCouponTemplate: endpoint(
+    'POST',
+    '/console/couponTemplate/save',
+    Type.Object({
+      id: OptionalRecord,
+      version: Version,
+      name: Name('券名称', 40),
+      price: Price('优惠金额'),
+      min: Price('使用门槛'),
+      valid_days: Type.Integer({ minimum: 0, maximum: 3650, errorMessage: '有效天数需为0-3650的整数' }),
+      starts_on: DateText,
+      ends_on: DateText,
+      total: Type.Integer({ minimum: 0, maximum: 10000000, errorMessage: '发放总量需为不小于0的整数' }),
+      per_user: Type.Integer({ minimum: 1, maximum: 100, errorMessage: '每人限领需为1-100的整数' }),
+      is_active: Flag,
+    }),
+    Saved,
+  ),
+  consoleIssueCoupon: endpoint(
+    'POST',
+    '/console/couponTemplate/issue',
+    Type.Object({
+      id: RecordId,
+      to: stringEnum(['one', 'all'] as const, { errorMessage: '请选择发放对象' }),
+      mobile: Type.Optional(Type.String({ pattern: '^(1[3-9][0-9]{9})?$', errorMessage: '请输入正确的手机号' })),
+    }),
+    Type.Object({ issued: Type.Integer() }),
+  ),
+
+  consoleCities: endpoint('GET', '/console/cities', Type.Object({ keyword: Search(20) }), Type.Array(ConsoleCityRow)),
+  consoleSaveCity: endpoint(
+    'POST',
+    '/console/city/save',
+    Type.Object({ code: Type.String({ pattern: '^\\d{6}$', errorMessage: '参数错误：城市不正确' }), is_open: Flag, hot_sort: Type.Integer({ minimum: 0, maximum: 99, errorMessage: '热门排序需为0-99的整数' }), version: Version }),
+    NoData,
+  ),
+
+  consoleAppVersions: endpoint('GET', '/console/appVersions', Type.Object({}), Type.Array(ConsoleVersionRow)),
+  consolePublishVersion: endpoint(
+    'POST',
+    '/console/appVersion/publish',
+    Type.Object({
+      type: stringEnum(APP_FLAVOURS, { errorMessage: '请选择应用' }),
+      mobile_type: stringEnum(['1', '2'] as const, { errorMessage: '请选择平台' }),
+      version: Type.String({ pattern: '^\\d{1,4}(\\.\\d{1,4}){1,3}$', errorMessage: '版本号格式如1.2.5' }),
+      content: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '请填写更新说明（2000字以内）' }),
+      downloadurl: Type.String({ minLength: 1, maxLength: 512, errorMessage: '请填写下载地址' }),
+      enforce: Flag,
+    }),
+    Type.Object({ id: Type.Integer() }),
+  ),
+} as const

@@ -1,0 +1,158 @@
+import { consoleCatalogueApi as api } from '@qelvo/contract'
+import type { Selectable, Transaction } from 'kysely'
+import type { CouponTemplatesTable } from '../../db/consoleCatalogueTypes.js'
+import type { Database } from '../../db/types.js'
+import { fenToYuan } from '../../domain/money.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
+import { formatDate } from '../../domain/time.js'
+import { schemaOf } from '../../plugins/answers.js'
+import { AppError, ok } from '../../plugins/envelope.js'
+import { requireRole } from '../../plugins/operatorAuth.js'
+import type { Api } from '../registry.js'
+import { changedOne, fenOf, OPERATIONS } from './catalogueShared.js'
+import { audited, DAY_MS, dayStart } from './shared.js'
+
+// 优惠券: coupon templates (amount, threshold, validity in days or dates, total, per-customer limit), issued to
+// one customer or to every customer, with the figures of what became of them.
+
+const onRequest = requireRole(OPERATIONS)
+type Template = Selectable<CouponTemplatesTable>
+
+function validText(t: Template): string {
+  if (t.valid_days > 0) return `领取后${t.valid_days}天内有效`
+  return `${t.starts_at ? formatDate(t.starts_at) : ''} 至 ${t.ends_at ? formatDate(t.ends_at) : ''}`
+}
+
+/** When a coupon issued now expires. */
+function expiryOf(t: Template, now: number): number {
+  return t.valid_days > 0 ? now + t.valid_days * DAY_MS : (t.ends_at ?? now)
+}
+
+/** Issues the template to each customer below his limit and within the total; answers how many were given. */
+async function issue(trx: Transaction<Database>, t: Template, userIds: number[], now: number): Promise<number> {
+  if (!userIds.length) return 0
+  const had = await trx
+    .selectFrom('coupons')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('template_id', '=', t.id)
+    .where('user_id', 'in', userIds)
+    .groupBy('user_id')
+    .execute()
+  const held = new Map(had.map((h) => [h.user_id, Number(h.n)]))
+  let receivers = userIds.filter((id) => (held.get(id) ?? 0) < t.per_user)
+  if (t.total > 0) receivers = receivers.slice(0, Math.max(0, t.total - t.issued))
+  if (!receivers.length) return 0
+  // The issued count moves only while it is still what was read, so two issues at once cannot pass the total.
+  changedOne(await trx.updateTable('coupon_templates').set({ issued: t.issued + receivers.length }).where('id', '=', t.id).where('issued', '=', t.issued).executeTakeFirst())
+  const expireAt = expiryOf(t, now)
+  for (let i = 0; i < receivers.length; i += 500) {
+    await trx
+      .insertInto('coupons')
+      .values(receivers.slice(i, i + 500).map((user_id) => ({ user_id, name: t.name, price_fen: t.price_fen, min_fen: t.min_fen, expire_at: expireAt, reserved_by: null, used_at: null, created_at: now, template_id: t.id })))
+      .execute()
+  }
+  return receivers.length
+}
+
+export function registerMarketing(app: Api): void {
+  app.get(api.consoleCouponTemplates.path, { onRequest, schema: schemaOf(api.consoleCouponTemplates) }, async (request) => {
+    const { offset, limit } = pageWindow(request.query)
+    const [{ total }, rows] = await Promise.all([
+      app.db.selectFrom('coupon_templates').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      app.db.selectFrom('coupon_templates').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    ])
+    const now = app.now()
+    const figures = rows.length
+      ? await app.db
+          .selectFrom('coupons')
+          .select((eb) => [
+            'template_id',
+            eb.fn.sum<number>(eb.case().when('used_at', 'is not', null).then(1).else(0).end()).as('used'),
+            eb.fn.sum<number>(eb.case().when(eb.and([eb('used_at', 'is', null), eb('expire_at', '<', now)])).then(1).else(0).end()).as('expired'),
+            eb.fn.sum<number>(eb.case().when('used_at', 'is not', null).then(eb.ref('price_fen')).else(0).end()).as('discount'),
+          ])
+          .where('template_id', 'in', rows.map((r) => r.id))
+          .groupBy('template_id')
+          .execute()
+      : []
+    const of = new Map(figures.map((f) => [f.template_id, f]))
+    return ok(
+      pageOf(
+        rows.map((t) => ({
+          id: t.id,
+          name: t.name,
+          price: fenToYuan(t.price_fen),
+          min: fenToYuan(t.min_fen),
+          valid_text: validText(t),
+          valid_days: t.valid_days,
+          starts_on: t.starts_at ? formatDate(t.starts_at) : '',
+          ends_on: t.ends_at ? formatDate(t.ends_at) : '',
+          total: t.total,
+          per_user: t.per_user,
+          issued: t.issued,
+          used: Number(of.get(t.id)?.used ?? 0),
+          expired: Number(of.get(t.id)?.expired ?? 0),
+          discount: fenToYuan(Number(of.get(t.id)?.discount ?? 0)),
+          is_active: t.is_active === 1,
+          version: t.version,
+        })),
+        Number(total),
+        request.query,
+      ),
+    )
+  })
+
+  app.post(api.consoleSaveCouponTemplate.path, { onRequest, schema: schemaOf(api.consoleSaveCouponTemplate) }, async (request) => {
+    const b = request.body
+    const name = b.name.trim()
+    if (!name) throw new AppError('请填写券名称')
+    const price = fenOf(b.price)
+    const min = fenOf(b.min)
+    if (price <= 0) throw new AppError('优惠金额需大于0')
+    if (min > 0 && price >= min) throw new AppError('优惠金额需小于使用门槛')
+    let startsAt: number | null = null
+    let endsAt: number | null = null
+    if (b.valid_days === 0) {
+      startsAt = dayStart(b.starts_on)
+      const endDay = dayStart(b.ends_on)
+      if (startsAt === null || endDay === null) throw new AppError('请填写有效天数，或选择有效期的起止日期')
+      endsAt = endDay + DAY_MS - 1000
+      if (endsAt < startsAt) throw new AppError('结束日期不能早于开始日期')
+    }
+    const fields = { name, price_fen: price, min_fen: min, valid_days: b.valid_days, starts_at: startsAt, ends_at: endsAt, total: b.total, per_user: b.per_user, is_active: b.is_active ? 1 : 0 }
+    const saved = await audited(app, request, { action: b.id ? 'coupon_template.update' : 'coupon_template.create', objectType: 'coupon_template', objectId: b.id || 'new' }, async (trx) => {
+      if (!b.id) {
+        const row = await trx.insertInto('coupon_templates').values({ ...fields, version: 1, created_at: app.now() }).returning('id').executeTakeFirstOrThrow()
+        return { before: {}, after: { id: row.id, ...fields }, result: { id: row.id, version: 1 } }
+      }
+      const before = await trx.selectFrom('coupon_templates').select(['name', 'price_fen', 'min_fen', 'valid_days', 'starts_at', 'ends_at', 'total', 'per_user', 'is_active', 'issued']).where('id', '=', b.id).executeTakeFirst()
+      if (!before) throw new AppError('优惠券模板不存在')
+      if (b.total > 0 && b.total < before.issued) throw new AppError(`发放总量不能少于已发放的${before.issued}张`)
+      const { issued: _issued, ...shown } = before
+      changedOne(await trx.updateTable('coupon_templates').set({ ...fields, version: b.version + 1 }).where('id', '=', b.id).where('version', '=', b.version).executeTakeFirst())
+      return { before: shown, after: fields, result: { id: b.id, version: b.version + 1 } }
+    })
+    return ok(saved, '已保存')
+  })
+
+  app.post(api.consoleIssueCoupon.path, { onRequest, schema: schemaOf(api.consoleIssueCoupon) }, async (request) => {
+    const { id, to } = request.body
+    const mobile = request.body.mobile ?? ''
+    if (to === 'one' && !mobile) throw new AppError('请输入客户手机号')
+    const now = app.now()
+    const issued = await audited(app, request, { action: 'coupon_template.issue', objectType: 'coupon_template', objectId: id }, async (trx) => {
+      const template = await trx.selectFrom('coupon_templates').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!template) throw new AppError('优惠券模板不存在')
+      if (template.is_active !== 1) throw new AppError('该优惠券已停用，不能发放')
+      if (template.valid_days === 0 && (template.ends_at ?? 0) < now) throw new AppError('该优惠券已过有效期，不能发放')
+      let users = trx.selectFrom('users').select('id').where('cancelled_at', 'is', null).where('disabled_at', 'is', null)
+      if (to === 'one') users = users.where('mobile', '=', mobile)
+      const ids = (await users.orderBy('id').execute()).map((u) => u.id)
+      if (to === 'one' && !ids.length) throw new AppError('未找到该手机号的客户')
+      const given = await issue(trx, template, ids, now)
+      if (!given) throw new AppError(to === 'one' ? '该客户已达领取上限或券已发完' : '没有可发放的客户或券已发完')
+      return { before: { issued: template.issued }, after: { issued: template.issued + given, to: to === 'one' ? mobile.replace(/^(\d{3})\d{4}/, '$1****') : '全部客户' }, result: given }
+    })
+    return ok({ issued }, `已发放${issued}张`)
+  })
+}
