@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { rootDir, run } from './lib.mjs'
 
 const toolsDir = join(rootDir, 'tools', 'node24')
@@ -34,7 +35,7 @@ export function serverSuiteOnNode24(args = ['run'], env = {}) {
   })
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const args = process.argv.slice(2)
   process.exit(await serverSuiteOnNode24(args.length ? args : ['run']))
 }

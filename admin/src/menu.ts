@@ -15,6 +15,8 @@ export interface MenuSection {
 }
 
 const ALL: readonly OperatorRole[] = ['super', 'dispatcher', 'finance', 'support']
+/** 运营: catalogue, content and marketing. */
+const OPERATIONS: readonly OperatorRole[] = ['super', 'operation']
 
 export const MENU: MenuSection[] = [
   { title: '工作台', icon: 'Odometer', entries: [{ path: '/dashboard', title: '工作台', roles: ALL }] },
@@ -38,6 +40,32 @@ export const MENU: MenuSection[] = [
       { path: '/after-sales/evaluations', title: '评价', roles: ['super', 'support'] },
       { path: '/after-sales/withdrawals', title: '提现', roles: ['super', 'finance'] },
       { path: '/after-sales/export', title: '导出', roles: ['super', 'finance'] },
+    ],
+  },
+  {
+    title: '服务与商品',
+    icon: 'ShoppingBag',
+    entries: [
+      { path: '/catalogue/categories', title: '服务分类', roles: OPERATIONS },
+      { path: '/catalogue/services', title: '服务管理', roles: OPERATIONS },
+      { path: '/catalogue/goods', title: '商品与库存', roles: OPERATIONS },
+    ],
+  },
+  {
+    title: '内容与营销',
+    icon: 'Tickets',
+    entries: [
+      { path: '/content/banners', title: '轮播图', roles: OPERATIONS },
+      { path: '/content/articles', title: '文章', roles: OPERATIONS },
+      { path: '/marketing/coupons', title: '优惠券', roles: OPERATIONS },
+    ],
+  },
+  {
+    title: '城市与设置',
+    icon: 'Setting',
+    entries: [
+      { path: '/settings/cities', title: '城市', roles: OPERATIONS },
+      { path: '/settings/versions', title: '版本发布', roles: OPERATIONS },
     ],
   },
   {

@@ -22,6 +22,17 @@ const screens: RouteRecordRaw[] = [
   { path: 'after-sales/export', component: () => import('@/views/ExportView.vue'), meta: { title: '导出' } },
   { path: 'operators', component: () => import('@/views/OperatorsView.vue'), meta: { title: '操作员' } },
   { path: 'audit', component: () => import('@/views/AuditView.vue'), meta: { title: '审计日志' } },
+  // 运营: catalogue, content and marketing.
+  { path: 'catalogue/categories', component: () => import('@/views/catalogue/CategoriesView.vue'), meta: { title: '服务分类' } },
+  { path: 'catalogue/services', component: () => import('@/views/catalogue/ServicesView.vue'), meta: { title: '服务管理' } },
+  { path: 'catalogue/services/new', component: () => import('@/views/catalogue/ServiceEditView.vue'), meta: { title: '新建服务' } },
+  { path: 'catalogue/services/:id(\\d+)', component: () => import('@/views/catalogue/ServiceEditView.vue'), meta: { title: '编辑服务' } },
+  { path: 'catalogue/goods', component: () => import('@/views/goods/GoodsView.vue'), meta: { title: '商品与库存' } },
+  { path: 'content/banners', component: () => import('@/views/content/BannersView.vue'), meta: { title: '轮播图' } },
+  { path: 'content/articles', component: () => import('@/views/content/ArticlesView.vue'), meta: { title: '文章' } },
+  { path: 'marketing/coupons', component: () => import('@/views/marketing/CouponTemplatesView.vue'), meta: { title: '优惠券' } },
+  { path: 'settings/cities', component: () => import('@/views/settings/CitiesView.vue'), meta: { title: '城市' } },
+  { path: 'settings/versions', component: () => import('@/views/settings/VersionsView.vue'), meta: { title: '版本发布' } },
 ]
 
 export function createConsoleRouter(pinia: Pinia) {

@@ -203,7 +203,15 @@ const ComplaintReplyBody = Type.Object({
 
 // Membership
 
-export const VipPlan = Type.Object({ id: Type.Integer(), type: Type.Integer(), name: Type.String(), vip_text: Type.String(), price: Money })
+export const VipPlan = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  name: Type.String(),
+  vip_text: Type.String(),
+  price: Money,
+  /** The percentage a member pays (85: "8.5折"): the rate orders apply, whatever the plan's text says. */
+  rate: Type.Number(),
+})
 export type VipPlan = Static<typeof VipPlan>
 
 const RechargeVipBody = Type.Object({

@@ -136,6 +136,8 @@ test('a new operator logs in, changes the password and settles the day’s queue
   await expect(page.locator('[data-figure="created"]')).toBeVisible()
   await expect(page.locator('[data-queue="applications"]')).toContainText('师傅入驻申请')
   await page.locator('canvas').first().waitFor()
+  // The chart draws itself in.
+  await page.waitForTimeout(500)
   await shot(page, 'dashboard')
 
   // Dispatch the paid order to the demo master: his orders in the master app list it.
@@ -281,6 +283,9 @@ test('a new operator logs in, changes the password and settles the day’s queue
   for (const hidden of ['师傅', '客户', '系统']) await expect(menu.getByText(hidden, { exact: true })).toHaveCount(0)
   await expect(menu).toContainText('投诉')
   await expect(menu.getByText('提现', { exact: true })).toHaveCount(0)
+  await expect(page.locator('[data-queue="complaints"]')).toBeVisible()
+  await expect(page.locator('[data-queue="withdrawals"]')).toHaveCount(0)
+  await page.waitForTimeout(500)
   await shot(page, 'support-menu')
   await page.goto('/admin/after-sales/withdrawals')
   await expect(page).toHaveURL(/\/admin\/dashboard/)

@@ -1,7 +1,7 @@
 // The recommended deployment (deploy/): two server instances on one PostgreSQL behind Debian's nginx, over
 // HTTPS and HTTP/2. A customer books and pays a service through it; the builds come precompressed and cached
 // as the configuration says, and both instances take part. Skipped where nginx or PostgreSQL is missing.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Response } from '@playwright/test'
@@ -73,8 +73,10 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     expect(master.headers()['cache-control']).toBe('no-cache')
     const masterIndex = readFileSync(join(distDir, 'master', 'index.html'), 'utf8')
     expect(await master.text()).toBe(masterIndex)
-    const masterScript = /src="\.\/(assets\/[^"]+\.js)"/.exec(masterIndex)![1]
-    const script = await request.get(`/master/${masterScript}`, { headers: { 'accept-encoding': 'br' } })
+    const masterScript = readdirSync(join(distDir, 'master', 'assets'))
+      .find((name) => name.endsWith('.js.br'))!
+      .slice(0, -'.br'.length)
+    const script = await request.get(`/master/assets/${masterScript}`, { headers: { 'accept-encoding': 'br' } })
     expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(script.headers()['content-encoding']).toBe('br')
     for (const path of ['/admin/', '/admin/service-orders']) {

@@ -309,6 +309,8 @@ test.describe('addresses and going back', () => {
   })
 
   test('the query of an address reaches the screen', async ({ page }) => {
+    // The order detail needs a login (logged out, the login screen opens in its place).
+    await loginAs(page, 'customer')
     await openScreen(page, 'pages/orderSubPage/orderDetail/serverOrderDetail', { order_id: 12 })
     await expect(page).toHaveURL(/#\/pages\/orderSubPage\/orderDetail\/serverOrderDetail\?order_id=12$/)
   })

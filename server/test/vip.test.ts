@@ -20,6 +20,21 @@ describe('membership plans', () => {
     expect(plans.every((p) => p.vip_text.length > 0)).toBe(true)
   })
 
+  it.each([
+    ['the default rate', null, 85],
+    ['the operator\'s rate', '90', 90],
+  ])('every plan says %s, the one orders apply', async (_, setting, rate) => {
+    const app = await build()
+    if (setting !== null) {
+      await app.db.deleteFrom('settings').where('key', '=', 'vip_rate').execute()
+      await app.db.insertInto('settings').values({ key: 'vip_rate', value: setting }).execute()
+    }
+    const plans = body(await get(app, '/api/user/getVipList')).data as { rate: number; vip_text: string }[]
+    expect(plans.map((p) => p.rate)).toEqual([rate, rate, rate])
+    // No plan text names a rate of its own.
+    expect(plans.some((p) => /\d折/.test(p.vip_text))).toBe(false)
+  })
+
   it('leaves out withdrawn plans and answers an empty list when none is offered', async () => {
     const app = await build()
     await app.db.updateTable('vip_plans').set({ is_active: 0 }).execute()

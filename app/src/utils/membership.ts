@@ -15,6 +15,11 @@ export function membershipOf(user: { user_vip?: unknown } | null | undefined): U
 }
 
 /** The level name of `type`; other values give `fallback` ("暂未开通" on the my screen, "普通用户" on the membership screen). */
+/** A member's rate as the app says it: 85 → "8.5" (as in "8.5折"). */
+export function rateText(rate: number): string {
+  return String(rate / 10)
+}
+
 export function levelName(type: unknown, fallback: string): string {
   return LEVEL_NAMES[String(type ?? '')] ?? fallback
 }

@@ -131,6 +131,34 @@ describe('pagedList', () => {
     expect(shown(w)).toEqual(['订单3'])
   })
 
+  it('refreshInPlace renews the first page and keeps the later pages and the end state', async () => {
+    const { w, vm } = await open()
+    await answer(vm, rows(1, 15))
+    await answer(vm, rows(16, 15))
+    await answer(vm, rows(31, 4))
+    const asked = vm.queries.length
+    vm.paging.refreshInPlace()
+    await flushPromises()
+    expect(vm.queries.at(-1)).toEqual([1, 15])
+    expect(shown(w)).toHaveLength(34)
+    await answer(vm, rows(100, 15))
+    expect(vm.list.map((r) => r.id)).toEqual([...rows(100, 15), ...rows(16, 19)].map((r) => r.id))
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(vm.queries).toHaveLength(asked + 1)
+  })
+
+  it('a failed refreshInPlace leaves the list and its end state as they were', async () => {
+    const { w, vm } = await open()
+    await answer(vm, rows(1, 15))
+    await answer(vm, rows(16, 15))
+    await answer(vm, rows(31, 4))
+    vm.paging.refreshInPlace()
+    await answer(vm, false)
+    expect(vm.list.map((r) => r.id)).toEqual(rows(1, 34).map((r) => r.id))
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+
   it('shows "暂无数据~~" for an empty first page', async () => {
     const { w, vm } = await open()
     await answer(vm, [])

@@ -4,6 +4,11 @@ export interface PagedListExpose {
   reload(): void
   /** Asks for page 1 again while the current list stays on screen until the answer replaces it. */
   refresh(): void
+  /**
+   * Refreshes in the background without losing the reader's place: page 1's answer replaces only the first
+   * page's rows; the pages loaded after it and the scroll position stay (a plain refresh while on page 1).
+   */
+  refreshInPlace(): void
   /** Answers the page last asked for: its list, or false when it failed. */
   complete(list: unknown[] | false): void
   /** Closes the pull-to-refresh indicator. */

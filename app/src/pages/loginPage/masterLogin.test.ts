@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { device, lastToastText } from '@/platform'
-import { fakeServer, ok } from '@/platform/testing'
+import { fakeServer } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
 import { MASTER_APPLY_URL } from '@/config'
 import { openOn } from '../../../test/account/screens'

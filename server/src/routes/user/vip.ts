@@ -7,6 +7,7 @@ import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { definePaymentKind, preparePayment } from '../../services/payments.js'
+import { DEFAULT_VIP_RATE, numberSetting, VIP_RATE_SETTING } from '../../services/checkout.js'
 import type { Api } from '../registry.js'
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
@@ -86,13 +87,16 @@ export function registerVip(app: Api): void {
   })
 
   app.get(user.getVipList.path, { schema: schemaOf(user.getVipList) }, async () => {
-    const plans = await app.db
-      .selectFrom('vip_plans')
-      .select(['id', 'type', 'name', 'price_fen', 'vip_text'])
-      .where('is_active', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(plans.map(({ price_fen, ...plan }) => ({ ...plan, price: fenToYuan(price_fen) })))
+    const [plans, rate] = await Promise.all([
+      app.db
+        .selectFrom('vip_plans')
+        .select(['id', 'type', 'name', 'price_fen', 'vip_text'])
+        .where('is_active', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+      numberSetting(app.db, VIP_RATE_SETTING, DEFAULT_VIP_RATE),
+    ])
+    return ok(plans.map(({ price_fen, ...plan }) => ({ ...plan, price: fenToYuan(price_fen), rate })))
   })
 }

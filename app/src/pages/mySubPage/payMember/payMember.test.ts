@@ -9,8 +9,8 @@ import PayMember from './payMember.vue'
 const PATH = 'pages/mySubPage/payMember/payMember'
 const realDevice = { ...device }
 const plans = [
-  { id: 7, type: 1, name: '月度会员', price: '19.90', vip_text: '每月赠送5元无门槛服务券' },
-  { id: 8, type: 2, name: '季度会员', price: '49.90', vip_text: '部分服务低至9折' },
+  { id: 7, type: 1, name: '月度会员', price: '19.90', vip_text: '每月赠送5元无门槛服务券', rate: 85 },
+  { id: 8, type: 2, name: '季度会员', price: '49.90', vip_text: '部分服务低至9折', rate: 85 },
 ]
 const orderInfo = { sandbox: true, payment_id: 31, amount: '19.90', provider: 'wxpay', sign: 'f'.repeat(64) }
 
@@ -60,6 +60,8 @@ describe('membership screen', () => {
     await frame().findAll('.member__plan')[1]!.trigger('click')
     expect(frame().find('.member__plan--on .member__plan-name').text()).toBe('季度会员')
     expect(frame().find('.member__benefit').text()).toBe('部分服务低至9折')
+    // The rate orders apply, said by the server for every plan.
+    expect(frame().find('.member__rate').text()).toBe('会员下单享8.5折')
     expect(frame().find('.member__buy').text()).toBe('确认开通 ¥49.90')
   })
 
