@@ -2,7 +2,7 @@
 // setup or the lockfile changed since its last build. Text assets get a .gz copy, which the server sends to
 // browsers that accept gzip. Node builtins only: the root scripts call this before anything else is known to work.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync, constants as zlib } from 'node:zlib'
@@ -58,6 +58,22 @@ function viteBin() {
   throw new Error('vite is not installed: run npm install first')
 }
 
+// Chunks of the previous build stay this long, so consoles loaded before a rebuild can still fetch their lazy chunks.
+const KEEP_OLD_ASSETS_MS = 15 * 60 * 1000
+
+function keepRecentAssets(oldDir, newDir) {
+  const oldAssets = join(oldDir, 'assets')
+  if (!existsSync(oldAssets)) return
+  const newAssets = join(newDir, 'assets')
+  mkdirSync(newAssets, { recursive: true })
+  const now = Date.now()
+  for (const name of readdirSync(oldAssets)) {
+    const from = join(oldAssets, name)
+    const to = join(newAssets, name)
+    if (!existsSync(to) && now - statSync(from).mtimeMs < KEEP_OLD_ASSETS_MS) copyFileSync(from, to)
+  }
+}
+
 /** Builds into a fresh folder, then swaps it in, so a running server never serves a half-written build. */
 export function buildAdmin({ ifStale = false } = {}) {
   if (ifStale && !isAdminStale()) {
@@ -72,6 +88,7 @@ export function buildAdmin({ ifStale = false } = {}) {
   mkdirSync(fresh, { recursive: true })
   const result = spawnSync(process.execPath, [viteBin(), 'build', '--outDir', fresh, '--emptyOutDir', '--logLevel', 'warn'], { cwd: adminDir, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('vite build of the console failed')
+  keepRecentAssets(distDir, fresh)
   precompress(fresh)
   writeFileSync(join(fresh, STAMP), JSON.stringify({ inputsMtime: inputs }))
   rmSync(old, { recursive: true, force: true })

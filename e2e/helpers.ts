@@ -241,7 +241,7 @@ export async function recordScreens(page: Page): Promise<void> {
     ;(globalThis as { __qelvoScreens?: typeof seen }).__qelvoScreens = seen
     const note = () => {
       const shown = [...document.querySelectorAll<HTMLElement>('div.q-screen')].find(
-        (el) => el.style.display !== 'none',
+        (el) => el.style.display !== 'none' && el.style.visibility !== 'hidden',
       )
       const path = shown?.dataset.screen
       if (path && seen[seen.length - 1]?.path !== path) seen.push({ path, at: performance.now() })
@@ -265,6 +265,15 @@ export async function recordedScreens(page: Page): Promise<ScreenChange[]> {
  */
 export function currentToast(page: Page): Locator {
   return page.locator('.van-toast:visible')
+}
+
+/**
+ * For checks that something did NOT happen: waits for what would have carried it out, the network falling
+ * quiet (a request, a screen's code, a dialog's code) and two frames drawn after that, instead of a fixed sleep.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 }
 
 /** Same as `currentToast`. */

@@ -57,6 +57,13 @@ async function seedLogin(port, origin, token) {
   }
 }
 
+/** The LCP element's start tag, shortened. */
+function lcpElementOf(audits) {
+  const items = audits['largest-contentful-paint-element']?.details?.items ?? []
+  const node = items.flatMap((i) => i.items ?? [i]).find((i) => i.node)?.node
+  return node?.snippet ? node.snippet.slice(0, 140) : ''
+}
+
 async function measure(url, token) {
   const userDataDir = mkdtempSync(join(tmpdir(), 'qelvo-lh-'))
   const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || '/usr/bin/chromium', chromeFlags: CHROME_FLAGS, userDataDir })
@@ -80,6 +87,7 @@ async function measure(url, token) {
       cls: audits['cumulative-layout-shift'].numericValue,
       jsKb: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1000,
       jsFiles: scripts.length,
+      lcpElement: lcpElementOf(audits),
     }
   } finally {
     await chrome.kill()
@@ -138,7 +146,9 @@ try {
         `  run ${i + 1}: score ${run.score}, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}, JS ${run.jsKb.toFixed(1)} kB in ${run.jsFiles} files`,
       )
     }
-    const m = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
+    const numbers = Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number')
+    const m = Object.fromEntries(numbers.map((k) => [k, median(runs.map((r) => r[k]))]))
+    if (runs.at(-1).lcpElement) console.log(`  LCP element: ${runs.at(-1).lcpElement}`)
     summary.push([name, m])
     console.log('  median:')
     console.log(`    score ${String(m.score).padStart(6)}        aim >= ${AIMS.score}: ${verdict(m.score >= AIMS.score)}`)

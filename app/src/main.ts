@@ -8,9 +8,7 @@ import { preloadFeedback, startAppLifecycle } from './platform'
 import { bootScreens, warmScreensLater } from './platform/boot'
 import { installPlatformSettings } from './install'
 import { APP_TYPE } from './config'
-import { homePathFor, likelyNextScreens, screens, tabBarFor } from './pages'
-// Shipped with the entry: it must show when a screen's code cannot be fetched.
-import NoNetwork from './pages/loading/loading.vue'
+import { homePathFor, likelyNextScreens, offlineScreen, screens, tabBarFor } from './pages'
 import * as util from './utils/util'
 import './styles/base.css'
 
@@ -34,7 +32,7 @@ void bootScreens({
   tabBar: tabBarFor(APP_TYPE),
   homePath: home,
   entryPath: entry,
-  offlineScreen: NoNetwork,
+  offlineScreen,
   loginGate: { loginPath: 'pages/loginPage/index', isLoggedIn: () => !!useCommonStore().Token },
 })
   .then(preloadFeedback)

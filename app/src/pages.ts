@@ -5,6 +5,10 @@
 import type { Component } from 'vue'
 import type { ScreenDef, TabBarConfig } from '@/platform'
 import type { AppType } from '@/config'
+// The no-network screen ships with the entry: it must show when a screen's code cannot be fetched.
+import NoNetwork from './pages/loading/loading.vue'
+
+export const offlineScreen: Component = NoNetwork
 
 type Row = [path: string, title: string, header: 'own' | 'platform', flags?: string]
 
@@ -73,7 +77,10 @@ export function groupOf(path: string): string {
 }
 
 type Loader = () => Promise<{ default: Component }>
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const files: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/loading/loading.vue']),
+  './pages/loading/loading.vue': () => Promise.resolve({ default: NoNetwork }),
+}
 const comingSoon: Loader = () => import('./components/comingSoon/comingSoon.vue')
 
 export const screens: ScreenDef[] = ROWS.map(([path, title, header, flags = '']) => ({

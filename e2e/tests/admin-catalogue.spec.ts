@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { request as requests } from '@playwright/test'
 import { startServer } from '../../scripts/server.mjs'
+import { gardenPng } from '../fixtures/photo'
 import { api, currentToast, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test } from '../helpers'
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -18,11 +19,8 @@ const OPERATOR = { username: 'yunying01', name: '苏小运', first: 'Yunying2026
 const CATEGORY = '测试除螨'
 const SERVICE = '床垫深度除螨'
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-/** A small real PNG: the upload checks a picture by its bytes. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGklEQVR42mP8z8Dwn4EIwDiqkL4KGUcVDgIFAJ6yH/GZ3RceAAAAAElFTkSuQmCC',
-  'base64',
-)
+/** A picture of the service (the upload checks it by its bytes and makes the phone's sizes). */
+const PNG = gardenPng(1200, 600)
 
 const HOME = 'pages/index/index'
 const CATEGORIES = 'pages/classification/index'
@@ -208,8 +206,8 @@ test('a 运营 operator runs the catalogue, home content, coupons, articles and 
   // 商品: the stock of a goods in the customer's cart goes to 0; the cart refuses one more.
   const goods = await api<{ data: Array<{ id: number; name: string }> }>(request, 'GET', '/index/getTuiGoods', {})
   const target = goods.data.data[0]!
-  const info = await api<{ goods_type: string; sku?: Record<string, { sku_id: number }> }>(request, 'GET', '/goods/getGoodsInfo', { goods_id: String(target.id) }, buyer.token)
-  const skuId = Object.values(info.data.sku ?? {})[0]?.sku_id ?? ''
+  const info = await api<{ sku: { min_sku_value: string; data: Record<string, { sku_id: number }> } }>(request, 'GET', '/goods/getGoodsInfo', { goods_id: String(target.id) }, buyer.token)
+  const skuId = info.data.sku.data[info.data.sku.min_sku_value]!.sku_id
   expect((await api(request, 'GET', '/car/saveCarNumber', { goods_id: String(target.id), sku_id: String(skuId), order: 'add', number: '1' }, buyer.token)).code).toBe(1)
   await page.goto(at(`/catalogue/goods?keyword=${encodeURIComponent(target.name)}`))
   const goodsRow = page.locator('.el-table__row', { hasText: target.name }).first()

@@ -3,7 +3,7 @@
 // service order list afterwards; the coupon list and the address book on their own; and the server's
 // guarantees (one order per key, refused tampering) against the running server.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, signUp, smsCode, startAs, test, toast } from '../helpers'
+import { api, expect, expectScreen, openScreen, saveAddress, screen, screenshot, settled, signUp, smsCode, startAs, test, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
 
 const DETAIL = 'pages/serviceSubPage/serviceDetail/index'
@@ -304,7 +304,7 @@ test.describe('address book on its own', () => {
     await expect(card.locator('.address-card__default--on')).toHaveText('默认地址')
     await screenshot(page, 'booking-address-book')
     await card.locator('.address-card__where').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expectScreen(page, BOOK)
     await book.getByRole('button', { name: '添加地址' }).click()
     const form = await expectScreen(page, FORM)

@@ -2,7 +2,7 @@
 // search with its history, the service detail with its evaluations, section tabs and booking buttons, the
 // evaluation list and the service cart.
 import type { Page, Request } from '@playwright/test'
-import { api, currentToast, demoToken, expect, expectScreen, loginAs, openScreen, screenshot, test } from '../helpers'
+import { api, currentToast, demoToken, expect, expectScreen, loginAs, openScreen, screenshot, settled, test } from '../helpers'
 
 const HOME = 'pages/index/index'
 const CATEGORIES = 'pages/classification/index'
@@ -100,7 +100,7 @@ test.describe('service search', () => {
     await expectScreen(page, SEARCH)
     const before = sent.length
     await field.press('Enter')
-    await page.waitForTimeout(700)
+    await settled(page)
     expect(sent.length).toBe(before)
 
     // Ten more distinct keywords: 保洁 is the oldest and goes.

@@ -1,7 +1,7 @@
 // The home screen as a new user meets it: banners, notices, the menu grid, poster, activity blocks and the
 // advert popup, and where each tap leads.
 import type { Page } from '@playwright/test'
-import { currentToast, expect, expectScreen, openScreen, screenshot, test } from '../helpers'
+import { currentToast, expect, expectScreen, openScreen, screenshot, settled, test } from '../helpers'
 
 const HOME = 'pages/index/index'
 
@@ -31,7 +31,7 @@ test.describe('home screen', () => {
     await home.locator('.home__activity').last().scrollIntoViewIfNeeded()
     await screenshot(page, 'home-lower')
     // The popup stays closed for as long as the screen lives.
-    await page.waitForTimeout(500)
+    await settled(page)
     await expect(advert).toBeHidden()
   })
 
@@ -124,7 +124,7 @@ test.describe('notice detail', () => {
     const detail = await openScreen(page, 'pages/indexSubPage/notesDetail/index', { id: 1 })
     await expect(detail).toContainText('停水通知')
     await detail.getByText("查看原文").click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(dialogs).toBe(0)
     await expect(detail.locator('script')).toHaveCount(0)

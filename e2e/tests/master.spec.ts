@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { api, demoToken, expect, expectScreen, fakePosition, openScreen, screen, screenshot, smsCode, STORE_KEY, test, toast } from '../helpers'
+import { api, demoToken, expect, expectScreen, fakePosition, openScreen, screen, screenshot, settled, smsCode, STORE_KEY, test, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
 import { writePlainY4m, writeQrY4m } from '../fixtures/qrY4m'
 import { writeImageY4m, type GreyImage } from '../fixtures/screenY4m'
@@ -387,7 +387,7 @@ test.describe('the master’s lists and detail', () => {
     await expect.poll(() => sent.at(-1)).toEqual({ limit: 15, page: 1, order_type: 'rob' })
     // Last: the dialler's tel: address leaves headless Chromium without further input.
     await offer.locator('.master-order-list__phone').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(screen(page, DETAIL)).toHaveCount(0)
   })
 

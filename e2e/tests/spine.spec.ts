@@ -6,6 +6,7 @@ import {
   expectScreen,
   loginAs,
   openScreen,
+  settled,
   recordScreens,
   recordedScreens,
   savedRecord,
@@ -50,13 +51,14 @@ test.describe('start-up', () => {
 
     await page.goto('/')
     await expectScreen(page, HOME)
-    // The home screen asks for the configuration at its load; give that call time to reach the network.
-    await page.waitForTimeout(500)
+    // The home screen asks for the configuration at its load; a second call would go out with it.
+    await page.waitForRequest('**/api/Login/getConfig')
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
     expect(requests).toBe(1)
 
     release()
     expect((await (await answered).json()).code).toBe(1)
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(requests).toBe(1)
   })
 
@@ -150,7 +152,8 @@ test.describe('version check', () => {
     await page.goto('/')
     await answered
     await expectScreen(page, HOME)
-    await page.waitForTimeout(500)
+    // The dialog's code would be fetched once the answer asked for it.
+    await settled(page)
     await expect(updateDialog(page)).toHaveCount(0)
   })
 

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { LOCK_MS, SESSION_IDLE_LIMIT_MS } from '../src/services/operators.js'
 import { addOperator, consoleGet, consoleLogin, consolePost, console_, operatorSession, PASSWORD } from './consoleFixture.js'
-import { build, testClock } from './helper.js'
+import { build, testClock, testSettings } from './helper.js'
 
 // The console's operators: login and its lock, sessions, the first password change, role checks.
 
@@ -127,5 +130,28 @@ describe('console roles', () => {
     const app = await build()
     const root = await operatorSession(app, 'root', 'super')
     expect((await consolePost(app, '/audit', {}, root)).statusCode).toBe(404)
+  })
+})
+
+describe('console build', () => {
+  it('serves the console at /admin/: its files, and its page for every screen address below it', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'qelvo-admin-'))
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const app = await build({ settings: testSettings({ adminDist: dist }) })
+    const get = (url: string) => app.inject({ method: 'GET', url })
+    const screen = await get('/admin/service-orders/12?tab=1')
+    expect([screen.statusCode, screen.headers['content-type'], screen.body]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><div id="app"></div>'])
+    expect(screen.headers['cache-control']).toBe('no-cache')
+    expect((await get('/admin/')).body).toContain('id="app"')
+    expect((await get('/admin')).headers.location).toBe('/admin/')
+    const asset = await get('/admin/assets/index-abc123.js')
+    expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+    expect((await get('/admin/assets/gone-000000.js')).statusCode).toBe(404)
+    // A rebuild swapped in while the server runs is served without a restart.
+    writeFileSync(join(dist, 'assets', 'index-def456.js'), 'console.log(2)')
+    expect((await get('/admin/assets/index-def456.js')).body).toBe('console.log(2)')
   })
 })

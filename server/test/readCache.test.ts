@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createReadCache, invalidate } from '../src/services/cache.js'
+import { addAddress, NEWCOMER, settle } from './bookingFixture.js'
+import { addGoods } from './goodsFixture.js'
 import { body, build, get, loginAs, post } from './helper.js'
 
 function clock() {
@@ -121,5 +123,22 @@ describe('hot public reads through the cache', () => {
     expect((body(await detail('')).data as { is_collect: number }).is_collect).toBe(0)
     expect((body(await detail(token)).data as { is_collect: number }).is_collect).toBe(1)
     expect((body(await detail('')).data as { is_collect: number }).is_collect).toBe(0)
+  })
+
+  it('shows the stock an order took, and the sales its payment counted, on the very next read', async () => {
+    const app = await build()
+    const goods = await addGoods(app, { defaultStock: 5 })
+    const token = await loginAs(app, NEWCOMER)
+    const addressId = await addAddress(app, token, { is_default: '1' })
+    const detail = async () => body(await get(app, '/api/goods/getGoodsInfo', { goods_id: String(goods.id) })).data as { stock: number; sales: number }
+    expect(await detail()).toMatchObject({ stock: 5, sales: 0 })
+
+    const preview = body(await get(app, '/api/order/orderSub', { goods_id: String(goods.id), sku_id: String(goods.skus['']), number: '2' }, token))
+    const key = (preview.data as { order_create_key: string }).order_create_key
+    const created = body(await post(app, '/api/order/orderCreate', { order_create_key: key, pay_type: 'wechat', address_id: addressId, remark_text: '' }, token))
+    expect(created.code).toBe(1)
+    expect(await detail()).toMatchObject({ stock: 3, sales: 0 })
+    expect(await settle(app, token, created.data as Record<string, unknown>)).toMatchObject({ code: 1 })
+    expect(await detail()).toMatchObject({ stock: 3, sales: 2 })
   })
 })

@@ -56,7 +56,7 @@ describe('the customer’s order list and detail', () => {
       store_delivery_mobile: '13912345678',
       order_goods: [{ name: '空调清洗', sku_name: '挂机', make_time: '2025-03-08 10:00-11:00' }],
       price_arr: [{ name: '服务金额', value: '129.00' }],
-      teacher_apply: { real_name: '张师傅', real_mobile: '13800000002' },
+      teacher_apply: { real_name: '张建国', real_mobile: '13800000002' },
       review: [],
     })
   })

@@ -5,6 +5,7 @@ import { hideLoading, navigateTo, showModal, showToast } from '@/platform'
 import { closeOrder, confirmOrder, deleteOrder } from '@/api/goodsOrder'
 import { mayDelete } from '@/utils/goodsOrderButtons'
 import { quiet } from '@/utils/quiet'
+import { yuan } from '@/utils/money'
 
 export type GoodsOrderChange = 'cancel' | 'confirm' | 'delete'
 
@@ -24,6 +25,13 @@ const STEPS: Record<GoodsOrderChange, Step> = {
 export interface GoodsOrderRef {
   id?: number | string
   status?: unknown
+  pay_price?: unknown
+}
+
+/** A paid order ("待发货") is refunded when cancelled: the question says how much goes back. */
+function cancelQuestion(order: GoodsOrderRef, content: string | undefined): string {
+  if (String(order.status ?? '') === '1') return `取消后将退款${yuan(order.pay_price)}至原支付方式`
+  return content ?? STEPS.cancel.content
 }
 
 /**
@@ -33,7 +41,7 @@ export interface GoodsOrderRef {
 export async function changeGoodsOrder(kind: GoodsOrderChange, order: GoodsOrderRef, content?: string): Promise<boolean> {
   if (kind === 'delete' && !mayDelete(order.status)) return false
   const step = STEPS[kind]
-  const answer = await showModal({ title: step.title, content: content ?? step.content })
+  const answer = await showModal({ title: step.title, content: kind === 'cancel' ? cancelQuestion(order, content) : (content ?? step.content) })
   if (!answer.confirm) return false
   try {
     await step.run({ order_id: order.id ?? '' })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { registerReadCache, type CacheTag, type ReadCacheOptions } from '../services/cache.js'
+import { API_PREFIX, catalogue, catalogueKey, type ModuleName } from '../routes/catalogue.js'
 
 // Routes declared with `config: { cache: [tags] }` answer from the read cache: the serialised answer of a
 // successful read is kept under the request's address and body, and sent as it is while fresh. The lookup
@@ -17,6 +18,17 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * What a successful POST to a module may change in the cached answers, cleared before its answer leaves (so the
+ * caller's next read sees it): goods orders take and give back stock and settled payments count sales; the
+ * console edits the catalogue, content and settings. Changes made by timers are seen once the entries run out.
+ */
+const CHANGES_BY_MODULE: Partial<Record<ModuleName, readonly CacheTag[]>> = {
+  goodsOrder: ['goods'],
+  payment: ['goods'],
+  console: ['settings', 'home', 'notices', 'cities', 'services', 'goods'],
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8'
 const SUCCESS = '{"code":1,'
 
@@ -28,6 +40,11 @@ export function registerCachedReads(app: FastifyInstance, options: ReadCacheOpti
   registerReadCache(app, options)
   const cache = app.readCache
   app.decorateRequest('readCacheSlot', null)
+  const changesByRoute = new Map<string, readonly CacheTag[]>()
+  for (const entry of catalogue) {
+    const tags = CHANGES_BY_MODULE[entry.module]
+    if (tags && entry.method === 'POST') changesByRoute.set(catalogueKey(entry.method, API_PREFIX + entry.path), tags)
+  }
 
   app.addHook('preValidation', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (!request.routeOptions.config.cache || request.user) return done()
@@ -42,11 +59,15 @@ export function registerCachedReads(app: FastifyInstance, options: ReadCacheOpti
   })
 
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
+    const succeeded = reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)
+    if (!succeeded || (request.method === 'GET' && !request.readCacheSlot)) return done(null, payload)
     const slot = request.readCacheSlot
     const tags = request.routeOptions.config.cache
     // Refusals are not kept: they are rare and may name a passing state.
-    if (slot && tags && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
-      cache.store(slot.key, tags, payload, slot.since)
+    if (slot && tags) cache.store(slot.key, tags, payload, slot.since)
+    else {
+      const changed = changesByRoute.get(catalogueKey(request.method, request.routeOptions.url ?? ''))
+      if (changed) cache.invalidate(changed)
     }
     done(null, payload)
   })

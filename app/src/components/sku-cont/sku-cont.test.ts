@@ -66,6 +66,21 @@ describe('skuCont', () => {
     expect(w.emitted('confirmSku')![0]![0]).toMatchObject({ skuCheckIds: '4_6', skuId: 33, skuNums: 1 })
   })
 
+  it('greys a sold-out combination (stock 0) like a missing one and refuses to confirm it', async () => {
+    const goods = shirt()
+    goods.sku!.data!['4_6'] = { ...goods.sku!.data!['4_6']!, stock: 0 }
+    goods.sku!.data!['3_7'] = { ...goods.sku!.data!['3_7']!, stock: 5 }
+    const w = mount(SkuCont, { props: { shoppingDetail: goods } })
+    // Beside M, 蓝色 M is sold out; beside 白色, L still has five.
+    expect(chip(w, '蓝色').classes()).toContain('sku-cont__chip--off')
+    expect(chip(w, 'L').classes()).not.toContain('sku-cont__chip--off')
+    await chip(w, '蓝色').trigger('click')
+    expect(w.find('.sku-cont__unavailable').text()).toBe('该规格暂不可选')
+    await w.find('.sku-cont__confirm').trigger('click')
+    await flushPromises()
+    expect(w.emitted('confirmSku')).toBeUndefined()
+  })
+
   it('for a goods without options shows its price and first picture and reports only the quantity', async () => {
     const w = mount(SkuCont, { props: { shoppingDetail: { price: '12.5', images: ['https://img.test/cup.png'], sku_name: [], sku: { data: {} } } } })
     expect(w.find('.sku-cont__chosen').exists()).toBe(false)

@@ -192,7 +192,17 @@ function unload(entries: StackEntry[]): void {
 
 interface HistoryState {
   qelvo: true
+  /** Position on the stack; -1 is the guard entry below the first screen. */
   idx: number
+}
+
+/** The entry below the app's first one: going back onto it keeps the app open instead of leaving for a blank page. */
+const GUARD_IDX = -1
+
+function installHistoryGuard(): void {
+  if ((history.state as HistoryState | null)?.qelvo) return
+  history.replaceState({ qelvo: true, idx: GUARD_IDX } satisfies HistoryState, '', location.href)
+  history.pushState({ qelvo: true, idx: 0 } satisfies HistoryState, '', location.href)
 }
 
 function writeHistory(mode: 'push' | 'replace', idx: number, url: string): void {
@@ -228,7 +238,11 @@ async function onPopState(event: PopStateEvent): Promise<void> {
   const url = location.hash.slice(1) || `/${config.homePath}`
   const waiter = popWaiter
   popWaiter = null
-  if (!s?.qelvo) {
+  if (s?.qelvo && s.idx === GUARD_IDX) {
+    // Back from the first screen: stay on it (the entry above the guard comes back).
+    const top = topEntry()
+    history.pushState({ qelvo: true, idx: 0 } satisfies HistoryState, '', `#${top ? screenUrl(top.path, top.query) : `/${config.homePath}`}`)
+  } else if (!s?.qelvo) {
     // An address typed into the location bar: open that screen on top of the stack.
     await openTypedAddress(url)
   } else {
@@ -365,7 +379,10 @@ export async function navigateBack(opts: { delta?: number; fallback?: () => unkn
 
 /** Starts the stack at the address in the location (or at `entryPath`) and begins listening to the history. */
 export async function startHost(entryPath: string, initialUrl?: string): Promise<void> {
-  if (config.useHistory) window.addEventListener('popstate', (e) => void onPopState(e))
+  if (config.useHistory) {
+    installHistoryGuard()
+    window.addEventListener('popstate', (e) => void onPopState(e))
+  }
   const url = initialUrl && findScreen(parseScreenUrl(initialUrl).path) ? initialUrl : `/${entryPath}`
   const { path } = parseScreenUrl(url)
   if (isTabPath(path)) await switchTab({ url })

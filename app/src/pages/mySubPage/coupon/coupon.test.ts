@@ -96,4 +96,27 @@ describe('coupon list', () => {
     expect(received).toEqual([coupons[1]])
     expect(routes()).toEqual(['pages/index/index', PAYER])
   })
+
+  it('for an order of ¥80.00, a coupon from ¥100 is greyed with "满100可用" and chooses nothing; a tap on a usable card chooses it', async () => {
+    const fake = server()
+    restore = fake.restore
+    const { received, screen } = payer()
+    const { navigateTo } = await import('@/platform')
+    await openOn(PAYER, screen.component, `/${PAYER}`, [{ path: PATH, component: Coupon }])
+    await navigateTo({ url: `/${PATH}?pageType=useCoupon&amount=80.00` })
+    await flushPromises()
+    const cards = [...listFrame().querySelectorAll<HTMLElement>('.coupon-card')]
+    expect(cards[0]!.classList.contains('coupon-card--off')).toBe(true)
+    expect(cards[0]!.querySelector('.coupon-card__refusal')?.textContent).toBe('满100可用')
+    expect(cards[0]!.querySelector('.coupon-card__use')).toBeNull()
+    cards[0]!.click()
+    await flushPromises()
+    expect(received).toEqual([])
+    expect(routes()).toEqual(['pages/index/index', PAYER, PATH])
+    expect(cards[1]!.classList.contains('coupon-card--off')).toBe(false)
+    cards[1]!.querySelector<HTMLElement>('.coupon-card__name')!.click()
+    await flushPromises()
+    expect(received).toEqual([coupons[1]])
+    expect(routes()).toEqual(['pages/index/index', PAYER])
+  })
 })

@@ -60,11 +60,11 @@ describe('goods order list', () => {
     expect(cards.map((c) => c.findAll('.order-card__btn').map((b) => b.text()))).toEqual([['取消订单', '去付款'], ['确认收货', '查看详情'], ['删除订单']])
   })
 
-  it('cancels after the confirmation and reloads', async () => {
+  it('cancels a paid order after the question that tells its refund, and reloads', async () => {
     const fake = server([order(1, '1')])
     const { frame } = await open()
     await buttonOf(frame, '取消订单').trigger('click')
-    expect(await answerDialog(true)).toBe('您确定要取消吗？')
+    expect(await answerDialog(true)).toBe('取消后将退款¥58.00至原支付方式')
     expect(fake.requests.find((r) => r.path === '/order/closeOrder')?.data).toEqual({ order_id: 1 })
     expect(lastToastText()).toBe('取消成功')
     expect(lists(fake)).toHaveLength(2)

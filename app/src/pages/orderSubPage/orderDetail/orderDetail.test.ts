@@ -86,6 +86,17 @@ describe('goods order detail', () => {
     expect(frame().findAll('.detail__btn').map((b) => b.text())).toEqual(['取消订单'])
   })
 
+  it.each([
+    ['refunded', '58.00', '已退款¥58.00，将原路退回'],
+    ['never paid', '0.00', null],
+  ])('a cancelled order %s shows its refund: %s', async (_case, refund, text) => {
+    server({ ...base, status: '-1', refund_price: refund })
+    const { frame } = await openOn(PATH, OrderDetail, `/${PATH}?order_id=12`)
+    expect(frame().find('.detail__status').text()).toBe('已取消')
+    if (text) expect(frame().find('.detail__refund').text()).toBe(text)
+    else expect(frame().find('.detail__refund').exists()).toBe(false)
+  })
+
   it('shows the pick-up point of an order to collect, with no action bar in "5"', async () => {
     server({ ...base, status: '5', delivery_type: '2', pick_address: { address: '上海市静安区江宁路445号', address_info: '1号楼102室', give_tel: '021-62530816' } })
     const { frame } = await openOn(PATH, OrderDetail, `/${PATH}?order_id=12`)

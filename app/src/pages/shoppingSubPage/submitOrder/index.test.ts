@@ -160,7 +160,7 @@ describe('order submission', () => {
     })
     await frame().find('[data-row="coupon"]').trigger('click')
     await flushPromises()
-    expect(topAddress()).toBe('pages/mySubPage/coupon/coupon?pageType=useCoupon')
+    expect(topAddress()).toBe('pages/mySubPage/coupon/coupon?pageType=useCoupon&amount=109.00')
     vm().setCoupon({ id: 5, price: '80.00' })
     await flushPromises()
     expect(frame().find('.so-row__value--cut').text()).toBe('已减¥80.00')
