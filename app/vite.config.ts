@@ -8,6 +8,7 @@ import { rpxToCssVar } from './build/rpx.ts'
 import { createGroupNamer } from './build/chunks.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { entryPreload } from './build/entryPreload.ts'
+import { buildStamp, pwa } from './build/pwa.ts'
 
 const appType = process.env.APP_TYPE === 'master' ? 'master' : 'user'
 // Vant pieces used by most screens (popup, overlay, icon, cell, field, button and the small shared composables).
@@ -59,6 +60,8 @@ export default defineConfig({
             ],
           },
     ),
+    buildStamp(),
+    pwa(appType),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -63,6 +63,28 @@ const shots = {
     await page.screenshot({ path: `${out}/addresses-logged-out.png` })
     await ctx.close()
   },
+  async notice() {
+    const { ctx, page } = await phone(null)
+    await page.goto(`${base}/#/pages/indexSubPage/notesDetail/index?id=1`)
+    await page.waitForTimeout(1500)
+    await page.screenshot({ path: `${out}/notice.png` })
+    await ctx.close()
+  },
+  async mall() {
+    const { ctx, page } = await phone(null)
+    await page.goto(`${base}/#/pages/shoppingList/shoppingList`)
+    await page.waitForTimeout(2000)
+    await page.screenshot({ path: `${out}/mall.png` })
+    await ctx.close()
+  },
+  async payMember(request) {
+    const token = await login(request)
+    const { ctx, page } = await phone(token)
+    await page.goto(`${base}/#/pages/mySubPage/payMember/payMember`)
+    await page.waitForTimeout(1500)
+    await page.screenshot({ path: `${out}/pay-member.png`, fullPage: true })
+    await ctx.close()
+  },
   async cityTap() {
     const { ctx, page } = await phone(null)
     await page.goto(`${base}/#/pages/index/index`)

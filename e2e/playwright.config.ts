@@ -52,6 +52,10 @@ export default defineConfig({
     // An Android phone's browser; journeys about the platform set their own.
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    // The built apps register a service worker. Journeys about screens run without it (their faked network
+    // failures must reach the page, not a precache); pwa and a11y journeys allow it. QELVO_E2E_SW=allow runs
+    // every journey with it.
+    serviceWorkers: process.env.QELVO_E2E_SW === 'allow' ? 'allow' : 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

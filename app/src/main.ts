@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import { setGlobalZIndex } from 'vant'
 import App from './App.vue'
 import { createAppStore, useCommonStore } from './store'
-import { preloadFeedback, startAppLifecycle } from './platform'
+import { preloadFeedback, registerAppWorker, startAppLifecycle } from './platform'
 import { bootScreens, warmScreensLater } from './platform/boot'
 import { installPlatformSettings } from './install'
 import { APP_TYPE } from './config'
@@ -23,6 +23,8 @@ app.config.globalProperties.$util = util
 app.mount('#app')
 
 startAppLifecycle()
+// The installed app's worker (built app only): offline starts and updates the user takes.
+registerAppWorker()
 
 const home = homePathFor(APP_TYPE)
 // The master app starts at the login screen when nobody is logged in.

@@ -5,6 +5,7 @@ import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { content } from './content.js'
 import type { Endpoint } from './endpoint.js'
+import { events } from './events.js'
 import { goods } from './goods.js'
 import { goodsOrder } from './goodsOrder.js'
 import { login } from './login.js'
@@ -29,9 +30,10 @@ export * from './console.js'
 export * from './consoleCatalogue.js'
 export * from './screens.js'
 export * from './richTextPolicy.js'
-export { content, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
+export * from './events.js'
+export { content, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
 
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, console: { ...consoleApi, ...consoleCatalogueApi } }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, console: { ...consoleApi, ...consoleCatalogueApi } }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

@@ -189,6 +189,10 @@ export const ServiceOrderRecord = Type.Object({
   refund_price: Money,
   /** Absent until a master has the order. */
   teacher_apply: Type.Optional(OrderMaster),
+  /** When the master said he set off ("我已出发"): '' before. */
+  set_off_time: Type.Optional(Type.String()),
+  /** How often the customer moved the appointment. */
+  reschedule_times: Type.Optional(Type.Integer()),
 })
 export type ServiceOrderRecord = Static<typeof ServiceOrderRecord>
 

@@ -214,7 +214,7 @@ test.describe('account', () => {
     const member = await expectScreen(page, MEMBER)
     await expect(member.locator('.member__badge-level')).toHaveText('普通用户')
     await member.locator('.member__plan', { hasText: '季度会员' }).click()
-    await expect(member.locator('.member__buy')).toHaveText('确认开通 ￥49.90')
+    await expect(member.locator('.member__buy')).toHaveText('确认开通 ¥49.90')
     await member.locator('.member__buy').click()
     await expect(currentToast(page)).toHaveText('请阅读并同意会员服务协议')
     await member.locator('.member__check').click()

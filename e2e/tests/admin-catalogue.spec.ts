@@ -10,7 +10,7 @@ import { startServer } from '../../scripts/server.mjs'
 import { gardenPng } from '../fixtures/photo'
 import { api, currentToast, expect, expectScreen, openScreen, screen, screenshot, smsCode, startAs, test } from '../helpers'
 
-test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, actionTimeout: 10_000 })
 
 const e2eDir = dirname(fileURLToPath(import.meta.url))
 const ADMIN_PASSWORD = `Qv${randomBytes(6).toString('hex')}9`
@@ -81,6 +81,11 @@ async function phoneOf(browser: Browser, token: string): Promise<{ context: Brow
   return { context, phone }
 }
 
+/** A text field by its data-test mark (Element Plus puts the mark on the input itself). */
+function field(page: Page, mark: string) {
+  return page.locator(`input[data-test="${mark}"], [data-test="${mark}"] input`).first()
+}
+
 async function expectMessage(page: Page, text: string) {
   await expect(page.locator('.el-message', { hasText: text }).last()).toBeVisible()
 }
@@ -141,11 +146,11 @@ test('a 运营 operator runs the catalogue, home content, coupons, articles and 
   await page.locator('input[name="name"]').fill(SERVICE)
   await page.locator('[data-test="picture-input"]').setInputFiles({ name: 'mattress.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.locator('.picture img')).toHaveCount(1)
-  await page.locator('[data-test="sku-name-0"] input').fill('单床')
-  await page.locator('[data-test="sku-price-0"] input').fill('129.50')
+  await field(page, 'sku-name-0').fill('单床')
+  await field(page, 'sku-price-0').fill('129.50')
   await page.locator('[data-test="add-sku"]').click()
-  await page.locator('[data-test="sku-name-1"] input').fill('双床')
-  await page.locator('[data-test="sku-price-1"] input').fill('229')
+  await field(page, 'sku-name-1').fill('双床')
+  await field(page, 'sku-price-1').fill('229')
   await page.locator('[data-test="cities"]').click()
   await page.keyboard.type('上海')
   await page.locator('.el-select-dropdown__item:visible', { hasText: '上海' }).first().click()
@@ -187,9 +192,11 @@ test('a 运营 operator runs the catalogue, home content, coupons, articles and 
 
   const home = await openScreen(phone, HOME)
   await closeAdvert(phone)
-  const ours = home.locator(`img[src*="/api/uploads/"]`).first()
+  // The top carousel holds the uploaded picture; its slide is tapped (the carousel turns by itself).
+  const ours = home.locator('.home__banner').first().locator('.van-swipe-item', { has: phone.locator('img[src*="/api/uploads/"]') }).first()
   await expect(ours).toBeAttached()
-  await ours.click({ force: true })
+  await screenshot(phone, 'admin-catalogue-phone-home')
+  await ours.dispatchEvent('click')
   const opened = await expectScreen(phone, DETAIL)
   await expect(opened.locator('.detail__name')).toHaveText(SERVICE)
 

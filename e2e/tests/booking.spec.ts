@@ -206,17 +206,26 @@ test.describe('booking a service', () => {
     expect(await serviceOrders(request, token)).toHaveLength(1)
   })
 
-  test('a coupon below its minimum leaves the amount unchanged with the server\'s reason, and the order with it is refused', async ({ page, request }) => {
+  test('a coupon below its minimum is greyed in the picker with its reason and cannot be chosen; the server refuses it too', async ({ page, request }) => {
     const { token, submit } = await readySubmission(page, request)
     await submit.locator('[data-row="coupon"]').click()
     const coupons = await expectScreen(page, COUPONS)
-    await coupons.locator('.coupon-card', { hasText: '新人深度保洁券' }).getByRole('button', { name: '去使用' }).click()
+    const card = coupons.locator('.coupon-card', { hasText: '新人深度保洁券' })
+    await expect(card).toHaveClass(/coupon-card--off/)
+    await expect(card.locator('.coupon-card__refusal')).toHaveText('满500可用')
+    await expect(card.getByRole('button', { name: '去使用' })).toHaveCount(0)
+    await screenshot(page, 'booking-coupon-below-minimum')
+    // Greyed, the card says it is disabled; a tap on it still reaches it and chooses nothing.
+    await card.click({ force: true })
+    await expect(coupons).toBeVisible()
+    await page.goBack()
     await expectScreen(page, SUBMIT)
-    await expect(toast(page)).toHaveText('订单未满500.00元，该优惠券不可用')
     await expect(submit.locator('.so-bar__price')).toHaveText('¥109.00')
-    await submit.getByRole('button', { name: '立即支付' }).click()
-    await expect(toast(page)).toHaveText('订单未满500.00元，该优惠券不可用')
-    await expectScreen(page, SUBMIT)
+    // The server judges the coupon whatever the picker allows.
+    const list = await api<{ data: { id: number; name: string }[] }>(request, 'GET', '/user/couponList', { page: '1', list_rows: '20', status: '0' }, token)
+    const coupon = list.data.data.find((c) => c.name === '新人深度保洁券')!
+    const refused = await previewByApi(request, token, { coupon_id: String(coupon.id) })
+    expect(refused.msg).toBe('订单未满500.00元，该优惠券不可用')
     expect(await serviceOrders(request, token)).toEqual([])
   })
 })

@@ -128,7 +128,7 @@ test.describe('service detail', () => {
   test('logged out: no evaluations, and both booking buttons lead to login', async ({ page }) => {
     const detail = await openScreen(page, DETAIL, { id: WALL_UNIT })
     await expect(detail.locator('.detail__name')).toHaveText('空调清洗（挂机）')
-    await expect(detail.locator('.detail__price-now')).toHaveText('￥99.90起')
+    await expect(detail.locator('.detail__price-now')).toHaveText('¥99.90')
     await expect(detail.locator('.evaluate__item')).toHaveCount(0)
     await expect(detail.locator('.detail__cart .van-badge')).toHaveCount(0)
     await screenshot(page, 'catalogue-detail-top')
@@ -151,8 +151,8 @@ test.describe('service detail', () => {
 
     // Choosing a SKU item changes the price.
     await detail.getByRole('button', { name: '1.5匹挂机' }).click()
-    await expect(detail.locator('.detail__price-now')).toHaveText('￥109.00起')
-    await expect(detail.locator('.detail__price-old')).toHaveText('￥139.00')
+    await expect(detail.locator('.detail__price-now')).toHaveText('¥109.00')
+    await expect(detail.locator('.detail__price-old')).toHaveText('¥139.00')
     await detail.getByRole('button', { name: '1匹挂机' }).click()
 
     const adds: Request[] = []
@@ -251,7 +251,7 @@ test.describe('service cart', () => {
     await items.nth(2).getByRole('checkbox').click()
     await items.nth(1).getByRole('checkbox').click()
     const sum = (Number(listed.data.list[1]!.price) * 100 + Number(listed.data.list[2]!.price) * 100) / 100
-    await expect(cart.locator('.cart__total')).toHaveText(`合计：￥${sum}`)
+    await expect(cart.locator('.cart__total')).toHaveText(`合计：¥${sum.toFixed(2)}`)
     await expect(cart.locator('.cart__count')).toHaveText('(已选2件)')
     await items.nth(0).getByRole('checkbox').click()
     await expect(cart.locator('.cart__all')).toHaveAttribute('aria-checked', 'true')

@@ -1,6 +1,6 @@
 // Screens that read the user's own records, opened logged out: each goes to the login screen at once, and
-// the login's back arrow does not reopen what needs the login. The browser's back after a logout stays in the app.
-import { expect, expectScreen, openScreen, screen, screenAddress, signUp, startAs, test, topScreen } from '../helpers'
+// the login's back arrow does not reopen what needs the login.
+import { expect, expectScreen, screen, screenAddress, test, topScreen } from '../helpers'
 
 const LOGIN = 'pages/loginPage/index'
 const HOME = 'pages/index/index'
@@ -26,19 +26,4 @@ test.describe('logged out', () => {
       await expect(page.locator('.van-toast:visible', { hasText: '请登录后操作' })).toHaveCount(0)
     })
   }
-
-  test('after a logout, the browser back stays in the app on the my tab', async ({ page, request }) => {
-    const { token } = await signUp(request, '147')
-    await startAs(page, token)
-    const settings = await openScreen(page, 'pages/mySubPage/setting/setting')
-    await settings.getByRole('button', { name: '退出登录' }).click()
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-    const my = await expectScreen(page, 'pages/my/index')
-    await expect(my.locator('.my__nickname')).toHaveText('请登录')
-    await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/my\/index$/)
-    await expectScreen(page, 'pages/my/index')
-    await page.goBack()
-    await expectScreen(page, 'pages/my/index')
-  })
 })

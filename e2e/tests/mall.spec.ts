@@ -52,8 +52,8 @@ async function orderByApi(request: APIRequestContext, token: string, goodsId: nu
     const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
     expect(settled.code, settled.msg).toBe(1)
   }
-  const info = await api<{ id: number }>(request, 'GET', '/order/orderInfo', { order_sn: String(created.data.order_sn) }, token)
-  return { id: info.data.id, order_sn: String(created.data.order_sn) }
+  const info = await api<{ id: number; pay_price: string }>(request, 'GET', '/order/orderInfo', { order_sn: String(created.data.order_sn) }, token)
+  return { id: info.data.id, order_sn: String(created.data.order_sn), pay_price: info.data.pay_price }
 }
 
 const admin = (request: APIRequestContext, path: string, data: Record<string, unknown>) =>
@@ -99,7 +99,7 @@ test.describe('mall', () => {
     await expect(entry).toContainText('规格：月光白 / 500ml')
     await expect(entry.locator('.van-stepper__input')).toHaveValue('3')
     await entry.getByRole('checkbox').click()
-    await expect(cart.locator('.cart__total')).toHaveText('￥209.70')
+    await expect(cart.locator('.cart__total')).toHaveText('¥209.70')
     const changes: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/car/saveCarNumber')) changes.push(new URL(r.url()).search)
@@ -107,7 +107,7 @@ test.describe('mall', () => {
     await entry.locator('.van-stepper__plus').click()
     await entry.locator('.van-stepper__plus').click()
     await entry.locator('.van-stepper__minus').click()
-    await expect(cart.locator('.cart__total')).toHaveText('￥279.60')
+    await expect(cart.locator('.cart__total')).toHaveText('¥279.60')
     await expect.poll(() => changes.length, { timeout: 3000 }).toBe(1)
     await page.waitForTimeout(800)
     expect(changes).toHaveLength(1)
@@ -127,7 +127,7 @@ test.describe('mall', () => {
     const list = await expectScreen(page, ORDERS)
     const order = list.locator('.order-card').first()
     await expect(order.locator('.order-card__status')).toHaveText('待发货')
-    await expect(order).toContainText('x4')
+    await expect(order).toContainText('×4')
     await screenshot(page, 'mall-orders-paid')
 
     // The operator ships it: "待收货" with the courier rows.
@@ -182,7 +182,7 @@ test.describe('mall', () => {
     await expect(card(list, paid.order_sn).locator('.order-card__status')).toHaveText('待发货')
     await screenshot(page, 'mall-orders-list')
     await card(list, unpaid.order_sn).getByRole('button', { name: '去付款' }).click()
-    await expect(page.locator('.payment-way__price:visible')).toHaveText('￥119.80')
+    await expect(page.locator('.payment-way__price:visible')).toHaveText('¥119.80')
     await expectScreen(page, ORDERS)
     await screenshot(page, 'mall-orders-pay')
     await page.locator('.bottom-popup:visible .van-popup__close-icon').click()
@@ -199,7 +199,7 @@ test.describe('mall', () => {
     const info = await expectScreen(page, ORDER)
     await expect(info.locator('.detail__status')).toHaveText('待发货')
     await info.getByRole('button', { name: '取消订单' }).click()
-    await expect(page.locator('.van-dialog__message')).toHaveText('您确定要取消吗')
+    await expect(page.locator('.van-dialog__message')).toHaveText(`取消后将退款¥${paid.pay_price}至原支付方式`)
     await page.locator('.van-dialog__confirm').click()
     await expect(toast(page)).toHaveText('取消成功')
     await expectScreen(page, ORDERS)

@@ -496,7 +496,7 @@ test.describe('the master application', () => {
     expect([sent.identity_card_true, sent.identity_card_false, sent.cert_images]).toEqual(uploaded)
     expect(JSON.parse(sent.service_city_json)).toEqual([{ address: '北京市北京市东城区', province: '110000', city: '110100', area: '110101' }])
     const payment = apply.locator('.payment-way')
-    await expect(payment.locator('.payment-way__price')).toHaveText('￥300.00')
+    await expect(payment.locator('.payment-way__price')).toHaveText('¥300.00')
     await screenshot(page, 'master-apply-deposit')
     await payment.getByRole('button', { name: '确认支付' }).click()
     await paySandbox(page)

@@ -52,7 +52,7 @@ test.describe('start-up', () => {
     await page.goto('/')
     await expectScreen(page, HOME)
     // The home screen asks for the configuration at its load; a second call would go out with it.
-    await page.waitForRequest('**/api/Login/getConfig')
+    await expect.poll(() => requests).toBe(1)
     await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
     expect(requests).toBe(1)
 

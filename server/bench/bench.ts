@@ -1,6 +1,7 @@
 // Load test of the hot public reads against a bare Fastify route, in the same process and run, 50 connections.
-// Each read is measured right after a run of the bare route and compared with it, so load from elsewhere on the
-// machine weighs on both alike. The server logs as in production (info level, asynchronous destination,
+// Each read is measured in turns with the bare route (three rounds of bare then read, a third of the duration
+// each) and compared with it, so load from elsewhere on the machine weighs on both alike; a round's figures are
+// summed (throughput: mean of the rounds; p99: the worst round). The server logs as in production (info level, asynchronous destination,
 // per-request lines at debug). BENCH_SECONDS sets the duration of each run (default 10); BENCH_LOGGER=off
 // measures without the logger. Exits 0 either way: the figures are a report.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -28,12 +29,14 @@ interface Target {
   body?: unknown
 }
 
-async function load(url: string, method: 'GET' | 'POST', body?: unknown): Promise<Figures> {
+const ROUNDS = 3
+
+async function load(url: string, method: 'GET' | 'POST', body?: unknown, seconds = duration): Promise<Figures> {
   const result = await autocannon({
     url,
     method,
     connections,
-    duration,
+    duration: seconds,
     // Load is generated off the main thread, which serves the requests.
     workers: 1,
     headers: { 'content-type': 'application/json', token: '' },
@@ -46,7 +49,11 @@ async function load(url: string, method: 'GET' | 'POST', body?: unknown): Promis
 }
 
 async function firstId(base: string, path: string, body: unknown): Promise<number> {
-  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   const envelope = (await response.json()) as { code: number; data: { data: Array<{ id: number }> } }
   const id = envelope.data?.data?.[0]?.id
   if (envelope.code !== 1 || !id) throw new Error(`${path}: no item to open`)
@@ -58,7 +65,10 @@ const logFile = join(dataDir, 'server.log')
 try {
   const settings = loadSettings({ PORT: '0', QELVO_APP_DIST: join(dataDir, 'no-app'), QELVO_DATA_DIR: dataDir })
   const destination = pino.destination({ dest: logFile, sync: false, minLength: 4096 })
-  const logger = process.env.BENCH_LOGGER === 'off' ? false : ({ level: 'info', stream: destination, requestLines: 'debug' } as const)
+  const logger =
+    process.env.BENCH_LOGGER === 'off'
+      ? false
+      : ({ level: 'info', stream: destination, requestLines: 'debug' } as const)
   const app = await buildApp({ settings, dbFile: join(dataDir, 'qelvo.sqlite'), logger })
   const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
 
@@ -68,27 +78,53 @@ try {
 
   const serviceId = await firstId(appUrl, '/api/Homegoods/getGoodsList', { page: 1, limit: 10 })
   const targets: Target[] = [
-    { name: 'POST /api/Homegoods/getGoodsList', method: 'POST', path: '/api/Homegoods/getGoodsList', body: { page: 1, limit: 10 } },
-    { name: 'POST /api/Homegoods/getGoodsInfo', method: 'POST', path: '/api/Homegoods/getGoodsInfo', body: { goods_id: serviceId } },
+    {
+      name: 'POST /api/Homegoods/getGoodsList',
+      method: 'POST',
+      path: '/api/Homegoods/getGoodsList',
+      body: { page: 1, limit: 10 },
+    },
+    {
+      name: 'POST /api/Homegoods/getGoodsInfo',
+      method: 'POST',
+      path: '/api/Homegoods/getGoodsInfo',
+      body: { goods_id: serviceId },
+    },
     { name: 'GET /api/Homeindex/getBannel', method: 'GET', path: '/api/Homeindex/getBannel' },
     { name: 'GET /api/index/getTuiGoods', method: 'GET', path: '/api/index/getTuiGoods?page=1&limit=10' },
     { name: 'POST /api/Login/getConfig', method: 'POST', path: '/api/Login/getConfig', body: {} },
   ]
 
-  console.log(`autocannon, ${connections} connections, ${duration} s each; target: >= ${TARGET.ratio} x bare, p99 <= ${TARGET.p99} ms`)
+  console.log(
+    `autocannon, ${connections} connections, ${duration} s per address in ${ROUNDS} rounds; target: >= ${TARGET.ratio} x bare, p99 <= ${TARGET.p99} ms`,
+  )
   const row = (name: string, f: Figures, verdict = '') =>
     `${name.padEnd(36)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms${verdict}`
   let missed = 0
+  const combine = (runs: Figures[]): Figures => ({
+    rps: runs.reduce((sum, run) => sum + run.rps, 0) / runs.length,
+    p99: Math.max(...runs.map((run) => run.p99)),
+  })
   for (const target of targets) {
-    const baseline = await load(`${bareUrl}/`, 'GET')
-    const f = await load(`${appUrl}${target.path}`, target.method, target.body)
+    const bareRuns: Figures[] = []
+    const readRuns: Figures[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      bareRuns.push(await load(`${bareUrl}/`, 'GET', undefined, duration / ROUNDS))
+      readRuns.push(await load(`${appUrl}${target.path}`, target.method, target.body, duration / ROUNDS))
+    }
+    const baseline = combine(bareRuns)
+    const f = combine(readRuns)
     const ratio = f.rps / baseline.rps
     const met = ratio >= TARGET.ratio && f.p99 <= TARGET.p99
     if (!met) missed += 1
     console.log(row('  bare Fastify GET / {hello:world}', baseline))
     console.log(row(target.name, f, `   ${ratio.toFixed(2)} x bare  ${met ? 'meets the target' : 'MISSES THE TARGET'}`))
   }
-  console.log(missed ? `${missed} of ${targets.length} hot reads miss the target` : `all ${targets.length} hot reads meet the target`)
+  console.log(
+    missed
+      ? `${missed} of ${targets.length} hot reads miss the target`
+      : `all ${targets.length} hot reads meet the target`,
+  )
   await Promise.all([app.close(), bare.close()])
   destination.flushSync()
 } finally {

@@ -43,7 +43,10 @@ describe('precompressed copies', () => {
     ['identity', ['br', 'gz'], 'none'],
   ] as const)('asked with Accept-Encoding "%s" (copies: %j) sends %s', async (accept, copies, sent) => {
     const app = await build({ settings: testSettings({ appDist: distWithCopies([...copies]) }) })
-    const response = await app.inject({ url: '/assets/entry-abc123.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    const response = await app.inject({
+      url: '/assets/entry-abc123.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent)
     expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/)

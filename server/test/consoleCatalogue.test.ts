@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { APP_SCREENS } from '@qelvo/contract'
-import { describe, expect, it } from 'vitest'
-import { addAddress, book, NEWCOMER, userIdOf } from './bookingFixture.js'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { addAddress, book, NEWCOMER, preview, userIdOf } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
 import { addGoods, cart } from './goodsFixture.js'
-import { body, build, get, loginAs, post } from './helper.js'
+import { body, build, get, loginAs, post, testSettings } from './helper.js'
 
 // The console's catalogue, content and marketing (role 运营): each change's rules, checked through HTTP as the
 // console sends it and as the app then reads it.
@@ -215,7 +218,25 @@ describe('coupon templates', () => {
     expect(JSON.stringify(list.data)).toContain('除螨立减券')
     const rows = (await console_.get(app, '/couponTemplates', {}, token)).data as { data: Array<{ issued: number; used: number }> }
     expect(rows.data[0]).toMatchObject({ issued: 1, used: 0 })
-    expect(await userIdOf(app, NEWCOMER)).toBeGreaterThan(0)
+
+    // The order preview of a service the console made applies it.
+    const categoryId = await newCategory(app, token)
+    const { id: serviceId } = (await console_.post(app, '/service/save', serviceForm(categoryId), token)).data as { id: number }
+    const sku = await app.db.selectFrom('service_skus').select('id').where('service_id', '=', serviceId).orderBy('sort').executeTakeFirstOrThrow()
+    const coupon = await app.db.selectFrom('coupons').select('id').where('user_id', '=', await userIdOf(app, NEWCOMER)).where('template_id', '=', id).executeTakeFirstOrThrow()
+    const applied = await preview(app, customer, { goods_id: String(serviceId), sku_id: String(sku.id), coupon_id: String(coupon.id) })
+    expect(applied).toMatchObject({ code: 1, data: { total_price: '129.50', pay_price: '99.50', coupon_applied: 1 } })
+  })
+
+  it('never issues past the total when two issues run at once', async () => {
+    const app = await build()
+    const token = await operations(app)
+    await loginAs(app, NEWCOMER)
+    await loginAs(app, '13700000003')
+    const { id } = (await console_.post(app, '/couponTemplate/save', { id: 0, version: 0, name: '限量券', price: '5.00', min: '0', valid_days: 3, starts_on: '', ends_on: '', total: 1, per_user: 1, is_active: true }, token)).data as { id: number }
+    const answers = await Promise.all([NEWCOMER, '13700000003'].map((mobile) => console_.post(app, '/couponTemplate/issue', { id, to: 'one', mobile }, token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(await app.db.selectFrom('coupons').select('id').where('template_id', '=', id).execute()).toHaveLength(1)
   })
 
   it.each([
@@ -243,5 +264,44 @@ describe('app versions', () => {
     const token = await operations(app)
     expect(await console_.post(app, '/appVersion/publish', { type: 'user', mobile_type: '1', version: '9.0.0', content: '重要更新', downloadurl: 'https://qelvo.test/app.apk', enforce: true }, token)).toMatchObject({ code: 1 })
     expect(body(await post(app, '/api/login/getVersion', { type: 'user', mobile_type: '1' }))).toMatchObject({ code: 1, data: { version: '9.0.0', enforce: 1, downloadurl: 'https://qelvo.test/app.apk' } })
+  })
+})
+
+describe('console pictures', () => {
+  async function picture(width: number, height: number): Promise<Buffer> {
+    return sharp({ create: { width, height, channels: 3, background: { r: 28, g: 110, b: 252 } } }).jpeg({ quality: 80 }).toBuffer()
+  }
+
+  function upload(app: App, token: string, data: Buffer) {
+    const boundary = '----qelvoConsole5e2b'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cover.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
+    return app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'operator-token': token },
+      payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+  }
+
+  it("takes a 运营 operator's 3000×3000 upload through the picture pipeline: the grid gets a WebP of 400 px", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-console-upload-'))
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+    const app = await build({ settings: testSettings({ dataDir }) })
+    const token = await operations(app)
+    const answer = body(await upload(app, token, await picture(3000, 3000)))
+    expect(answer).toMatchObject({ code: 1 })
+    const { url } = answer.data as { url: string }
+    const variant = await app.inject(url.replace(/\.jpg$/, '.w400.webp'))
+    expect(variant.headers['content-type']).toBe('image/webp')
+    expect((await sharp(variant.rawPayload).metadata()).width).toBe(400)
+    // The stored path is what a service keeps.
+    const categoryId = await newCategory(app, token)
+    expect(await console_.post(app, '/service/save', serviceForm(categoryId, { images: [url], cover: 0 }), token)).toMatchObject({ code: 1 })
+  })
+
+  it('refuses the upload to an operator of another role', async () => {
+    const app = await build()
+    const token = await operatorSession(app, 'caiwu', 'finance')
+    expect((await upload(app, token, await picture(20, 20))).statusCode).toBe(403)
   })
 })

@@ -48,7 +48,14 @@ async function uploadApp() {
   const token = await loginAs(app, '13800000001')
   const upload = async (filename: string, data: Buffer) => {
     const f = form(filename, data)
-    return body(await app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': f.contentType, token }, payload: f.payload }))
+    return body(
+      await app.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        headers: { 'content-type': f.contentType, token },
+        payload: f.payload,
+      }),
+    )
   }
   return { app, upload, dataDir }
 }
@@ -56,30 +63,38 @@ async function uploadApp() {
 const variantOf = (address: string, width: number) => address.replace(/\.[a-z]+$/, `.w${width}.webp`)
 
 describe('picture variants of uploads', () => {
-  it('makes 200, 400 and 800 px WebP variants of a 3000×3000 picture at upload time, the original kept', { timeout: 30_000 }, async () => {
-    const { app, upload } = await uploadApp()
-    const original = await picture(3000, 3000, 'jpeg')
-    const answer = await upload('big.jpg', original)
-    expect(answer.code).toBe(1)
-    const { url } = answer.data as { url: string }
+  it(
+    'makes 200, 400 and 800 px WebP variants of a 3000×3000 picture at upload time, the original kept',
+    { timeout: 30_000 },
+    async () => {
+      const { app, upload } = await uploadApp()
+      const original = await picture(3000, 3000, 'jpeg')
+      const answer = await upload('big.jpg', original)
+      expect(answer.code).toBe(1)
+      const { url } = answer.data as { url: string }
 
-    for (const width of [200, 400, 800]) {
-      const served = await app.inject(variantOf(url, width))
-      expect(served.statusCode).toBe(200)
-      expect(served.headers['content-type']).toBe('image/webp')
-      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-      const meta = await sharp(served.rawPayload).metadata()
-      expect(meta.format).toBe('webp')
-      expect(meta.width).toBe(width)
-      expect(meta.height).toBe(width)
-    }
-    expect((await app.inject(url)).rawPayload.equals(original)).toBe(true)
-  })
+      for (const width of [200, 400, 800]) {
+        const served = await app.inject(variantOf(url, width))
+        expect(served.statusCode).toBe(200)
+        expect(served.headers['content-type']).toBe('image/webp')
+        expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        const meta = await sharp(served.rawPayload).metadata()
+        expect(meta.format).toBe('webp')
+        expect(meta.width).toBe(width)
+        expect(meta.height).toBe(width)
+      }
+      expect((await app.inject(url)).rawPayload.equals(original)).toBe(true)
+    },
+  )
 
   it('never makes a variant wider than the original', async () => {
     const { app, upload } = await uploadApp()
     const { url } = (await upload('small.jpg', await picture(300, 150, 'jpeg'))).data as { url: string }
-    const widths = await Promise.all([200, 400, 800].map(async (width) => (await sharp((await app.inject(variantOf(url, width))).rawPayload).metadata()).width))
+    const widths = await Promise.all(
+      [200, 400, 800].map(
+        async (width) => (await sharp((await app.inject(variantOf(url, width))).rawPayload).metadata()).width,
+      ),
+    )
     expect(widths).toEqual([200, 300, 300])
   })
 
@@ -87,13 +102,21 @@ describe('picture variants of uploads', () => {
     ['an HTML page named .png', 'photo.png', Buffer.from('<!doctype html><p>hello</p>')],
     ['a PDF named .jpg', 'photo.jpg', Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n')],
     ['random bytes named .webp', 'photo.webp', Buffer.from('0123456789abcdef0123456789abcdef')],
-    ['a JPEG named .png (its bytes say otherwise)', 'photo.png', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
+    [
+      'a JPEG named .png (its bytes say otherwise)',
+      'photo.png',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
+    ],
   ])('refuses %s by its bytes and keeps nothing', async (_, filename, data) => {
     const { upload, dataDir } = await uploadApp()
     const answer = await upload(filename, data)
     expect(answer.code).toBe(0)
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(readdirSync(dataDir, { recursive: true }).filter((name) => String(name).startsWith('uploads/') && /\.\w+$/.test(String(name)))).toEqual([])
+    expect(
+      readdirSync(dataDir, { recursive: true }).filter(
+        (name) => String(name).startsWith('uploads/') && /\.\w+$/.test(String(name)),
+      ),
+    ).toEqual([])
   })
 
   it('answers 404 for a variant of a picture nobody uploaded', async () => {
@@ -126,7 +149,8 @@ describe('picture variants of the demo art', () => {
     const source = tempDir()
     const cache = tempDir()
     mkdirSync(join(source, 'goods'))
-    for (const name of ['goods/ac-filter.png', 'goods/body-scale.png']) copyFileSync(join(imgDir, name), join(source, name))
+    for (const name of ['goods/ac-filter.png', 'goods/body-scale.png'])
+      copyFileSync(join(imgDir, name), join(source, name))
     writeFileSync(join(source, 'notes.txt'), 'not a picture')
     const store = variantStore(source, cache)
     expect(await store.prepareAll()).toBe(2)

@@ -24,7 +24,10 @@ describe('the read cache', () => {
   it('shares one load among concurrent misses and keeps no failed load', async () => {
     const cache = createReadCache()
     const load = vi.fn(async () => 'answer')
-    expect(await Promise.all([cache.read('k', ['goods'], load), cache.read('k', ['goods'], load)])).toEqual(['answer', 'answer'])
+    expect(await Promise.all([cache.read('k', ['goods'], load), cache.read('k', ['goods'], load)])).toEqual([
+      'answer',
+      'answer',
+    ])
     expect(load).toHaveBeenCalledTimes(1)
     const failing = vi.fn(async () => {
       throw new Error('down')
@@ -89,18 +92,40 @@ describe('hot public reads through the cache', () => {
   })
 
   it.each([
-    ['settings', 'public settings', async (app: Awaited<ReturnType<typeof build>>) => {
-      await app.db.updateTable('settings').set({ value: '400-000-0000' }).where('key', '=', 'kefu_tel').execute()
-    }, (answer: unknown) => (answer as Record<string, string>).kefu_tel === '400-000-0000'],
-    ['home', 'home banners', async (app: Awaited<ReturnType<typeof build>>) => {
-      await app.db.updateTable('banners').set({ url: '/pages/changed' }).execute()
-    }, (answer: unknown) => (answer as { top: Array<{ url: string }> }).top.every((banner) => banner.url === '/pages/changed')],
-    ['services', 'service list', async (app: Awaited<ReturnType<typeof build>>) => {
-      await app.db.updateTable('services').set({ name: '改过的服务' }).execute()
-    }, (answer: unknown) => (answer as { data: Array<{ name: string }> }).data.every((item) => item.name === '改过的服务')],
-    ['goods', 'goods detail', async (app: Awaited<ReturnType<typeof build>>) => {
-      await app.db.updateTable('goods').set({ name: '改过的商品' }).execute()
-    }, (answer: unknown) => (answer as { name: string }).name === '改过的商品'],
+    [
+      'settings',
+      'public settings',
+      async (app: Awaited<ReturnType<typeof build>>) => {
+        await app.db.updateTable('settings').set({ value: '400-000-0000' }).where('key', '=', 'kefu_tel').execute()
+      },
+      (answer: unknown) => (answer as Record<string, string>).kefu_tel === '400-000-0000',
+    ],
+    [
+      'home',
+      'home banners',
+      async (app: Awaited<ReturnType<typeof build>>) => {
+        await app.db.updateTable('banners').set({ url: '/pages/changed' }).execute()
+      },
+      (answer: unknown) =>
+        (answer as { top: Array<{ url: string }> }).top.every((banner) => banner.url === '/pages/changed'),
+    ],
+    [
+      'services',
+      'service list',
+      async (app: Awaited<ReturnType<typeof build>>) => {
+        await app.db.updateTable('services').set({ name: '改过的服务' }).execute()
+      },
+      (answer: unknown) =>
+        (answer as { data: Array<{ name: string }> }).data.every((item) => item.name === '改过的服务'),
+    ],
+    [
+      'goods',
+      'goods detail',
+      async (app: Awaited<ReturnType<typeof build>>) => {
+        await app.db.updateTable('goods').set({ name: '改过的商品' }).execute()
+      },
+      (answer: unknown) => (answer as { name: string }).name === '改过的商品',
+    ],
   ] as const)('clears the %s answers (%s) when a change invalidates them', async (tag, readName, change, changed) => {
     const app = await build()
     const read = hotReads.find(([name]) => name === readName)![1]
@@ -117,8 +142,21 @@ describe('hot public reads through the cache', () => {
   it("keeps each caller's own marks out of the shared goods answers", async () => {
     const app = await build()
     const token = await loginAs(app, '13800000001')
-    const goods = await app.db.selectFrom('goods_skus').select(['goods_id', 'id']).orderBy('goods_id').executeTakeFirstOrThrow()
-    await app.db.insertInto('goods_collects').values({ user_id: (await app.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()).id, goods_id: goods.goods_id, created_at: 0 }).execute()
+    const goods = await app.db
+      .selectFrom('goods_skus')
+      .select(['goods_id', 'id'])
+      .orderBy('goods_id')
+      .executeTakeFirstOrThrow()
+    await app.db
+      .insertInto('goods_collects')
+      .values({
+        user_id: (
+          await app.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+        ).id,
+        goods_id: goods.goods_id,
+        created_at: 0,
+      })
+      .execute()
     const detail = (token: string) => get(app, '/api/goods/getGoodsInfo', { goods_id: String(goods.goods_id) }, token)
     expect((body(await detail('')).data as { is_collect: number }).is_collect).toBe(0)
     expect((body(await detail(token)).data as { is_collect: number }).is_collect).toBe(1)
@@ -130,12 +168,30 @@ describe('hot public reads through the cache', () => {
     const goods = await addGoods(app, { defaultStock: 5 })
     const token = await loginAs(app, NEWCOMER)
     const addressId = await addAddress(app, token, { is_default: '1' })
-    const detail = async () => body(await get(app, '/api/goods/getGoodsInfo', { goods_id: String(goods.id) })).data as { stock: number; sales: number }
+    const detail = async () =>
+      body(await get(app, '/api/goods/getGoodsInfo', { goods_id: String(goods.id) })).data as {
+        stock: number
+        sales: number
+      }
     expect(await detail()).toMatchObject({ stock: 5, sales: 0 })
 
-    const preview = body(await get(app, '/api/order/orderSub', { goods_id: String(goods.id), sku_id: String(goods.skus['']), number: '2' }, token))
+    const preview = body(
+      await get(
+        app,
+        '/api/order/orderSub',
+        { goods_id: String(goods.id), sku_id: String(goods.skus['']), number: '2' },
+        token,
+      ),
+    )
     const key = (preview.data as { order_create_key: string }).order_create_key
-    const created = body(await post(app, '/api/order/orderCreate', { order_create_key: key, pay_type: 'wechat', address_id: addressId, remark_text: '' }, token))
+    const created = body(
+      await post(
+        app,
+        '/api/order/orderCreate',
+        { order_create_key: key, pay_type: 'wechat', address_id: addressId, remark_text: '' },
+        token,
+      ),
+    )
     expect(created.code).toBe(1)
     expect(await detail()).toMatchObject({ stock: 3, sales: 0 })
     expect(await settle(app, token, created.data as Record<string, unknown>)).toMatchObject({ code: 1 })

@@ -21,6 +21,9 @@ const TABLE: [OrderAction, 'customer' | 'master', string][] = [
   ['start', 'master', '.  .  .  3  .  .'],
   ['raiseSpread', 'master', '.  .  .  =  =  .'],
   ['masterRemark', 'master', '.  .  .  .  =  ='],
+  ['reschedule', 'customer', '.  .  =  =  .  .'],
+  ['setOff', 'master', '.  .  .  =  .  .'],
+  ['giveBack', 'master', '.  .  .  1  .  .'],
   ['viewSpread', 'master', '=  .  =  =  =  ='],
 ]
 

@@ -35,6 +35,23 @@ describe('static files', () => {
     expect((await app.inject('/master')).statusCode).toBe(301)
   })
 
+  it.each([
+    ['/sw.js', 'user', 'no-cache'],
+    ['/manifest.webmanifest', 'user', 'no-cache'],
+    ['/master/sw.js', 'master', 'no-cache'],
+    ['/master/manifest.webmanifest', 'master', 'no-cache'],
+    ['/workbox-abc123.js', 'user', 'public, max-age=3600'],
+  ])('serves %s of the %s build with cache-control %s', async (url, flavour, cacheControl) => {
+    const dist = fakeDist(['user', 'master'])
+    const name = url.split('/').pop() as string
+    writeFileSync(join(dist, flavour, name), `/* ${flavour} ${name} */`)
+    const app = await build({ settings: testSettings({ appDist: dist }) })
+    const response = await app.inject(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe(`/* ${flavour} ${name} */`)
+    expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
   it('serves a compressed copy written next to a built file', async () => {
     const dist = fakeDist(['user'])
     const asset = join(dist, 'user', 'assets', 'index-abc123.js')

@@ -46,3 +46,15 @@ export async function checkVersion(installed = APP_VERSION): Promise<UpdateInfo 
     return null
   }
 }
+
+/** The dialog's content for a new build of the web app the service worker installed (no server version known). */
+export function newBuildUpdate(): UpdateInfo {
+  return {
+    platform: getSystemInfoSync().platform,
+    updateContent: '',
+    downUrl: '',
+    version: '',
+    force: false,
+    mainColor: '1C6EFC',
+  }
+}

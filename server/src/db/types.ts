@@ -85,3 +85,5 @@ import './consoleTypes.js'
 import './accountGuardTypes.js'
 // Version counters of console-edited records and coupon templates (migration 0120).
 import './consoleCatalogueTypes.js'
+// Order events, their recipients, and the service order's set-off and reschedule columns (migration 0140).
+import './eventTypes.js'

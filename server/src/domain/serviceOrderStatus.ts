@@ -44,6 +44,9 @@ export const ORDER_ACTIONS = {
   start: { parties: ['master'], from: ['2'], to: '3', refusal: '该订单当前不可开始服务' },
   raiseSpread: { parties: ['master'], from: ['2', '3'], refusal: '当前订单状态不可提交差价' },
   masterRemark: { parties: ['master'], from: ['3', '4'], refusal: '当前订单状态不可填写备注' },
+  reschedule: { parties: ['customer'], from: ['1', '2'], refusal: '当前订单状态不可改约' },
+  setOff: { parties: ['master'], from: ['2'], refusal: '当前订单状态不可出发' },
+  giveBack: { parties: ['master'], from: ['2'], to: '1', refusal: '当前订单状态不可放弃' },
 } as const satisfies Record<string, ActionRule>
 
 export type OrderAction = keyof typeof ORDER_ACTIONS

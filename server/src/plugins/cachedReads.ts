@@ -33,7 +33,9 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 const SUCCESS = '{"code":1,'
 
 function keyOf(request: FastifyRequest): string {
-  return request.method === 'GET' ? `GET ${request.url}` : `${request.method} ${request.url} ${JSON.stringify(request.body ?? null)}`
+  return request.method === 'GET'
+    ? `GET ${request.url}`
+    : `${request.method} ${request.url} ${JSON.stringify(request.body ?? null)}`
 }
 
 export function registerCachedReads(app: FastifyInstance, options: ReadCacheOptions = {}): void {
@@ -58,17 +60,22 @@ export function registerCachedReads(app: FastifyInstance, options: ReadCacheOpti
     done()
   })
 
-  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
-    const succeeded = reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)
-    if (!succeeded || (request.method === 'GET' && !request.readCacheSlot)) return done(null, payload)
-    const slot = request.readCacheSlot
-    const tags = request.routeOptions.config.cache
-    // Refusals are not kept: they are rare and may name a passing state.
-    if (slot && tags) cache.store(slot.key, tags, payload, slot.since)
-    else {
-      const changed = changesByRoute.get(catalogueKey(request.method, request.routeOptions.url ?? ''))
-      if (changed) cache.invalidate(changed)
-    }
-    done(null, payload)
-  })
+  app.addHook(
+    'onSend',
+    (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
+      const tags = request.routeOptions.config.cache
+      const slot = request.readCacheSlot
+      // Nothing to do for an answer sent from the cache, a GET elsewhere, or a refusal (not kept: rare, and it may
+      // name a passing state).
+      if ((tags && !slot) || (!tags && request.method === 'GET')) return done(null, payload)
+      if (reply.statusCode !== 200 || typeof payload !== 'string' || !payload.startsWith(SUCCESS))
+        return done(null, payload)
+      if (tags && slot) cache.store(slot.key, tags, payload, slot.since)
+      else {
+        const changed = changesByRoute.get(catalogueKey(request.method, request.routeOptions.url ?? ''))
+        if (changed) cache.invalidate(changed)
+      }
+      done(null, payload)
+    },
+  )
 }

@@ -1,4 +1,10 @@
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction } from 'fastify'
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+} from 'fastify'
 
 // One log line per request (method, path without its query, status, time) at a chosen level, and a summary of
 // the last minute at info. In production the lines go at debug, so the hot path writes nothing unless asked
@@ -49,7 +55,13 @@ export function requestTally() {
           break
         }
       }
-      const summary = { requests, statuses, meanMs: Math.round((totalMs / requests) * 100) / 100, p99Ms: Number.isFinite(p99) ? p99 : null, maxMs: Math.round(maxMs) }
+      const summary = {
+        requests,
+        statuses,
+        meanMs: Math.round((totalMs / requests) * 100) / 100,
+        p99Ms: Number.isFinite(p99) ? p99 : null,
+        maxMs: Math.round(maxMs),
+      }
       requests = 0
       totalMs = 0
       maxMs = 0

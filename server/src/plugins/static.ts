@@ -26,11 +26,14 @@ const ART_PATH = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+(?:\.w\d+)?\.[a-z0-9]{2,4}
 // Variants change only when the art is redrawn, which is rare: a month.
 const ART_VARIANT_CACHE = 'public, max-age=2592000'
 
-// Vite puts hashed file names under assets/: those never change. index.html always revalidates.
+// Vite puts hashed file names under assets/: those never change. index.html, the service worker and the
+// manifest always revalidate: a stale worker would keep serving the previous build.
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+
 function appCacheHeaders(res: { setHeader: (name: string, value: string) => unknown }, filePath: string): void {
   // The same address answers Brotli, gzip or plain bytes by the request's Accept-Encoding: caches must key on it.
   res.setHeader('vary', 'Accept-Encoding')
-  if (basename(filePath) === 'index.html') res.setHeader('cache-control', 'no-cache')
+  if (REVALIDATED.has(basename(filePath))) res.setHeader('cache-control', 'no-cache')
   else if (filePath.includes(`${sep}assets${sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
   else res.setHeader('cache-control', 'public, max-age=3600')
 }

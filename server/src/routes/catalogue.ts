@@ -8,9 +8,10 @@
  *   payment - the sandbox payment that stands in for WeChat Pay and Alipay
  *   maps    - stand-ins for the maps web service (reverse geocoding, place suggestion)
  *   console - the operator console (admin/), its paths from its contract
+ *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off
  */
 
-import { consoleApi, consoleCatalogueApi } from '@qelvo/contract'
+import { consoleApi, consoleCatalogueApi, events } from '@qelvo/contract'
 
 export const moduleNames = [
   'login',
@@ -24,6 +25,7 @@ export const moduleNames = [
   'maps',
   'upload',
   'console',
+  'events',
 ] as const
 
 export type ModuleName = (typeof moduleNames)[number]
@@ -187,6 +189,7 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     ['GET', '/uploads/:month/:name'],
   ],
   console: [...Object.values(consoleApi), ...Object.values(consoleCatalogueApi)].map((entry) => [entry.method, entry.path] as const),
+  events: Object.values(events).map((entry) => [entry.method, entry.path] as const),
 }
 
 export const API_PREFIX = '/api'

@@ -10,5 +10,6 @@ import payment from './payment/index.js'
 import maps from './maps/index.js'
 import upload from './upload/index.js'
 import consoleModule from './console/index.js'
+import events from './events/index.js'
 
-export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, consoleModule]
+export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, consoleModule, events]

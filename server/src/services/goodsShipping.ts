@@ -3,6 +3,7 @@ import type { Db } from '../db/types.js'
 import { mayAct, refusalFor, type GoodsOrderAction } from '../domain/goodsOrderStatus.js'
 import { AppError } from '../plugins/envelope.js'
 import type { Change } from './operatorChange.js'
+import { recordGoodsEvent } from './orderEvents.js'
 
 // The operator's side of a paid goods order ("1" 待发货): hand it to a courier ("2" 待收货, with the courier's
 // name and tracking number), or put it out at a pick-up point ("5" 待取货).
@@ -38,6 +39,7 @@ export async function shipGoodsOrder(trx: Db, input: ShipInput, now: number): Pr
     .executeTakeFirst()
   // The customer may have cancelled in between.
   if (Number(result.numUpdatedRows) !== 1) throw new AppError(input.changed ?? CHANGED)
+  await recordGoodsEvent(trx, order.id, 'shipped', now, `${deliveryName} ${deliverySn}`)
   return { before: { status: order.status }, after: { status: '2', delivery_name: deliveryName, delivery_sn: deliverySn }, result: null }
 }
 
@@ -66,5 +68,6 @@ export async function readyForPickup(trx: Db, input: PickupInput, now: number): 
     .where('status', '=', '1')
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new AppError(input.changed ?? CHANGED)
+  await recordGoodsEvent(trx, order.id, 'pickup_ready', now)
   return { before: { status: order.status }, after: { status: '5', pick_point_id: point.id, pick_address: point.address }, result: null }
 }

@@ -8,6 +8,7 @@ import { AppError } from '../plugins/envelope.js'
 import { invoiceDir, invoiceHtml, storeInvoice } from './invoiceDocument.js'
 import type { Change } from './operatorChange.js'
 import { findOrder } from './orderAccess.js'
+import { recordServiceEvent } from './orderEvents.js'
 
 // The operator's decision on an invoice request: issue the document (made from the order as it stands) or
 // refuse with a reason the customer reads (he may apply again).
@@ -61,6 +62,7 @@ export async function issueInvoice(trx: Db, input: { invoiceId: number; dataDir:
     await unlink(join(invoiceDir(input.dataDir), fileName)).catch(() => undefined)
     throw new AppError(INVOICE_HANDLED)
   }
+  await recordServiceEvent(trx, order.id, 'invoice_issued', now)
   return { before: { status: '0' }, after: { status: '1', invoice_no: invoiceNo }, result: { invoiceNo, fileName } }
 }
 
@@ -74,5 +76,7 @@ export async function refuseInvoice(trx: Db, input: { invoiceId: number; msg: st
     .where('status', '=', '0')
     .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) throw new AppError('发票申请不存在或已处理')
+  const invoice = await trx.selectFrom('service_order_invoices').select('order_id').where('id', '=', input.invoiceId).executeTakeFirstOrThrow()
+  await recordServiceEvent(trx, invoice.order_id, 'invoice_refused', now, { detail: msg })
   return { before: { status: '0' }, after: { status: '2', msg }, result: null }
 }

@@ -1,10 +1,11 @@
-import { yuanToFen } from '../domain/money.js'
+import { fenToYuan, yuanToFen } from '../domain/money.js'
 import { SPREAD_MAX_FEN, SPREAD_REMARK_MAX, SPREAD_REPEAT_WINDOW_MS } from '../domain/spreads.js'
 import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { type Db } from '../db/types.js'
 import { allow, CHANGED, findOrder, isApprovedMaster, masterOrder, mayGrab, moveOrder, NOT_FOUND } from './orderAccess.js'
 import { teacherRate } from './masterRate.js'
+import { recordServiceEvent } from './orderEvents.js'
 
 // The master's moves on a service order, kept with the order's other moves so the one status table rules
 // them all: accept (grab), start by the scanned service code, raise a price difference.
@@ -35,6 +36,7 @@ export async function acceptOrder(trx: Db, masterId: number, orderId: number, no
     const current = await findOrder(trx, order.id)
     throw new AppError(takenText(current?.teacher_id ?? null, masterId))
   }
+  await recordServiceEvent(trx, order.id, 'grabbed', now, { offered: order.teacher_id === null })
 }
 
 /** Why an order that is no longer open cannot be taken: it is his already, or another master's. */
@@ -50,6 +52,7 @@ export async function startService(trx: Db, masterId: number, scanned: string, n
   if (!order) throw new AppError('无效的服务码')
   if (order.teacher_id !== masterId) throw new AppError('该订单不属于您')
   await moveOrder(trx, order, 'start', 'master', {}, { started_at: now })
+  await recordServiceEvent(trx, order.id, 'started', now)
   return order.id
 }
 
@@ -84,4 +87,5 @@ export async function raiseSpread(trx: Db, masterId: number, orderId: number, pr
     .where('status', 'in', ['2', '3'])
     .executeTakeFirst()
   if (!still) throw new AppError(CHANGED)
+  await recordServiceEvent(trx, order.id, 'spread_raised', now, { detail: fenToYuan(fen) })
 }

@@ -10,6 +10,7 @@ import { NOT_FOUND } from './orderAccess.js'
 import { closePendingPayments, refundPayment } from './payments.js'
 import { SPREAD_KIND } from './spreads.js'
 import { returnStock } from './stock.js'
+import { recordGoodsEvent, recordServiceEvent } from './orderEvents.js'
 
 // Orders the platform cancels: the operator's reason is recorded, and everything paid comes back whole (no
 // handling fee: the customer did not ask for it), coupons become usable again.
@@ -56,6 +57,7 @@ export async function cancelServiceOrder(
   await returnCoupons(trx, SERVICE_ORDER_KIND, order.id)
   await returnCoupons(trx, SPREAD_KIND, order.id)
   await trx.updateTable('service_orders').set({ refund_fen: refundFen }).where('id', '=', order.id).execute()
+  await recordServiceEvent(trx, order.id, 'cancelled', now, { offered: order.status === '1' && order.teacher_id === null, formerMaster: order.teacher_id, detail: reason })
   return {
     before: { status: order.status, teacher_id: order.teacher_id },
     after: { status: '-1', cancel_reason: reason, refund_fen: refundFen },
@@ -81,5 +83,6 @@ export async function refundGoodsOrder(trx: Transaction<Database>, input: { orde
   const refundFen = await refundAll(trx, GOODS_ORDER_KIND, order.id, now)
   await trx.updateTable('goods_orders').set({ refund_fen: refundFen }).where('id', '=', order.id).execute()
   await returnCoupons(trx, GOODS_ORDER_KIND, order.id)
+  await recordGoodsEvent(trx, order.id, 'refunded', now, reason)
   return { before: { status: '1' }, after: { status: '-1', cancel_reason: reason, refund_fen: refundFen }, result: { refundFen } }
 }

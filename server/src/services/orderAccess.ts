@@ -35,6 +35,11 @@ export function defineGrabRule(rule: GrabRule): void {
   grabRule = rule
 }
 
+/** Whether the order lies in the master's area and categories, whatever its status (who an open order is offered to). */
+export function inGrabArea(db: Db, masterId: number, order: ServiceOrder): Promise<boolean> {
+  return grabRule(db, masterId, order)
+}
+
 /** Whether an approved master may take this open order: in "1", nobody's yet, not sent away from it, his area. */
 export async function mayGrab(db: Db, masterId: number, order: ServiceOrder): Promise<boolean> {
   if (order.status !== '1' || order.user_id === masterId) return false

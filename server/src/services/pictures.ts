@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import sharp from 'sharp'
-import { PICTURE_EXTENSIONS, VARIANT_WIDTHS, variantBase, variantName, type VariantWidth } from '../domain/pictureVariants.js'
+import {
+  PICTURE_EXTENSIONS,
+  VARIANT_WIDTHS,
+  variantBase,
+  variantName,
+  type VariantWidth,
+} from '../domain/pictureVariants.js'
 
 // The sized WebP variants of the pictures the server hands out, made once with sharp: uploads at upload time,
 // the demo art when the server starts (into a cache folder), and any one still missing when it is first
@@ -61,7 +67,11 @@ async function picturesBelow(root: string): Promise<string[]> {
 }
 
 /** Variants of the pictures below `sourceRoot`, kept below `cacheRoot` (which may be the same folder). */
-export function variantStore(sourceRoot: string, cacheRoot: string, warn: (message: string) => void = () => undefined): VariantStore {
+export function variantStore(
+  sourceRoot: string,
+  cacheRoot: string,
+  warn: (message: string) => void = () => undefined,
+): VariantStore {
   const making = new Map<string, Promise<boolean>>()
 
   /** Makes the variants of `base` from `source` once, however many ask at the same time; false when it failed. */
@@ -106,7 +116,9 @@ export function variantStore(sourceRoot: string, cacheRoot: string, warn: (messa
           const base = variantBase(path)!
           const source = join(sourceRoot, path)
           const sourceTime = (await mtimeOf(source)) ?? 0
-          const times = await Promise.all(VARIANT_WIDTHS.map((width) => mtimeOf(join(cacheRoot, variantName(base, width)))))
+          const times = await Promise.all(
+            VARIANT_WIDTHS.map((width) => mtimeOf(join(cacheRoot, variantName(base, width)))),
+          )
           if (times.every((time) => time !== null && time >= sourceTime)) continue
           if (await make(base, source)) made += 1
         }

@@ -149,6 +149,8 @@ export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], v
       invoice_price: fenToYuan(order.pay_price_fen + spread.paidFen),
       paid_price: fenToYuan(order.pay_price_fen + spread.paidFen),
       refund_price: fenToYuan(order.refund_fen),
+      set_off_time: time(order.set_off_at),
+      reschedule_times: order.reschedule_count,
     }
     if (master) record.teacher_apply = master
     return record

@@ -194,6 +194,8 @@ interface HistoryState {
   qelvo: true
   /** Position on the stack; -1 is the guard entry below the first screen. */
   idx: number
+  /** The addresses of the screens below, bottom first: a reload rebuilds the way back from them. */
+  below?: string[]
 }
 
 /** The entry below the app's first one: going back onto it keeps the app open instead of leaving for a blank page. */
@@ -207,7 +209,8 @@ function installHistoryGuard(): void {
 
 function writeHistory(mode: 'push' | 'replace', idx: number, url: string): void {
   if (!config.useHistory) return
-  const s: HistoryState = { qelvo: true, idx }
+  const below = state.stack.slice(0, idx).map((e) => screenUrl(e.path, e.query))
+  const s: HistoryState = { qelvo: true, idx, below }
   const href = `#${url}`
   if (mode === 'push') history.pushState(s, '', href)
   else history.replaceState(s, '', href)
@@ -287,7 +290,7 @@ async function openTypedAddress(url: string): Promise<void> {
     return
   }
   await pushWithoutHistory(url)
-  history.replaceState({ qelvo: true, idx: state.stack.length - 1 } satisfies HistoryState, '', `#${url}`)
+  writeHistory('replace', state.stack.length - 1, url)
 }
 
 /** Brings the browser history back to the first entry, so a relaunched stack starts at index 0. */
@@ -385,8 +388,29 @@ export async function startHost(entryPath: string, initialUrl?: string): Promise
   }
   const url = initialUrl && findScreen(parseScreenUrl(initialUrl).path) ? initialUrl : `/${entryPath}`
   const { path } = parseScreenUrl(url)
+  const saved = config.useHistory ? (history.state as HistoryState | null) : null
+  if (saved?.qelvo && saved.idx > 0 && saved.below?.length === saved.idx && url === initialUrl) {
+    if (await restoreStack([...saved.below, url])) return
+  }
   if (isTabPath(path)) await switchTab({ url })
   else await reLaunch({ url })
+}
+
+/**
+ * After a reload: the screens that were below the current one come back (the browser kept their history
+ * entries), so back still leads to the screen that opened it. False when one of them cannot be opened.
+ */
+async function restoreStack(urls: string[]): Promise<boolean> {
+  const entries = await Promise.all(urls.map((u) => createEntry(u).catch(() => null)))
+  if (entries.some((e) => !e || e.loadFailed)) {
+    for (const e of entries) if (e) e.ctx.unload()
+    return false
+  }
+  const stack = entries as StackEntry[]
+  state.tabs = stack.filter((e) => isTabPath(e.path))
+  state.stack = stack
+  settleTop()
+  return true
 }
 
 /** Test helper: forget every screen. */

@@ -18,6 +18,7 @@ import * as walletQuota from './0072_wallet_quota.js'
 import * as console_ from './0100_console.js'
 import * as orderRate from './0101_order_rate.js'
 import * as consoleCatalogue from './0120_console_catalogue.js'
+import * as orderEvents from './0140_order_events.js'
 import * as accountGuards from './0170_account_guards.js'
 
 /**
@@ -33,6 +34,7 @@ import * as accountGuards from './0170_account_guards.js'
  *   0070-0079 account
  *   0100-0119 operator console
  *   0120-0139 operator console: catalogue, content and marketing
+ *   0140-0159 order events, reschedules, the master setting off
  *   0170-0179 account guards (SMS code use, welcome coupons once per number)
  * A migration, once on main, is never edited: add a new one.
  */
@@ -56,5 +58,6 @@ export const migrations: Record<string, Migration> = {
   '0100_console': console_,
   '0101_order_rate': orderRate,
   '0120_console_catalogue': consoleCatalogue,
+  '0140_order_events': orderEvents,
   '0170_account_guards': accountGuards,
 }

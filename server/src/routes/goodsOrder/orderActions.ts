@@ -8,6 +8,7 @@ import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import { CUSTOMER_CANCEL_REASON, cancelGoodsOrder } from './orderState.js'
 import { ownOrder } from '../../services/goodsOrderRecord.js'
+import { recordGoodsEvent } from '../../services/orderEvents.js'
 
 // What the customer does with a goods order: cancel it (refunded when paid), confirm receipt, remove it.
 // Each move is a conditional update on the status read, so a concurrent change is refused, not overwritten.
@@ -36,13 +37,17 @@ export function registerGoodsOrderActions(app: Api): void {
   app.get(goodsOrder.confirmOrder.path, { schema: schemaOf(goodsOrder.confirmOrder), config: { auth: true } }, async (request) => {
     const { id: userId } = currentUser(request)
     const order = await orderFor(userId, Number(request.query.order_id), 'confirm')
-    const result = await app.db
-      .updateTable('goods_orders')
-      .set({ status: '3', received_at: app.now() })
-      .where('id', '=', order.id)
-      .where('status', '=', order.status)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) throw new AppError(CHANGED)
+    const now = app.now()
+    await app.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('goods_orders')
+        .set({ status: '3', received_at: now })
+        .where('id', '=', order.id)
+        .where('status', '=', order.status)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) throw new AppError(CHANGED)
+      await recordGoodsEvent(trx, order.id, 'finished', now)
+    })
     return ok(null, '确认成功')
   })
 

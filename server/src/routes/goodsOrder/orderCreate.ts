@@ -10,6 +10,7 @@ import type { Api } from '../registry.js'
 import { optionalId } from '../schema.js'
 import { linesTotalFen, pricedLines, type GoodsKeyLine } from './orderLines.js'
 import { GOODS_ORDER } from './orderState.js'
+import { recordGoodsEvent } from '../../services/orderEvents.js'
 
 // Creating a goods order from a preview's key, in one transaction: the lines as previewed at today's prices,
 // the stock taken, the coupon held, the cart entries removed, and the payment prepared (or the order settled
@@ -53,6 +54,7 @@ export function registerGoodsOrderCreate(app: Api): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await recordGoodsEvent(trx, orderId, 'created', now)
       await trx
         .insertInto('goods_order_goods')
         .values(

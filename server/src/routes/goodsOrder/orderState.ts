@@ -6,6 +6,7 @@ import { releaseCoupon } from '../../services/checkout.js'
 import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../../services/orderPayment.js'
 import { closePendingPayments, definePaymentKind, defineSweep, refundPayment } from '../../services/payments.js'
 import { returnStock } from '../../services/stock.js'
+import { recordGoodsEvent } from '../../services/orderEvents.js'
 
 // How money and stock move a goods order: settling its payment takes it from "0" to "1" (and counts the
 // sales); a cancellation gives the stock back, frees or returns the coupon and refunds a paid order; an order
@@ -21,6 +22,7 @@ export const GOODS_ORDER: OrderKind = { kind: GOODS_ORDER_KIND, table: 'goods_or
 /** "0" → "1": the order is paid; its coupon becomes used and its goods count as sold. */
 export async function markGoodsOrderPaid(trx: Db, orderId: number, provider: PaymentProvider, now: number): Promise<void> {
   await markOrderPaid(trx, 'goods_orders', GOODS_ORDER_KIND, orderId, provider, now)
+  await recordGoodsEvent(trx, orderId, 'paid', now)
   const lines = await trx.selectFrom('goods_order_goods').select(['goods_id', 'number']).where('order_id', '=', orderId).execute()
   for (const line of lines) {
     await trx
@@ -48,6 +50,7 @@ export async function cancelGoodsOrder(trx: Transaction<Database>, orderId: numb
     .where('status', '=', from)
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) return false
+  await recordGoodsEvent(trx, orderId, 'cancelled', now, reason)
   await returnStock(trx, orderId)
   await closePendingPayments(trx, GOODS_ORDER_KIND, orderId, now)
   if (from === '0') {

@@ -13,6 +13,7 @@ import { type Db } from '../../db/types.js'
 import { allow, CHANGED, customerOrder, moveOrder } from '../../services/orderAccess.js'
 import { idOf } from './orderSchema.js'
 import { SPREAD_KIND } from '../../services/spreads.js'
+import { recordServiceEvent } from '../../services/orderEvents.js'
 
 // Cancelling a service order: the quote of what comes back, then the cancellation itself, which refunds the
 // order and its paid price differences through the sandbox and gives the coupons back.
@@ -83,6 +84,7 @@ export function registerCancel(app: Api): void {
         refund_fen: quote.refundFen,
         refund_charge_fen: quote.chargeFen,
       })
+      await recordServiceEvent(trx, order.id, 'cancelled', now, { offered: order.status === '1' && order.teacher_id === null, formerMaster: order.teacher_id })
       // The sandbox gives settled payments back whole; the fee kept is booked on the order.
       await refundAll(trx, KIND, order.id, now)
       await refundAll(trx, SPREAD_KIND, order.id, now)

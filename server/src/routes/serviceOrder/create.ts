@@ -7,7 +7,7 @@ import { bookableDays, isBookable, slotStart, slotText } from '../../domain/slot
 import { currentUser } from '../../plugins/auth.js'
 import { lockName } from '../../plugins/database.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { issueOrderKey, numberSetting, orderSn, priceLines, quote, readOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../../services/checkout.js'
+import { issueOrderKey, orderSn, priceLines, quote, readOrderKey, UNPAID_TTL_MS, userRate, type Quote } from '../../services/checkout.js'
 import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, payUnpaidOrder, quoteColumns, quotePriceFields } from '../../services/orderPayment.js'
 import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
@@ -16,12 +16,13 @@ import { schemaOf } from '../../plugins/answers.js'
 import { addressRecord, defaultAddress } from '../../services/addresses.js'
 import { defineServiceOrderPayments, SERVICE_ORDER } from './createSettle.js'
 import { idList, inChosenOrder } from '../../services/carts.js'
+import { recordServiceEvent } from '../../services/orderEvents.js'
+import { bookedSlots, slotCapacity } from '../../services/bookingSlots.js'
 
 // Booking a service: the preview (items, prices, the default address, bookable slots and a one-time key),
 // the creation from that key, and the payment of an unpaid order.
 
-export const SLOT_CAPACITY_SETTING = 'slot_capacity'
-export const DEFAULT_SLOT_CAPACITY = 20
+export { DEFAULT_SLOT_CAPACITY, SLOT_CAPACITY_SETTING } from '../../services/bookingSlots.js'
 export { REMARK_MAX }
 export const REMARK_MEDIA_MAX = 9
 export const REMARK_MEDIA_TOO_MANY = `最多上传${REMARK_MEDIA_MAX}个图片或视频`
@@ -74,22 +75,6 @@ async function pricedLines(db: Db, lines: PreviewLine[]): Promise<Line[]> {
 }
 
 const linesTotalFen = (lines: Line[]): number => lines.reduce((sum, l) => sum + l.price_fen, 0)
-
-async function slotCapacity(db: Db): Promise<number> {
-  return numberSetting(db, SLOT_CAPACITY_SETTING, DEFAULT_SLOT_CAPACITY)
-}
-
-/** Orders holding each slot from now on (cancelled ones free theirs). */
-async function bookedSlots(db: Db, now: number): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('service_orders')
-    .select(['make_slot', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('status', 'in', ['0', '1', '2', '3'])
-    .where('make_start_at', '>', now)
-    .groupBy('make_slot')
-    .execute()
-  return new Map(rows.map((r) => [r.make_slot, Number(r.count)]))
-}
 
 function serviceLine(line: Line, toUrl: (path: string) => string) {
   return {
@@ -212,6 +197,7 @@ export function registerServiceOrderCreate(app: Api): void {
         )
         .execute()
       const carIds = lines.flatMap((l) => (l.car_id ? [l.car_id] : []))
+      await recordServiceEvent(trx, orderId, 'created', now)
       return finishCreation(app, trx, SERVICE_ORDER, { userId, orderId, orderSn: sn, quote: q, payType: body.pay_type, carIds, orderKey: body.order_create_key }, now)
     })
     return ok(answer, '下单成功')

@@ -4,6 +4,7 @@ import type { Database, Db } from '../../db/types.js'
 import { releaseCoupon } from '../../services/checkout.js'
 import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../../services/orderPayment.js'
 import { closePendingPayments, definePaymentKind, defineSweep } from '../../services/payments.js'
+import { recordServiceEvent } from '../../services/orderEvents.js'
 
 // How money moves a service order: settling its payment takes it from "0" to "1"; an order left unpaid is
 // cancelled when it expires, giving back its coupon.
@@ -12,8 +13,9 @@ export const KIND = 'service_order'
 export const EXPIRED_REASON = '超时未支付，订单已自动取消'
 
 /** "0" → "1": the order is paid; its coupon becomes used. Refuses when the order is no longer unpaid. */
-export function markServiceOrderPaid(trx: Db, orderId: number, provider: PaymentProvider, now: number): Promise<void> {
-  return markOrderPaid(trx, 'service_orders', KIND, orderId, provider, now)
+export async function markServiceOrderPaid(trx: Db, orderId: number, provider: PaymentProvider, now: number): Promise<void> {
+  await markOrderPaid(trx, 'service_orders', KIND, orderId, provider, now)
+  await recordServiceEvent(trx, orderId, 'paid', now, { offered: true })
 }
 
 /** Service orders' tables and settle step, for what they do alike with goods orders. */
@@ -28,6 +30,7 @@ export async function cancelUnpaidServiceOrder(trx: Db, orderId: number, now: nu
     .where('status', '=', '0')
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) return false
+  await recordServiceEvent(trx, orderId, 'cancelled', now, { detail: reason })
   await releaseCoupon(trx, KIND, orderId)
   await closePendingPayments(trx, KIND, orderId, now)
   return true

@@ -16,6 +16,7 @@ import { orderRecords, reviewsOf } from '../../services/serviceOrderRecord.js'
 import { idOf } from './orderSchema.js'
 import { SPREAD_KIND } from '../../services/spreads.js'
 import { creditOrderCommission } from '../../services/commission.js'
+import { recordServiceEvent } from '../../services/orderEvents.js'
 
 // The customer's service orders: the list by status, one order, and the moves the customer makes on it
 // (delete, end, change the master, the remark). The master's remark shares the remark route.
@@ -63,6 +64,7 @@ export function registerServiceOrders(app: Api): void {
     await app.db.transaction().execute(async (trx) => {
       const order = await customerOrder(trx, userId, idOf(request.query.order_id))
       await moveOrder(trx, order, 'confirm', 'customer', { spreadUnpaid: await hasUnpaidSpread(trx, order.id) }, { finished_at: now })
+      await recordServiceEvent(trx, order.id, 'finished', now)
       // A finished order can no longer be refunded: its inviter's commission is due now.
       await creditOrderCommission(trx, 'service', order.id, now)
     })
@@ -87,6 +89,7 @@ export function registerServiceOrders(app: Api): void {
       await trx.updateTable('service_order_spreads').set({ voided_at: now }).where('order_id', '=', order.id).where('is_pay', '=', 0).where('voided_at', 'is', null).execute()
       await closePendingPayments(trx, SPREAD_KIND, order.id, now)
       await releaseCoupon(trx, SPREAD_KIND, order.id)
+      await recordServiceEvent(trx, order.id, 'master_changed', now, { offered: true, formerMaster: previous })
     })
     return ok(null, '提交成功')
   })
@@ -117,6 +120,7 @@ export function registerServiceOrders(app: Api): void {
         .where('status', '=', order.status)
         .executeTakeFirst()
       if (Number(changed.numUpdatedRows) !== 1) throw new AppError(CHANGED)
+      await recordServiceEvent(trx, order.id, 'remark_added', app.now(), { detail: byMaster ? 'master' : 'customer' })
     })
     return ok(null, '修改成功')
   })

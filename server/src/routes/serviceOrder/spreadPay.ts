@@ -10,6 +10,7 @@ import { SPREAD_KIND, spreadSummary } from '../../services/spreads.js'
 import { type Db } from '../../db/types.js'
 import { allow, customerOrder } from '../../services/orderAccess.js'
 import { idOf, optionalIdOf } from './orderSchema.js'
+import { recordServiceEvent } from '../../services/orderEvents.js'
 
 // Price differences from the customer's side: what is due (each entry at the member's rate, an optional
 // coupon), and paying it through the sandbox as its own payment kind. All unpaid entries are paid together.
@@ -32,6 +33,7 @@ async function settleSpreads(trx: Db, orderId: number, lines: SpreadLine[], paym
     if (Number(result.numUpdatedRows) !== 1) throw new AppError('差价已变更，请重新支付')
   }
   await useCoupon(trx, SPREAD_KIND, orderId, now)
+  await recordServiceEvent(trx, orderId, 'spread_paid', now)
 }
 
 export function registerSpreadPay(app: Api): void {

@@ -1,0 +1,69 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { NoData, PageQuery, Paged, stringEnum } from './common.js'
+import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
+import { BookableDay, OrderId } from './serviceOrder.js'
+
+// Live orders: the event stream (opened with a ticket), the message centre, an order's timeline, and the moves
+// that came with them (the customer's reschedule, the master setting off or giving an order back).
+
+export const ORDER_EVENT_TYPES = ['service', 'goods'] as const
+export type OrderEventType = (typeof ORDER_EVENT_TYPES)[number]
+
+/** One event as the stream sends it (the `data` of an SSE message whose `id` is the event's id) and the message centre lists it. */
+export const OrderEventItem = Type.Object({
+  id: Type.Integer(),
+  order_type: Type.Union([Type.Literal('service'), Type.Literal('goods')]),
+  order_id: Type.Integer(),
+  kind: Type.String(),
+  /** customer: his order; master: the order he holds; prospect: an open order offered to him. */
+  role: Type.Union([Type.Literal('customer'), Type.Literal('master'), Type.Literal('prospect')]),
+  text: Type.String(),
+  /** "YYYY-MM-DD HH:mm", China time. */
+  time: Type.String(),
+  created_at: Type.Integer(),
+})
+export type OrderEventItem = Static<typeof OrderEventItem>
+
+export const MessageItem = Type.Object({ ...OrderEventItem.properties, is_read: Type.Integer() })
+export type MessageItem = Static<typeof MessageItem>
+
+export const TimelineItem = Type.Object({ id: Type.Integer(), kind: Type.String(), text: Type.String(), time: Type.String() })
+export type TimelineItem = Static<typeof TimelineItem>
+
+const StreamQuery = Type.Object({
+  ticket: Type.String({ minLength: 1, maxLength: 128, errorMessage: '连接已失效，请重试' }),
+  lastEventId: Type.Optional(Type.String({ pattern: '^\\d{0,12}$', errorMessage: '参数错误：lastEventId不正确' })),
+})
+
+const TimelineQuery = Type.Object({
+  order_type: stringEnum(ORDER_EVENT_TYPES, { errorMessage: '参数错误：order_type不正确' }),
+  order_id: OrderId,
+})
+
+const ReadBody = Type.Object({
+  /** One message; left out: all of them ("全部已读"). */
+  id: Type.Optional(Type.Integer({ minimum: 1, errorMessage: '消息不存在' })),
+})
+
+const RescheduleBody = Type.Object({
+  order_id: OrderId,
+  make_time: Type.String({ minLength: 1, maxLength: 32, errorMessage: '请选择预约时间' }),
+})
+
+export const events = {
+  eventTicket: endpoint('POST', '/events/ticket', Type.Object({}), Type.Object({ ticket: Type.String(), expires_in: Type.Integer() })),
+  eventStream: fileEndpoint('/events', StreamQuery),
+  messageList: endpoint('GET', '/events/messages', PageQuery, Type.Object({ ...Paged(MessageItem).properties, unread: Type.Integer() })),
+  messageUnread: endpoint('GET', '/events/unread', Type.Object({}), Type.Object({ unread: Type.Integer() })),
+  messageRead: endpoint('POST', '/events/read', ReadBody, Type.Object({ unread: Type.Integer() })),
+  orderTimeline: endpoint('GET', '/events/timeline', TimelineQuery, Type.Array(TimelineItem)),
+  rescheduleSlots: endpoint(
+    'GET',
+    '/Homeorder/rescheduleSlots',
+    Type.Object({ order_id: OrderId }),
+    Type.Object({ date_time: Type.Array(BookableDay), make_time: Type.String(), times_left: Type.Integer(), cutoff_hours: Type.Number() }),
+  ),
+  reschedule: endpoint('POST', '/Homeorder/reschedule', RescheduleBody, NoData),
+  setOff: endpoint('POST', '/teacher/setOff', Type.Object({ order_id: OrderId }), NoData),
+  giveBack: endpoint('POST', '/teacher/giveBack', Type.Object({ order_id: OrderId }), NoData),
+} satisfies ModuleContract

@@ -1,0 +1,262 @@
+import { describe, expect, it } from 'vitest'
+import { addAddress, create, NEWCOMER, OTHER, orderRow, preview, settle, userIdOf, type Preview } from './bookingFixture.js'
+import { body, get, loginAs, post } from './helper.js'
+import { api, masterList, masterWorld, paidOrder, PLACES, serviceNamed, type MasterWorld } from './masterFixture.js'
+import { listening, openStream, ticketFor } from './eventStreamClient.js'
+
+// Order events reach those an order concerns, live and when they come back; the customer moves his appointment
+// within the rules; the master sets off or gives a moved order back.
+
+const HOUR = 3600 * 1000
+const CLEANING = '日常保洁（小时工）'
+
+async function streams(w: MasterWorld) {
+  const base = await listening(w.app)
+  const other = await loginAs(w.app, OTHER)
+  return {
+    base,
+    other,
+    customer: await openStream(base, await ticketFor(w.app, w.customer)),
+    otherCustomer: await openStream(base, await ticketFor(w.app, other)),
+    zhang: await openStream(base, await ticketFor(w.app, w.zhang)),
+    li: await openStream(base, await ticketFor(w.app, w.li)),
+  }
+}
+
+describe('order events on the stream', () => {
+  it('reach the customer, the master and the masters an open order is offered to, and nobody else', async () => {
+    const w = await masterWorld()
+    const s = await streams(w)
+    // Daily cleaning in Shanghai is offered to 张师傅, not to 李师傅 (appliances only).
+    const order = await paidOrder(w, CLEANING)
+    const [offer] = await s.zhang.waitFor((e) => e.data.order_id === order && e.data.kind === 'paid')
+    expect(offer!.data).toMatchObject({ role: 'prospect', order_type: 'service', text: '有新订单可抢' })
+    await s.customer.waitFor((e) => e.data.order_id === order && e.data.kind === 'paid')
+
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/setOff', { order_id: order }, w.zhang)).toMatchObject({ code: 1, msg: '已通知客户您已出发' })
+    expect(await api.post(w, '/teacher/subSpread', { order_id: order, spread_price: '20', spread_remark: '加时' }, w.zhang)).toMatchObject({ code: 1 })
+
+    const seen = await s.customer.waitFor((e) => e.data.order_id === order, 5)
+    expect(seen.map((e) => [e.data.kind, e.data.text])).toEqual([
+      ['created', '订单已提交，请尽快支付'],
+      ['paid', '支付成功，等待师傅接单'],
+      ['grabbed', '师傅已接单'],
+      ['set_off', '师傅已出发'],
+      ['spread_raised', '师傅提交了差价¥20.00，请及时支付'],
+    ])
+    await s.zhang.waitFor((e) => e.data.order_id === order && e.data.role === 'master', 3)
+
+    // Nothing reaches the other customer or the master the order was never offered to, on the stream or as a message.
+    await new Promise((r) => setTimeout(r, 200))
+    expect(s.otherCustomer.events).toEqual([])
+    expect(s.li.events.filter((e) => e.data.order_id === order)).toEqual([])
+    const liId = await userIdOf(w.app, '13800000003')
+    const otherId = await userIdOf(w.app, OTHER)
+    const leaked = await w.app.db
+      .selectFrom('order_event_recipients')
+      .innerJoin('order_events', 'order_events.id', 'order_event_recipients.event_id')
+      .select('order_event_recipients.user_id')
+      .where('order_events.order_id', '=', order)
+      .where('order_event_recipients.user_id', 'in', [liId, otherId])
+      .execute()
+    expect(leaked).toEqual([])
+    // Nor may they read its timeline.
+    expect(body(await get(w.app, '/api/events/timeline', { order_type: 'service', order_id: String(order) }, s.other))).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(body(await get(w.app, '/api/events/timeline', { order_type: 'service', order_id: String(order) }, w.li))).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('tells the other masters an order they were offered was grabbed, and a master not in its area nothing', async () => {
+    const w = await masterWorld()
+    const s = await streams(w)
+    // Appliance cleaning in Shanghai lies before both masters.
+    const order = await paidOrder(w)
+    await s.li.waitFor((e) => e.data.order_id === order && e.data.kind === 'paid')
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    const [gone] = await s.li.waitFor((e) => e.data.order_id === order && e.data.kind === 'grabbed')
+    expect(gone!.data).toMatchObject({ role: 'prospect', text: '订单已被其他师傅接走' })
+    const beijing = await paidOrder(w, '空调清洗（挂机）', 'beijing')
+    await s.customer.waitFor((e) => e.data.order_id === beijing && e.data.kind === 'paid')
+    await new Promise((r) => setTimeout(r, 100))
+    expect([...s.zhang.events, ...s.li.events].filter((e) => e.data.order_id === beijing)).toEqual([])
+  })
+
+  it('replays what a reconnecting stream missed after Last-Event-ID, each event once', async () => {
+    const w = await masterWorld()
+    const base = await listening(w.app)
+    const first = await openStream(base, await ticketFor(w.app, w.customer))
+    const order = await paidOrder(w, CLEANING)
+    const before = await first.waitFor((e) => e.data.order_id === order, 2)
+    first.close()
+    const lastId = before.at(-1)!.id
+    // While no stream is open: the master grabs and sets off.
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/setOff', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    const again = await openStream(base, await ticketFor(w.app, w.customer), lastId)
+    await again.waitFor((e) => e.data.order_id === order, 2)
+    // A live event after the replay comes once too.
+    expect(await api.post(w, '/teacher/subSpread', { order_id: order, spread_price: '8', spread_remark: '材料' }, w.zhang)).toMatchObject({ code: 1 })
+    await again.waitFor((e) => e.data.kind === 'spread_raised')
+    await new Promise((r) => setTimeout(r, 150))
+    expect(again.events.map((e) => e.data.kind)).toEqual(['grabbed', 'set_off', 'spread_raised'])
+    expect(new Set(again.events.map((e) => e.id)).size).toBe(3)
+  })
+
+  it.each([
+    ['an unknown ticket', async () => 'not-a-ticket'],
+    ['a ticket used once already', async (w: MasterWorld, base: string) => {
+      const ticket = await ticketFor(w.app, w.customer)
+      ;(await openStream(base, ticket)).close()
+      return ticket
+    }],
+  ])('refuses %s with 401', async (_, ticketOf) => {
+    const w = await masterWorld()
+    const base = await listening(w.app)
+    const stream = await openStream(base, await ticketOf(w, base))
+    expect(stream.status).toBe(401)
+  })
+
+  it('asks for a login before it gives a ticket', async () => {
+    const w = await masterWorld()
+    const answer = await post(w.app, '/api/events/ticket', {}, '')
+    expect(answer.statusCode).toBe(401)
+  })
+})
+
+describe('the message centre', () => {
+  it('lists the events of his own orders, newest first, and counts down as they are read', async () => {
+    const w = await masterWorld()
+    const order = await paidOrder(w, CLEANING)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    const list = await api.get(w, '/events/messages', { page: 1, limit: 20 }, w.customer)
+    const page = list.data as { unread: number; total: number; data: { id: number; kind: string; is_read: number; order_id: number }[] }
+    expect(page.data.map((m) => m.kind)).toEqual(['grabbed', 'paid', 'created'])
+    expect(page).toMatchObject({ unread: 3, total: 3 })
+    // The grab hall's offer is not one of the master's messages; the order he took is.
+    const zhangPage = (await api.get(w, '/events/messages', { page: 1, limit: 20 }, w.zhang)).data as { data: { kind: string }[] }
+    expect(zhangPage.data.map((m) => m.kind)).toEqual(['grabbed'])
+
+    expect(await api.post(w, '/events/read', { id: page.data[0]!.id }, w.customer)).toMatchObject({ code: 1, data: { unread: 2 } })
+    expect(await api.get(w, '/events/unread', {}, w.customer)).toMatchObject({ data: { unread: 2 } })
+    expect(await api.post(w, '/events/read', {}, w.customer)).toMatchObject({ code: 1, msg: '全部已读', data: { unread: 0 } })
+    // Kept 90 days.
+    w.clock.advance(91 * 24 * HOUR)
+    const later = await loginAs(w.app, NEWCOMER)
+    expect(await api.get(w, '/events/messages', { page: 1, limit: 20 }, later)).toMatchObject({ data: { total: 0, unread: 0 } })
+  })
+
+  it('shows an order’s timeline to its customer and master, newest first', async () => {
+    const w = await masterWorld()
+    const order = await paidOrder(w, CLEANING)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/setOff', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    const customer = (await api.get(w, '/events/timeline', { order_type: 'service', order_id: order }, w.customer)).data as { text: string; time: string }[]
+    expect(customer.map((e) => e.text)).toEqual(['师傅已出发', '师傅已接单', '支付成功，等待师傅接单', '订单已提交，请尽快支付'])
+    expect(customer[0]!.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const master = (await api.get(w, '/events/timeline', { order_type: 'service', order_id: order }, w.zhang)).data as { text: string }[]
+    expect(master.slice(0, 2).map((e) => e.text)).toEqual(['已告知客户您已出发', '您已接单'])
+    const info = await api.get(w, '/Homeorder/orderInfo', { order_id: order }, w.customer)
+    expect(info.data).toMatchObject({ set_off_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/) })
+  })
+})
+
+interface Slots {
+  date_time: { day: string; time: { id: string; time: string }[] }[]
+  make_time: string
+  times_left: number
+}
+
+async function slotsOf(w: MasterWorld, order: number): Promise<Slots> {
+  const answer = await api.get(w, '/Homeorder/rescheduleSlots', { order_id: order }, w.customer)
+  if (answer.code !== 1) throw new Error(answer.msg)
+  return answer.data as Slots
+}
+
+const slotIds = (s: Slots) => s.date_time.flatMap((d) => d.time.map((t) => t.id))
+
+/** A paid daily-cleaning order in Shanghai booked `slotIndex` slots ahead (the first ones lie inside the cut-off). */
+async function paidOrderAt(w: MasterWorld, slotIndex = 8): Promise<number> {
+  const service = await serviceNamed(w.app, CLEANING)
+  const addressId = await addAddress(w.app, w.customer, PLACES.shanghai)
+  const p = (await preview(w.app, w.customer, { goods_id: String(service.id), sku_id: String(service.skus[0]) })).data as Preview
+  const slot = p.date_time.flatMap((d) => d.time)[slotIndex]!.id
+  const answer = await create(w.app, w.customer, { order_create_key: p.order_create_key, address_id: addressId, make_time: slot })
+  if (answer.code !== 1) throw new Error(answer.msg)
+  const info = answer.data as Record<string, unknown>
+  expect(await settle(w.app, w.customer, info)).toMatchObject({ code: 1 })
+  return (await orderRow(w.app, String(info.order_sn))).id
+}
+
+describe('rescheduling', () => {
+  it('moves the appointment to a free slot, tells the master, and shows the new time in his list', async () => {
+    const w = await masterWorld()
+    const order = await paidOrderAt(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    const slots = await slotsOf(w, order)
+    const own = (await w.app.db.selectFrom('service_orders').select('make_slot').where('id', '=', order).executeTakeFirstOrThrow()).make_slot
+    expect(slotIds(slots)).not.toContain(own)
+    const target = slotIds(slots)[5]!
+    const moved = await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: target }, w.customer)
+    expect(moved).toMatchObject({ code: 1, msg: expect.stringContaining('改约成功') })
+    const row = await w.app.db.selectFrom('service_orders').select(['make_slot', 'make_time', 'reschedule_count']).where('id', '=', order).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ make_slot: target, reschedule_count: 1 })
+    const mine = await masterList(w, w.zhang, { order_type: 'list', status: '2' })
+    expect(mine.data.find((o) => o.id === order)).toMatchObject({ make_time: row.make_time })
+    const told = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.zhang)).data as { data: { kind: string; text: string }[] }
+    expect(told.data[0]).toMatchObject({ kind: 'rescheduled', text: `客户已改约至${row.make_time}` })
+  })
+
+  it.each([
+    ['after the cut-off', '距预约时间不足2小时，无法改约'],
+    ['on a full slot', '该时段已约满，请选择其他时间'],
+    ['the third time', '每个订单最多改约2次'],
+  ])('is refused %s with a clear message', async (which, message) => {
+    const w = await masterWorld()
+    const order = await paidOrderAt(w)
+    const ids = slotIds(await slotsOf(w, order))
+    let target = ids[3]!
+    if (which === 'after the cut-off') {
+      const { make_start_at } = await w.app.db.selectFrom('service_orders').select('make_start_at').where('id', '=', order).executeTakeFirstOrThrow()
+      w.clock.advance(make_start_at - 2 * HOUR - w.clock.now() + 60_000)
+    } else if (which === 'on a full slot') {
+      // One order per slot: another customer's order takes the slot this one wants.
+      await w.app.db.insertInto('settings').values({ key: 'slot_capacity', value: '1' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '1' })).execute()
+      const taken = await paidOrderAt(w, 3)
+      target = (await w.app.db.selectFrom('service_orders').select('make_slot').where('id', '=', taken).executeTakeFirstOrThrow()).make_slot
+      expect(slotIds(await slotsOf(w, order))).not.toContain(target)
+    } else {
+      expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: ids[3]! }, w.customer)).toMatchObject({ code: 1 })
+      expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: ids[4]! }, w.customer)).toMatchObject({ code: 1 })
+      target = ids[6]!
+    }
+    expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: target }, w.customer)).toMatchObject({ code: 0, msg: message })
+  })
+
+  it('lets the master who cannot come at the new time give the order back to the grab hall, and tells the customer', async () => {
+    const w = await masterWorld()
+    const order = await paidOrderAt(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/giveBack', { order_id: order }, w.zhang)).toMatchObject({ code: 0, msg: '仅客户改约后的订单可以放弃' })
+    const target = slotIds(await slotsOf(w, order))[2]!
+    expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: target }, w.customer)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/giveBack', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await w.app.db.selectFrom('service_orders').select(['status', 'teacher_id']).where('id', '=', order).executeTakeFirstOrThrow()).toEqual({ status: '1', teacher_id: null })
+    expect((await masterList(w, w.zhang, { order_type: 'rob' })).data.map((o) => o.id)).toContain(order)
+    const told = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.customer)).data as { data: { kind: string; text: string }[] }
+    expect(told.data[0]).toMatchObject({ kind: 'given_back', text: '师傅改约后无法服务，订单已重新等待师傅接单' })
+  })
+})
+
+describe('the master setting off', () => {
+  it.each([
+    ['twice', '您已出发，请勿重复操作'],
+    ['once the service started', '当前订单状态不可出发'],
+  ])('is refused %s', async (which, message) => {
+    const w = await masterWorld()
+    const order = await paidOrderAt(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    if (which === 'twice') expect(await api.post(w, '/teacher/setOff', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    else expect(await api.get(w, '/teacher/startService', { order_id: String(order) }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/setOff', { order_id: order }, w.zhang)).toMatchObject({ code: 0, msg: message })
+  })
+})
