@@ -253,7 +253,7 @@ test('a 运营 operator runs the catalogue, home content, coupons, articles and 
 
   // 文章: the about page, edited, reads anew in the app.
   await page.goto(at('/content/articles'))
-  await page.locator('.el-table__row', { hasText: '关于我们' }).click()
+  await page.locator('.el-table__row', { hasText: '单页' }).filter({ hasText: '关于我们' }).click()
   const editor = page.locator('[data-test="rich-editor"] .tiptap')
   await expect(editor).toBeVisible()
   await editor.click()

@@ -71,8 +71,8 @@ async function installableStart(
   expect(sw.headers()['cache-control']).toBe('no-cache')
 
   // Launched from the home screen: the start address in standalone display mode.
-  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'display-mode', value: 'standalone' }] })
   await page.goto(new URL(manifest.start_url, baseURL).href)
+  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'display-mode', value: 'standalone' }] })
   expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true)
   await expect(page.locator('div.q-screen:visible')).toHaveCount(1)
   await expect(page.locator('div.q-screen:visible')).not.toBeEmpty()

@@ -44,12 +44,18 @@ describe('static files', () => {
   ])('serves %s of the %s build with cache-control %s', async (url, flavour, cacheControl) => {
     const dist = fakeDist(['user', 'master'])
     const name = url.split('/').pop() as string
-    writeFileSync(join(dist, flavour, name), `/* ${flavour} ${name} */`)
+    const file = join(dist, flavour, name)
+    writeFileSync(file, `/* ${flavour} ${name} */`)
+    // Also its Brotli copy, as the build writes: the copy answers under the same rule.
+    writeFileSync(`${file}.br`, brotliCompressSync(readFileSync(file)))
     const app = await build({ settings: testSettings({ appDist: dist }) })
-    const response = await app.inject(url)
-    expect(response.statusCode).toBe(200)
-    expect(response.body).toBe(`/* ${flavour} ${name} */`)
-    expect(response.headers['cache-control']).toBe(cacheControl)
+    const plain = await app.inject(url)
+    expect(plain.statusCode).toBe(200)
+    expect(plain.body).toBe(`/* ${flavour} ${name} */`)
+    expect(plain.headers['cache-control']).toBe(cacheControl)
+    const compressed = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.headers['cache-control']).toBe(cacheControl)
   })
 
   it('serves a compressed copy written next to a built file', async () => {

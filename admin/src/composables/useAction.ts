@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { ConsoleError } from '@/api/http'
+import { askText, type AskOptions } from '@/utils/ask'
 
 export const STALE = '数据已变更，请刷新'
 
@@ -33,5 +34,11 @@ export function useAction(reload: () => void | Promise<void>) {
     }
   }
 
-  return { busy, run }
+  /** Asks for a short text (a reason, a payment reference), then makes the change with it; false when the box is closed. */
+  async function runWithText(ask: AskOptions, change: (text: string) => Promise<unknown>, success: string): Promise<boolean> {
+    const text = await askText(ask)
+    return text !== null && run(() => change(text), success)
+  }
+
+  return { busy, run, runWithText }
 }

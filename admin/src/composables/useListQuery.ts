@@ -102,3 +102,6 @@ export function useListQuery<F extends Filters, T>(defaults: F, load: (params: L
 
   return { filters, rows, total, loading, error, page, limit, search, reset, reload, changePage, changeSize, changeSort, defaultSort }
 }
+
+/** What a list screen holds: its filters, the page of rows and the ways to change them. */
+export type ListQuery<T> = ReturnType<typeof useListQuery<Record<string, string>, T>>

@@ -33,7 +33,8 @@ const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
 function appCacheHeaders(res: { setHeader: (name: string, value: string) => unknown }, filePath: string): void {
   // The same address answers Brotli, gzip or plain bytes by the request's Accept-Encoding: caches must key on it.
   res.setHeader('vary', 'Accept-Encoding')
-  if (REVALIDATED.has(basename(filePath))) res.setHeader('cache-control', 'no-cache')
+  // A precompressed copy (sw.js.br) answers for the file it was made from.
+  if (REVALIDATED.has(basename(filePath).replace(/\.(?:br|gz)$/, ''))) res.setHeader('cache-control', 'no-cache')
   else if (filePath.includes(`${sep}assets${sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
   else res.setHeader('cache-control', 'public, max-age=3600')
 }

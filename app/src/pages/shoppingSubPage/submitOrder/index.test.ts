@@ -129,6 +129,7 @@ describe('order submission', () => {
     expect(frame().find('.so-agree').exists()).toBe(false)
     expect(frame().find('.so-title').text()).toBe('商品信息')
     expect(frame().find('.shopping-list__spec').text()).toBe('规格：星空蓝 500ml')
+    expect([frame().find('.shopping-list__price').text(), frame().find('.shopping-list__number').text()]).toEqual(['¥89.00', '×2'])
     expect(frame().find('.so-pay__vip').text()).toBe('会员卡已打8.5折')
     await frame().find('.so-bar__detail').trigger('click')
     await flushPromises()
@@ -169,6 +170,18 @@ describe('order submission', () => {
     await flushPromises()
     expect(fake.requests.filter((r) => r.path === '/Homeorder/orderSub').at(-1)?.data).toEqual({ goods_id: '12', sku_id: '2' })
     expect(frame().find('[data-row="coupon"]').text()).toContain('请选择')
+  })
+
+  it('with a coupon applied, the item card and the bottom bar show the same amount to pay', async () => {
+    const { frame, vm } = await open(SERVICE, {
+      '/Homeorder/orderSub': (req) =>
+        reply((req.data as { coupon_id?: unknown })?.coupon_id ? { ...servicePreview, coupon_applied: 1, coupon_price: '20.00', pay_price: '89.00' } : servicePreview),
+    })
+    vm().setCoupon({ id: 5, price: '20.00' })
+    await flushPromises()
+    expect(frame().find('.so-total__pay').text()).toBe('需付款¥89.00')
+    expect(frame().find('.so-bar__price').text()).toBe('¥89.00')
+    expect(frame().find('.so-row__value--cut').text()).toBe('已减¥20.00')
   })
 
   it('a second day clears the slot; the time shown joins day and slot without a separator', async () => {
