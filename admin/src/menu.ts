@@ -58,6 +58,7 @@ export const MENU: MenuSection[] = [
       { path: '/content/banners', title: '轮播图', roles: OPERATIONS },
       { path: '/content/articles', title: '文章', roles: OPERATIONS },
       { path: '/marketing/coupons', title: '优惠券', roles: OPERATIONS },
+      { path: '/marketing/vip-plans', title: '会员方案', roles: OPERATIONS },
     ],
   },
   {

@@ -31,6 +31,7 @@ const screens: RouteRecordRaw[] = [
   { path: 'content/banners', component: () => import('@/views/content/BannersView.vue'), meta: { title: '轮播图' } },
   { path: 'content/articles', component: () => import('@/views/content/ArticlesView.vue'), meta: { title: '文章' } },
   { path: 'marketing/coupons', component: () => import('@/views/marketing/CouponTemplatesView.vue'), meta: { title: '优惠券' } },
+  { path: 'marketing/vip-plans', component: () => import('@/views/marketing/VipPlansView.vue'), meta: { title: '会员方案' } },
   { path: 'settings/cities', component: () => import('@/views/settings/CitiesView.vue'), meta: { title: '城市' } },
   { path: 'settings/versions', component: () => import('@/views/settings/VersionsView.vue'), meta: { title: '版本发布' } },
 ]

@@ -183,6 +183,19 @@ export const ConsoleVersionRow = Type.Object({
 })
 export type ConsoleVersionRow = Static<typeof ConsoleVersionRow>
 
+export const ConsoleVipPlanRow = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  name: Type.String(),
+  months: Type.Integer(),
+  price: Money,
+  vip_text: Type.String(),
+  sort: Type.Integer(),
+  is_active: Type.Boolean(),
+  version: Type.Integer(),
+})
+export type ConsoleVipPlanRow = Static<typeof ConsoleVipPlanRow>
+
 export const consoleCatalogueApi = {
   consoleCategories: endpoint('GET', '/console/categories', Type.Object({}), Type.Array(CategoryRow)),
   consoleSaveCategory: endpoint(
@@ -280,6 +293,24 @@ export const consoleCatalogueApi = {
     '/console/city/save',
     Type.Object({ code: Type.String({ pattern: '^\\d{6}$', errorMessage: '参数错误：城市不正确' }), is_open: Flag, hot_sort: Type.Integer({ minimum: 0, maximum: 99, errorMessage: '热门排序需为0-99的整数' }), version: Version }),
     NoData,
+  ),
+
+  consoleVipPlans: endpoint('GET', '/console/vipPlans', Type.Object({}), Type.Array(ConsoleVipPlanRow)),
+  consoleSaveVipPlan: endpoint(
+    'POST',
+    '/console/vipPlan/save',
+    Type.Object({
+      id: OptionalRecord,
+      version: Version,
+      type: Type.Integer({ minimum: 1, maximum: 3, errorMessage: '请选择会员等级' }),
+      name: Name('方案名称', 40),
+      months: Type.Integer({ minimum: 1, maximum: 120, errorMessage: '时长需为1-120个月' }),
+      price: Price('价格'),
+      vip_text: Type.String({ maxLength: 500, errorMessage: '权益说明500字以内' }),
+      sort: Sort,
+      is_active: Flag,
+    }),
+    Saved,
   ),
 
   consoleAppVersions: endpoint('GET', '/console/appVersions', Type.Object({}), Type.Array(ConsoleVersionRow)),

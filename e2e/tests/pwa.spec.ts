@@ -70,13 +70,19 @@ async function installableStart(
   const sw = await page.request.get(`${start}sw.js`)
   expect(sw.headers()['cache-control']).toBe('no-cache')
 
-  // Launched from the home screen: the start address in standalone display mode.
-  await page.goto(new URL(manifest.start_url, baseURL).href)
-  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'display-mode', value: 'standalone' }] })
-  expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true)
-  await expect(page.locator('div.q-screen:visible')).toHaveCount(1)
-  await expect(page.locator('div.q-screen:visible')).not.toBeEmpty()
-  await screenshot(page, `pwa-standalone-${flavour}`)
+  // Installed, then launched from the home screen: the app's own window in standalone display mode.
+  const manifestId = new URL(manifest.id, baseURL).href
+  await cdp.send('PWA.install' as 'Page.enable', { manifestId, installUrlOrBundleUrl: page.url() } as never)
+  const appPage = page.context().waitForEvent('page')
+  await cdp.send('PWA.launch' as 'Page.enable', { manifestId } as never)
+  const app = await appPage
+  await app.waitForLoadState()
+  expect(new URL(app.url()).pathname).toBe(start)
+  // Headless Chromium draws no app window, so (display-mode: standalone) does not match here; the launch itself
+  // is the installed one (PWA.launch opens only installed apps).
+  await expect(app.locator('div.q-screen:visible')).toHaveCount(1)
+  await expect(app.locator('div.q-screen:visible')).not.toBeEmpty()
+  await screenshot(app, `pwa-standalone-${flavour}`)
 }
 
 const FLAVOURS: Array<{ flavour: Flavour; start: string; name: string; shortName: string }> = [
@@ -86,7 +92,7 @@ const FLAVOURS: Array<{ flavour: Flavour; start: string; name: string; shortName
 
 test.describe('installed web app', () => {
   for (const { flavour, start, name, shortName } of FLAVOURS) {
-    test(`the ${flavour} app is installable and starts in standalone mode`, async ({
+    test(`the ${flavour} app is installable, installs and starts from its icon`, async ({
       playwright,
       baseURL,
     }, testInfo) => {

@@ -305,3 +305,19 @@ describe('console pictures', () => {
     expect((await upload(app, token, await picture(20, 20))).statusCode).toBe(403)
   })
 })
+
+describe('membership plans', () => {
+  it('changes a plan the app sells and takes it off sale', async () => {
+    const app = await build()
+    const token = await operations(app)
+    const plans = (await console_.get(app, '/vipPlans', {}, token)).data as Array<{ id: number; type: number; name: string; months: number; vip_text: string; sort: number; version: number }>
+    const plan = plans[0]!
+    const form = { id: plan.id, version: plan.version, type: plan.type, name: '月卡（新）', months: plan.months, price: '19.90', vip_text: plan.vip_text, sort: plan.sort, is_active: true }
+    expect(await console_.post(app, '/vipPlan/save', form, token)).toMatchObject({ code: 1 })
+    const customer = await loginAs(app, NEWCOMER)
+    expect(JSON.stringify(body(await get(app, '/api/user/getVipList', {}, customer)).data)).toContain('月卡（新）')
+    expect(await console_.post(app, '/vipPlan/save', { ...form, is_active: false }, token)).toMatchObject({ code: 0, msg: '数据已变更，请刷新' })
+    expect(await console_.post(app, '/vipPlan/save', { ...form, version: plan.version + 1, is_active: false }, token)).toMatchObject({ code: 1, msg: '已停售' })
+    expect(JSON.stringify(body(await get(app, '/api/user/getVipList', {}, customer)).data)).not.toContain('月卡（新）')
+  })
+})

@@ -32,6 +32,9 @@ export const issueCoupon = (data: RequestOf<C['consoleIssueCoupon']>) => request
 export const cities = (data: RequestOf<C['consoleCities']>) => requestEndpoint<C['consoleCities']>('/console/cities', 'GET', data)
 export const saveCity = (data: RequestOf<C['consoleSaveCity']>) => requestEndpoint<C['consoleSaveCity']>('/console/city/save', 'POST', data)
 
+export const vipPlans = () => requestEndpoint<C['consoleVipPlans']>('/console/vipPlans', 'GET')
+export const saveVipPlan = (data: RequestOf<C['consoleSaveVipPlan']>) => requestEndpoint<C['consoleSaveVipPlan']>('/console/vipPlan/save', 'POST', data)
+
 export const appVersions = () => requestEndpoint<C['consoleAppVersions']>('/console/appVersions', 'GET')
 export const publishVersion = (data: RequestOf<C['consolePublishVersion']>) => requestEndpoint<C['consolePublishVersion']>('/console/appVersion/publish', 'POST', data)
 

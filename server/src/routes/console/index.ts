@@ -3,7 +3,7 @@ import { registerAfterSales } from './afterSales.js'
 import { registerCatalogue } from './catalogue.js'
 import { registerContent } from './content.js'
 import { registerConsoleGoods } from './goods.js'
-import { registerMarketing } from './marketing.js'
+import { registerMarketing, registerVipPlans } from './marketing.js'
 import { registerSettings } from './settings.js'
 import { registerCustomers } from './customers.js'
 import { registerDashboard } from './dashboard.js'
@@ -33,5 +33,6 @@ export default defineModule('console', (app) => {
   registerConsoleGoods(app)
   registerContent(app)
   registerMarketing(app)
+  registerVipPlans(app)
   registerSettings(app)
 })

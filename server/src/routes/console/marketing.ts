@@ -156,3 +156,31 @@ export function registerMarketing(app: Api): void {
     return ok({ issued }, `已发放${issued}张`)
   })
 }
+
+/** 会员方案: the plans customers buy, their price, duration and benefits; on and off sale. */
+export function registerVipPlans(app: Api): void {
+  app.get(api.consoleVipPlans.path, { onRequest, schema: schemaOf(api.consoleVipPlans) }, async () => {
+    const plans = await app.db.selectFrom('vip_plans').selectAll().orderBy('sort').orderBy('id').execute()
+    return ok(plans.map((p) => ({ id: p.id, type: p.type, name: p.name, months: p.months, price: fenToYuan(p.price_fen), vip_text: p.vip_text, sort: p.sort, is_active: p.is_active === 1, version: p.version })))
+  })
+
+  app.post(api.consoleSaveVipPlan.path, { onRequest, schema: schemaOf(api.consoleSaveVipPlan) }, async (request) => {
+    const b = request.body
+    const name = b.name.trim()
+    if (!name) throw new AppError('请填写方案名称')
+    const price = fenOf(b.price)
+    if (price <= 0) throw new AppError('价格需大于0')
+    const fields = { type: b.type, name, months: b.months, price_fen: price, vip_text: b.vip_text.trim(), sort: b.sort, is_active: b.is_active ? 1 : 0 }
+    const saved = await audited(app, request, { action: b.id ? 'vip_plan.update' : 'vip_plan.create', objectType: 'vip_plan', objectId: b.id || 'new' }, async (trx) => {
+      if (!b.id) {
+        const row = await trx.insertInto('vip_plans').values({ ...fields, version: 1 }).returning('id').executeTakeFirstOrThrow()
+        return { before: {}, after: { id: row.id, ...fields }, result: { id: row.id, version: 1 } }
+      }
+      const before = await trx.selectFrom('vip_plans').select(['type', 'name', 'months', 'price_fen', 'vip_text', 'sort', 'is_active']).where('id', '=', b.id).executeTakeFirst()
+      if (!before) throw new AppError('会员方案不存在')
+      changedOne(await trx.updateTable('vip_plans').set({ ...fields, version: b.version + 1 }).where('id', '=', b.id).where('version', '=', b.version).executeTakeFirst())
+      return { before, after: fields, result: { id: b.id, version: b.version + 1 } }
+    })
+    return ok(saved, b.is_active ? '已保存' : '已停售')
+  })
+}

@@ -1,0 +1,233 @@
+// Live orders as a customer and a master meet them, each in a browser of his own: the customer's order detail
+// and list change while the master takes the order, sets off and raises a difference, with no reload or pull;
+// the master's grab hall shows a newly paid order by itself; a stream dropped by a server restart catches up
+// on what it missed, each event once.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
+import { freePort } from '../../scripts/server.mjs'
+import { api, demoToken, expect, openScreen, saveAddress, screen, screenshot, signUp, startAs, test } from '../helpers'
+
+const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
+const LIST = 'pages/orderSubPage/order/serverOrder'
+const HALL = 'pages/masterGrabOrders/masterGrabOrders'
+const MASTER_DETAIL = 'pages/orderSubPage/orderDetail/masterOrderDetail'
+const LIVE = { timeout: 2000 }
+
+interface Booking {
+  id: number
+  sn: string
+  /** The address as the cards show it: unique to this journey. */
+  address: string
+  pay: () => Promise<void>
+}
+
+/** A service order of the customer at an address of its own, created unpaid; `pay` settles it in the sandbox. */
+async function bookUnpaid(request: APIRequestContext, token: string): Promise<Booking> {
+  const tag = `${Date.now() % 1e7}号楼`
+  const list = await api<{ data: { id: number }[] }>(request, 'POST', '/Homegoods/getGoodsList', { page: 1, limit: 1 })
+  const serviceId = list.data.data[0]!.id
+  const info = await api<{ sku: { min_sku_value: string } }>(request, 'POST', '/Homegoods/getGoodsInfo', { goods_id: serviceId })
+  const addressId = await saveAddress(request, token, { address_info: tag })
+  const preview = await api<{ order_create_key: string; date_time: { time: { id: string }[] }[] }>(
+    request, 'GET', '/Homeorder/orderSub', { goods_id: String(serviceId), sku_id: info.data.sku.min_sku_value }, token,
+  )
+  const slot = preview.data.date_time.flatMap((d) => d.time)[6]!.id
+  const created = await api<Record<string, unknown>>(
+    request, 'POST', '/Homeorder/orderCreate',
+    { order_create_key: preview.data.order_create_key, address_id: addressId, make_time: slot, pay_type: 'wechat', remark_text: '', remark_images: '' },
+    token,
+  )
+  expect(created.code, created.msg).toBe(1)
+  const sn = String(created.data.order_sn)
+  const orders = await api<{ data: { id: number; order_sn: string }[] }>(request, 'GET', '/Homeorder/orderList', { page: 1, limit: 50 }, token)
+  return {
+    id: orders.data.data.find((o) => o.order_sn === sn)!.id,
+    sn,
+    address: `上海市徐汇区漕溪北路88号${tag}`,
+    pay: async () => {
+      const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
+      expect(settled.code, settled.msg).toBe(1)
+    },
+  }
+}
+
+/** Records the id of every event the page's EventSource delivers (window.__liveIds). */
+async function recordLiveIds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const ids: number[] = []
+    Object.assign(window, { __liveIds: ids })
+    const Original = window.EventSource
+    window.EventSource = class extends Original {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init)
+        this.addEventListener('order', (e) => ids.push(Number((e as MessageEvent).lastEventId)))
+      }
+    }
+  })
+}
+
+const liveIds = (page: Page) => page.evaluate(() => (window as unknown as { __liveIds: number[] }).__liveIds)
+
+async function phone(browser: Browser, testInfo: TestInfo, baseURL?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...testInfo.project.use, ...(baseURL ? { baseURL } : {}) })
+  await recordLiveIds(context)
+  return context
+}
+
+test.describe('live orders', () => {
+  test('the customer’s detail and list follow the master’s moves, and the grab hall shows a newly paid order, without a reload', async ({ browser, request }, testInfo) => {
+    const { token: customerToken } = await signUp(request, '176')
+    const masterToken = await demoToken(request, 'master')
+    const booking = await bookUnpaid(request, customerToken)
+
+    const customerContext = await phone(browser, testInfo)
+    const masterContext = await phone(browser, testInfo)
+    try {
+      const customer = await customerContext.newPage()
+      await startAs(customer, customerToken)
+      const detail = await openScreen(customer, DETAIL, { order_id: booking.id })
+      await expect(detail.locator('.order-detail__status')).toHaveText('待支付')
+      const listPage = await customerContext.newPage()
+      const list = await openScreen(listPage, LIST)
+      const cardStatus = list.locator('.order-card', { hasText: booking.sn }).locator('.order-card__status')
+      await expect(cardStatus).toHaveText('待支付')
+
+      const master = await masterContext.newPage()
+      await startAs(master, masterToken)
+      const hall = await openScreen(master, HALL, {}, 'master')
+      await expect(hall.getByText(booking.address)).toHaveCount(0)
+
+      // Paid: the grab hall shows it at the top, the customer's detail moves on.
+      await booking.pay()
+      await expect(hall.locator('.master-order-list__address').first()).toHaveText(booking.address, LIVE)
+      await expect(detail.locator('.order-detail__status')).toHaveText('待接单', LIVE)
+      await screenshot(master, 'live-grab-hall-new-order')
+
+      // The master takes it: it leaves his grab hall; the customer's detail and list read "待服务".
+      const taken = await api(master.request, 'GET', '/teacher/sendOrder', { order_id: String(booking.id) }, masterToken)
+      expect(taken.code, taken.msg).toBe(1)
+      await expect(detail.locator('.order-detail__status')).toHaveText('待服务', LIVE)
+      await expect(hall.getByText(booking.address)).toHaveCount(0, LIVE)
+      await expect(cardStatus).toHaveText('待服务', LIVE)
+
+      // He sets off from his detail: the customer's detail shows "师傅已出发" with the time.
+      const masterDetail = await openScreen(master, MASTER_DETAIL, { order_id: booking.id }, 'master')
+      await masterDetail.getByTestId('set-off-button').click()
+      await expect(masterDetail.getByTestId('master-set-off')).toBeVisible()
+      await expect(detail.getByTestId('set-off')).toHaveText(/^师傅已出发 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/, LIVE)
+      await expect(customer.getByTestId('live-notice')).toContainText('师傅已出发', LIVE)
+      await screenshot(customer, 'live-customer-set-off-notice')
+
+      // A price difference: the customer's timeline tells it at the top.
+      const spread = await api(master.request, 'POST', '/teacher/subSpread', { order_id: booking.id, spread_price: '20', spread_remark: '加长水管' }, masterToken)
+      expect(spread.code, spread.msg).toBe(1)
+      await expect(detail.getByTestId('order-timeline').locator('li').first()).toContainText('师傅提交了差价¥20.00，请及时支付', LIVE)
+      await expect(detail.getByTestId('order-timeline').locator('li')).toHaveText([
+        /师傅提交了差价/, /师傅已出发/, /师傅已接单/, /支付成功/, /订单已提交/,
+      ])
+      await customer.getByTestId('live-notice').waitFor({ state: 'detached', timeout: 6000 }).catch(() => undefined)
+      await screenshot(customer, 'live-customer-detail-timeline')
+      await screenshot(master, 'live-master-detail-set-off')
+    } finally {
+      await customerContext.close()
+      await masterContext.close()
+    }
+  })
+
+  test('a stream dropped by a server restart reconnects and delivers what happened meanwhile, once', async ({ browser }, testInfo) => {
+    test.setTimeout(90_000)
+    const server = await restartableServer()
+    const context = await phone(browser, testInfo, server.baseURL)
+    try {
+      const request = context.request
+      const { token: customerToken } = await signUp(request, '177')
+      const masterToken = await demoToken(request, 'master')
+      const booking = await bookUnpaid(request, customerToken)
+      await booking.pay()
+      const customer = await context.newPage()
+      await startAs(customer, customerToken)
+      const detail = await openScreen(customer, DETAIL, { order_id: booking.id })
+      await expect(detail.locator('.order-detail__status')).toHaveText('待接单')
+      // The stream is open once the first event comes through it.
+      const taken = await api(request, 'GET', '/teacher/sendOrder', { order_id: String(booking.id) }, masterToken)
+      expect(taken.code, taken.msg).toBe(1)
+      await expect(detail.locator('.order-detail__status')).toHaveText('待服务', LIVE)
+      const before = await liveIds(customer)
+
+      await server.restart(async () => {
+        // Right after the restart, before the app's next try: the master sets off and raises a difference.
+        expect((await api(request, 'POST', '/teacher/setOff', { order_id: booking.id }, masterToken)).code).toBe(1)
+        expect((await api(request, 'POST', '/teacher/subSpread', { order_id: booking.id, spread_price: '9', spread_remark: '配件' }, masterToken)).code).toBe(1)
+      })
+      await expect(detail.getByTestId('set-off')).toBeVisible({ timeout: 20_000 })
+      await expect(detail.getByTestId('order-timeline').locator('li').first()).toContainText('师傅提交了差价¥9.00', { timeout: 5000 })
+      const after = await liveIds(customer)
+      expect(after.length).toBe(before.length + 2)
+      expect(new Set(after).size).toBe(after.length)
+    } finally {
+      await context.close()
+      await server.stop()
+    }
+  })
+})
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server')
+
+/** A server of this journey's own on a fixed port and data folder, so it can be stopped and started again. */
+async function restartableServer() {
+  const port = await freePort()
+  const baseURL = `http://127.0.0.1:${port}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-live-'))
+  let child: ChildProcess | null = null
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        QELVO_DATA_DIR: dataDir,
+        QELVO_PUBLIC_URL: baseURL,
+        QELVO_SANDBOX_PAY: '1',
+        QELVO_DEMO_SMS_CODE: process.env.QELVO_DEMO_SMS_CODE || '123456',
+      },
+      stdio: 'ignore',
+    })
+    const deadline = Date.now() + 30_000
+    for (;;) {
+      try {
+        if ((await fetch(`${baseURL}/healthz`)).ok) return
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('the server did not start')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const halt = async () => {
+    const running = child
+    child = null
+    if (!running || running.exitCode !== null) return
+    await new Promise<void>((resolve) => {
+      running.once('exit', () => resolve())
+      running.kill('SIGTERM')
+    })
+  }
+  await start()
+  return {
+    baseURL,
+    restart: async (meanwhile: () => Promise<void>) => {
+      await halt()
+      await start()
+      await meanwhile()
+    },
+    stop: async () => {
+      await halt()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
