@@ -67,6 +67,7 @@ export const MENU: MenuSection[] = [
     entries: [
       { path: '/settings/cities', title: '城市', roles: OPERATIONS },
       { path: '/settings/versions', title: '版本发布', roles: OPERATIONS },
+      { path: '/settings/public', title: '公共设置', roles: OPERATIONS },
     ],
   },
   {

@@ -34,6 +34,7 @@ const screens: RouteRecordRaw[] = [
   { path: 'marketing/vip-plans', component: () => import('@/views/marketing/VipPlansView.vue'), meta: { title: '会员方案' } },
   { path: 'settings/cities', component: () => import('@/views/settings/CitiesView.vue'), meta: { title: '城市' } },
   { path: 'settings/versions', component: () => import('@/views/settings/VersionsView.vue'), meta: { title: '版本发布' } },
+  { path: 'settings/public', component: () => import('@/views/settings/SettingsView.vue'), meta: { title: '公共设置' } },
 ]
 
 export function createConsoleRouter(pinia: Pinia) {

@@ -54,6 +54,7 @@ const ROWS: Row[] = [
   ['pages/mySubPage/payMember/payMember', '购买会员', 'own'],
   ['pages/mySubPage/masterApply/masterApply', '师傅入驻申请', 'own'],
   ['pages/mySubPage/helpCenter/helpCenter', '帮助中心', 'own'],
+  ['pages/mySubPage/messages/messages', '消息中心', 'own', 'login'],
   ['pages/orderSubPage/order/order', '订单', 'own', 'login'],
   ['pages/orderSubPage/order/serverOrder', '订单', 'own', 'login'],
   ['pages/orderSubPage/orderDetail/orderDetail', '订单详情', 'own', 'login'],

@@ -313,6 +313,14 @@ export const consoleCatalogueApi = {
     Saved,
   ),
 
+  consoleSettings: endpoint('GET', '/console/settings', Type.Object({}), Type.Array(Type.Object({ key: Type.String(), value: Type.String(), kind: Type.String(), url: Type.String(), version: Type.Integer() }))),
+  consoleSaveSetting: endpoint(
+    'POST',
+    '/console/setting/save',
+    Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9_]{1,64}$', errorMessage: '参数错误：设置项不正确' }), value: Type.String({ maxLength: 2000, errorMessage: '内容2000字以内' }), version: Version }),
+    NoData,
+  ),
+
   consoleAppVersions: endpoint('GET', '/console/appVersions', Type.Object({}), Type.Array(ConsoleVersionRow)),
   consolePublishVersion: endpoint(
     'POST',

@@ -44,6 +44,7 @@ export const APP_SCREENS: ReadonlyArray<readonly [path: string, title: string]> 
   ['pages/mySubPage/payMember/payMember', '购买会员'],
   ['pages/mySubPage/masterApply/masterApply', '师傅入驻申请'],
   ['pages/mySubPage/helpCenter/helpCenter', '帮助中心'],
+  ['pages/mySubPage/messages/messages', '消息中心'],
   ['pages/orderSubPage/order/order', '订单'],
   ['pages/orderSubPage/order/serverOrder', '订单'],
   ['pages/orderSubPage/orderDetail/orderDetail', '订单详情'],

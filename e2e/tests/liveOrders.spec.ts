@@ -14,6 +14,8 @@ import { api, demoToken, expect, openScreen, saveAddress, screen, screenshot, si
 const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
 const LIST = 'pages/orderSubPage/order/serverOrder'
 const HALL = 'pages/masterGrabOrders/masterGrabOrders'
+const MY = 'pages/my/index'
+const MESSAGES = 'pages/mySubPage/messages/messages'
 const MASTER_DETAIL = 'pages/orderSubPage/orderDetail/masterOrderDetail'
 const LIVE = { timeout: 2000 }
 
@@ -116,6 +118,8 @@ test.describe('live orders', () => {
 
       // He sets off from his detail: the customer's detail shows "师傅已出发" with the time.
       const masterDetail = await openScreen(master, MASTER_DETAIL, { order_id: booking.id }, 'master')
+      // Asked for his position first: without it the order loads all the same.
+      await master.getByRole('button', { name: '取消' }).click()
       await masterDetail.getByTestId('set-off-button').click()
       await expect(masterDetail.getByTestId('master-set-off')).toBeVisible()
       await expect(detail.getByTestId('set-off')).toHaveText(/^师傅已出发 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/, LIVE)
@@ -130,12 +134,65 @@ test.describe('live orders', () => {
         /师傅提交了差价/, /师傅已出发/, /师傅已接单/, /支付成功/, /订单已提交/,
       ])
       await customer.getByTestId('live-notice').waitFor({ state: 'detached', timeout: 6000 }).catch(() => undefined)
+      await detail.getByTestId('order-timeline').scrollIntoViewIfNeeded()
       await screenshot(customer, 'live-customer-detail-timeline')
       await screenshot(master, 'live-master-detail-set-off')
     } finally {
       await customerContext.close()
       await masterContext.close()
     }
+  })
+
+  test('the message centre counts unread messages down as they are read, and the count survives a reload', async ({ page, request }) => {
+    const { token } = await signUp(request, '178')
+    const booking = await bookUnpaid(request, token)
+    await booking.pay()
+    await startAs(page, token)
+    const my = await openScreen(page, MY)
+    // "订单已提交" and "支付成功": two unread, on the tab and on the entry.
+    await expect(page.getByTestId('tab-badge')).toHaveText('2')
+    await expect(my.getByTestId('message-entry-unread')).toHaveText('2')
+    await screenshot(page, 'live-my-message-entry')
+    await my.getByTestId('message-entry').click()
+    const centre = screen(page, MESSAGES)
+    await expect(centre.getByTestId('message')).toHaveText([/支付成功，等待师傅接单/, /订单已提交，请尽快支付/])
+    await expect(centre.getByTestId('messages-unread')).toHaveText('2条未读')
+    await screenshot(page, 'live-message-centre')
+
+    // Tapping one reads it and opens its order.
+    await centre.getByTestId('message').first().click()
+    await expect(screen(page, DETAIL)).toBeVisible()
+    await expect(page.getByTestId('tab-badge')).toHaveCount(0)
+    await page.reload()
+    await expect(screen(page, DETAIL)).toBeVisible()
+    const again = await openScreen(page, MY)
+    await expect(again.getByTestId('message-entry-unread')).toHaveText('1')
+    await expect(page.getByTestId('tab-badge')).toHaveText('1')
+
+    await again.getByTestId('message-entry').click()
+    await centre.getByRole('button', { name: '全部已读' }).click()
+    await expect(centre.getByTestId('messages-unread')).toHaveText('没有未读消息')
+    await page.reload()
+    await expect(screen(page, MESSAGES).getByTestId('messages-unread')).toHaveText('没有未读消息')
+    await screenshot(page, 'live-message-centre-all-read')
+  })
+
+  test('the customer moves his appointment from the detail within the booking’s slots', async ({ page, request }) => {
+    const { token } = await signUp(request, '179')
+    const booking = await bookUnpaid(request, token)
+    await booking.pay()
+    await startAs(page, token)
+    const detail = await openScreen(page, DETAIL, { order_id: booking.id })
+    await detail.getByTestId('reschedule').click()
+    const sheet = page.getByRole('dialog', { name: '改约' })
+    await expect(sheet.getByText(/还可改约2次/)).toBeVisible()
+    await sheet.locator('.sheet__slot').nth(2).click()
+    await screenshot(page, 'live-reschedule-sheet')
+    const chosen = (await sheet.locator('.sheet__slot.is-on').textContent())!.trim()
+    await sheet.getByRole('button', { name: '确认改约' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(detail.getByTestId('order-timeline').locator('li').first()).toContainText(`预约时间已改为`)
+    await expect(detail.getByTestId('order-timeline').locator('li').first()).toContainText(chosen)
   })
 
   test('a stream dropped by a server restart reconnects and delivers what happened meanwhile, once', async ({ browser }, testInfo) => {

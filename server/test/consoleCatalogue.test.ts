@@ -321,3 +321,16 @@ describe('membership plans', () => {
     expect(JSON.stringify(body(await get(app, '/api/user/getVipList', {}, customer)).data)).not.toContain('月卡（新）')
   })
 })
+
+describe('public settings', () => {
+  it('changes the service phone the apps read, and refuses a stale page', async () => {
+    const app = await build()
+    const token = await operations(app)
+    const rows = (await console_.get(app, '/settings', {}, token)).data as Array<{ key: string; version: number }>
+    const phone = rows.find((r) => r.key === 'kefu_tel')!
+    expect(await console_.post(app, '/setting/save', { key: 'kefu_tel', value: '400-100-2000', version: phone.version }, token)).toMatchObject({ code: 1 })
+    expect(JSON.stringify(body(await post(app, '/api/Login/getConfig')).data)).toContain('400-100-2000')
+    expect(await console_.post(app, '/setting/save', { key: 'kefu_tel', value: '400-100-3000', version: phone.version }, token)).toMatchObject({ code: 0, msg: '数据已变更，请刷新' })
+    expect(await console_.post(app, '/setting/save', { key: 'mp_url', value: 'x', version: 1 }, token)).toMatchObject({ code: 0, msg: '设置项不存在' })
+  })
+})

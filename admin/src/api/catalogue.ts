@@ -35,6 +35,8 @@ export const saveCity = (data: RequestOf<C['consoleSaveCity']>) => requestEndpoi
 export const vipPlans = () => requestEndpoint<C['consoleVipPlans']>('/console/vipPlans', 'GET')
 export const saveVipPlan = (data: RequestOf<C['consoleSaveVipPlan']>) => requestEndpoint<C['consoleSaveVipPlan']>('/console/vipPlan/save', 'POST', data)
 
+export const settings = () => requestEndpoint<C['consoleSettings']>('/console/settings', 'GET')
+export const saveSetting = (data: RequestOf<C['consoleSaveSetting']>) => requestEndpoint<C['consoleSaveSetting']>('/console/setting/save', 'POST', data)
 export const appVersions = () => requestEndpoint<C['consoleAppVersions']>('/console/appVersions', 'GET')
 export const publishVersion = (data: RequestOf<C['consolePublishVersion']>) => requestEndpoint<C['consolePublishVersion']>('/console/appVersion/publish', 'POST', data)
 

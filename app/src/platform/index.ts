@@ -34,6 +34,7 @@ export {
   useScreenPath,
 } from './router/context'
 export { stopPullDownRefresh } from './router/pullDown'
+export { setTabBarBadge } from './router/tabBadges'
 export { screenFrameOf } from './router/frame'
 export type * from './device/types'
 export { device, installDevice } from './device/browser'

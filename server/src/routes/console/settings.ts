@@ -5,10 +5,10 @@ import { AppError, ok } from '../../plugins/envelope.js'
 import { requireRole } from '../../plugins/operatorAuth.js'
 import { invalidate } from '../../services/cache.js'
 import type { Api } from '../registry.js'
-import { OPERATIONS } from './catalogueShared.js'
+import { changedOne, checkedPicture, OPERATIONS } from './catalogueShared.js'
 import { audited } from './shared.js'
 
-// 设置: the version each flavour and platform offers (number, release notes, forced or not, download address).
+// 设置: the public settings the apps read, and the version each flavour and platform offers (number, release notes, forced or not, download address).
 // The app asks for the one row of its flavour and platform, so publishing replaces it; the audit log keeps
 // the earlier ones.
 
@@ -30,6 +30,25 @@ function checkedDownloadUrl(text: string): string {
 }
 
 export function registerSettings(app: Api): void {
+  // The public settings the apps read through getConfig (service phone, footer text, rates, …).
+  app.get(api.consoleSettings.path, { onRequest, schema: schemaOf(api.consoleSettings) }, async () => {
+    const rows = await app.db.selectFrom('settings').selectAll().where('is_public', '=', 1).orderBy('key').execute()
+    return ok(rows.map((r) => ({ key: r.key, value: r.value, kind: r.kind, url: r.kind === 'image' ? app.assetUrl(r.value) : '', version: r.version })))
+  })
+
+  app.post(api.consoleSaveSetting.path, { onRequest, schema: schemaOf(api.consoleSaveSetting) }, async (request) => {
+    const { key, version } = request.body
+    const row = await app.db.selectFrom('settings').select(['value', 'kind']).where('key', '=', key).where('is_public', '=', 1).executeTakeFirst()
+    if (!row) throw new AppError('设置项不存在')
+    const value = row.kind === 'image' ? checkedPicture(request.body.value) : request.body.value.trim()
+    await audited(app, request, { action: 'setting.update', objectType: 'setting', objectId: key }, async (trx) => {
+      changedOne(await trx.updateTable('settings').set({ value, version: version + 1 }).where('key', '=', key).where('version', '=', version).executeTakeFirst())
+      return { before: { value: row.value }, after: { value }, result: null }
+    })
+    invalidate(app, ['settings'])
+    return ok(null, '已保存')
+  })
+
   app.get(api.consoleAppVersions.path, { onRequest, schema: schemaOf(api.consoleAppVersions) }, async () => {
     const rows = await app.db.selectFrom('app_versions').selectAll().orderBy('type', 'desc').orderBy('mobile_type').orderBy('id', 'desc').execute()
     return ok(
