@@ -99,7 +99,7 @@ export function screenTitle(path: string): string {
   return screens.find((s) => s.path === path)?.title ?? ''
 }
 
-const TAB_COLORS = { color: '#222222', selectedColor: '#1C6EFC', borderStyle: 'black', backgroundColor: '#ffffff' }
+const TAB_COLORS = { color: '#222222', selectedColor: '#1862E0', borderStyle: 'black', backgroundColor: '#ffffff' }
 
 export const userTabBar: TabBarConfig = {
   ...TAB_COLORS,

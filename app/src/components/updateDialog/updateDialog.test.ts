@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { device, installDevice } from '@/platform'
 import * as feedback from '@/platform/feedback'
+import * as worker from '@/platform/serviceWorker'
 import type { UpdateInfo } from '@/utils/version'
 import UpdateDialog from './updateDialog.vue'
 
@@ -71,6 +72,22 @@ describe('updateDialog', () => {
     await d.find('.update-dialog__go').trigger('click')
     expect(spy).toHaveBeenCalledWith('https://qelvo.example.com/download/qelvo-1.2.5.apk')
     expect(d.emitted('update:show')).toEqual(emitted)
+  })
+
+  it('takes a new build the service worker installed instead of opening the download, even when forced', async () => {
+    const openURL = vi.fn()
+    installDevice({ openURL })
+    const apply = vi.spyOn(worker, 'applyWaitingUpdate').mockReturnValue(true)
+    const d = open(info({ force: true }))
+    await d.find('.update-dialog__go').trigger('click')
+    expect(apply).toHaveBeenCalledTimes(1)
+    expect(openURL).not.toHaveBeenCalled()
+  })
+
+  it('is named by its title and shows no version pill for a build without a version', () => {
+    const d = open(info({ version: '' }))
+    expect(d.find('[role="dialog"]').attributes('aria-label')).toBe('发现新版本')
+    expect(d.find('.update-dialog__version').exists()).toBe(false)
   })
 
   it.each([['javascript:alert(1)'], ['data:text/html,x'], [''], ['//evil.example.com/a.apk']])(
