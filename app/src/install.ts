@@ -15,11 +15,14 @@ async function liveTicket(): Promise<string | null> {
 }
 
 export function installPlatformSettings(): void {
-  const store = useCommonStore()
-  installPaymentSettlement({ baseUrl: BASE_URL, token: () => store.Token || '' })
+  installPaymentSettlement({ baseUrl: BASE_URL, token: () => useCommonStore().Token || '' })
   installLiveStream({ baseUrl: BASE_URL, ticket: liveTicket })
+}
+
+/** Called by the application object once the store is there: a login or logout reopens the live stream. */
+export function followLoginForLiveStream(): void {
   watch(
-    () => store.Token,
+    () => useCommonStore().Token,
     () => restartLiveStream(),
   )
 }

@@ -5,6 +5,7 @@ import { setGlobalZIndex } from 'vant'
 import App from './App.vue'
 import { createAppStore, useCommonStore } from './store'
 import { preloadFeedback, registerAppWorker, startAppLifecycle } from './platform'
+import { installDialogFocus } from './platform/dialogFocus'
 import { bootScreens, warmScreensLater } from './platform/boot'
 import { installPlatformSettings } from './install'
 import { APP_TYPE } from './config'
@@ -25,6 +26,7 @@ app.mount('#app')
 startAppLifecycle()
 // The installed app's worker (built app only): offline starts and updates the user takes.
 registerAppWorker()
+installDialogFocus()
 
 const home = homePathFor(APP_TYPE)
 // The master app starts at the login screen when nobody is logged in.

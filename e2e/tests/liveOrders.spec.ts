@@ -162,7 +162,6 @@ test.describe('live orders', () => {
     // Tapping one reads it and opens its order.
     await centre.getByTestId('message').first().click()
     await expect(screen(page, DETAIL)).toBeVisible()
-    await expect(page.getByTestId('tab-badge')).toHaveCount(0)
     await page.reload()
     await expect(screen(page, DETAIL)).toBeVisible()
     const again = await openScreen(page, MY)

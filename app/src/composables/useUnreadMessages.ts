@@ -20,11 +20,9 @@ export async function refreshUnread(): Promise<void> {
     show(0)
     return
   }
-  try {
-    show((await messageUnread()).data.unread)
-  } catch {
-    // Kept as it was: the next show or event reads it again.
-  }
+  const answer = await messageUnread()
+  // Without an answer the count stays as it was: the next show or event reads it again.
+  if (answer) show(answer.unread)
 }
 
 export function setUnread(count: number): void {

@@ -19,7 +19,7 @@ export const IMG_URL = (import.meta.env.VITE_IMG_URL as string | undefined) || `
 export const APP_TYPE: AppType = (import.meta.env.APP_TYPE as string) === 'master' ? 'master' : 'user'
 
 /** The main colour of the app. */
-export const primaryColor = '#1C6EFC'
+export const primaryColor = '#1862E0'
 
 /** The upload endpoint below the site root (which ends with "/"), so without a doubled "/". */
 export const uploadEndpoint = `${uploadUrl}api/common/upload`

@@ -30,7 +30,7 @@ export function modal(p: ModalParams): Promise<ModalResult> {
     showCancelButton: p.showCancel !== false,
     confirmButtonText: p.confirmText ?? '确定',
     cancelButtonText: p.cancelText ?? '取消',
-    confirmButtonColor: p.confirmColor ?? '#1C6EFC',
+    confirmButtonColor: p.confirmColor ?? '#1862E0',
     cancelButtonColor: p.cancelColor,
     closeOnPopstate: false,
   }).then(

@@ -63,6 +63,11 @@ function handleAnswer(res: RequestSuccess): Envelope<unknown> {
   throw bodyOf(res)
 }
 
+/** Whether a rejected request was the server's own refusal (its message, already toasted) rather than a failure to get an answer. */
+export function isRefusal(error: unknown): error is string {
+  return typeof error === 'string'
+}
+
 export function requestUrl<T = unknown>(
   path: string,
   method: Method = 'GET',
@@ -105,4 +110,23 @@ export function requestEndpoint<E extends Endpoint>(
   contentType: ContentTypeCode = 1,
 ): Promise<Envelope<AnswerOf<E>>> {
   return requestUrl<AnswerOf<E>>(path, method, data as Record<string, unknown> | FormData | undefined, contentType)
+}
+
+/**
+ * Calls one endpoint for a read the user did not ask for (an order's timeline, the unread count): the data, or
+ * undefined on any failure, without a toast; an expired login is left for the next call the user makes.
+ */
+export async function backgroundEndpoint<E extends Endpoint>(path: E['path'], method: E['method'], data?: RequestOf<E>): Promise<AnswerOf<E> | undefined> {
+  try {
+    const res = await request({
+      url: `${BASE_URL}${path}`,
+      method,
+      data,
+      header: { 'content-type': CONTENT_TYPES[1]!, token: useCommonStore().Token || '' },
+    })
+    const body = res.data as Partial<Envelope<AnswerOf<E>>> | null
+    return res.statusCode === 200 && body && (body.code === 1 || body.code === '1') ? body.data : undefined
+  } catch {
+    return undefined
+  }
 }

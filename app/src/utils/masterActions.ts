@@ -31,7 +31,7 @@ export async function scanServiceCode(): Promise<string | null> {
   try {
     return await scanCode()
   } catch (e) {
-    if (/cancel$/.test(String((e as { errMsg?: unknown } | null)?.errMsg ?? ''))) return null
+    if (e === false) return null
     return typeServiceCode()
   }
 }

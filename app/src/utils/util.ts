@@ -303,12 +303,18 @@ export function chooseLocation(): Promise<PlaceChoice> {
 }
 
 /** The text of a code scanned with the camera; rejects with false when the user cancels or no camera opens. */
+function isCancel(failure: unknown): boolean {
+  return /cancel$/.test(String((failure as { errMsg?: unknown } | null)?.errMsg ?? ''))
+}
+
 export async function scanCode(): Promise<string> {
   try {
     return (await device.scanCode()).result
   } catch (e) {
-    // The platform's failure ({errMsg: "scanCode:fail cancel"}, "…:fail auth deny", …) tells a cancel from a refusal.
-    throw e ?? false
+    // A cancel rejects with false, as it always has; any other failure ("scanCode:fail auth deny", a camera that
+    // failed, …) is passed on so the caller can offer another way.
+    if (e == null || isCancel(e)) throw false
+    throw e
   }
 }
 

@@ -19,9 +19,10 @@ declare module 'fastify' {
 }
 
 /**
- * What a successful POST to a module may change in the cached answers, cleared before its answer leaves (so the
- * caller's next read sees it): goods orders take and give back stock and settled payments count sales; the
- * console edits the catalogue, content and settings. Changes made by timers are seen once the entries run out.
+ * What a successful request to a module (a POST, or one of its GETs that change state, such as a cancellation) may
+ * change in the cached answers, cleared before its answer leaves (so the caller's next read sees it): goods orders
+ * take and give back stock and settled payments count sales; the console edits the catalogue, content and
+ * settings. Changes made by timers are seen once the entries run out.
  */
 const CHANGES_BY_MODULE: Partial<Record<ModuleName, readonly CacheTag[]>> = {
   goodsOrder: ['goods'],
@@ -45,7 +46,7 @@ export function registerCachedReads(app: FastifyInstance, options: ReadCacheOpti
   const changesByRoute = new Map<string, readonly CacheTag[]>()
   for (const entry of catalogue) {
     const tags = CHANGES_BY_MODULE[entry.module]
-    if (tags && entry.method === 'POST') changesByRoute.set(catalogueKey(entry.method, API_PREFIX + entry.path), tags)
+    if (tags) changesByRoute.set(catalogueKey(entry.method, API_PREFIX + entry.path), tags)
   }
 
   app.addHook('preValidation', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
@@ -65,16 +66,14 @@ export function registerCachedReads(app: FastifyInstance, options: ReadCacheOpti
     (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
       const tags = request.routeOptions.config.cache
       const slot = request.readCacheSlot
-      // Nothing to do for an answer sent from the cache, a GET elsewhere, or a refusal (not kept: rare, and it may
-      // name a passing state).
-      if ((tags && !slot) || (!tags && request.method === 'GET')) return done(null, payload)
+      const changed = tags ? undefined : changesByRoute.get(catalogueKey(request.method, request.routeOptions.url ?? ''))
+      // Nothing to do for an answer sent from the cache, a request that changes nothing cached, or a refusal (not
+      // kept: rare, and it may name a passing state).
+      if ((tags && !slot) || (!tags && !changed)) return done(null, payload)
       if (reply.statusCode !== 200 || typeof payload !== 'string' || !payload.startsWith(SUCCESS))
         return done(null, payload)
       if (tags && slot) cache.store(slot.key, tags, payload, slot.since)
-      else {
-        const changed = changesByRoute.get(catalogueKey(request.method, request.routeOptions.url ?? ''))
-        if (changed) cache.invalidate(changed)
-      }
+      else if (changed) cache.invalidate(changed)
       done(null, payload)
     },
   )
