@@ -48,8 +48,10 @@ test.describe('accessibility', () => {
     const order = await bookService(request, token)
     await startAs(page, token)
     const detail = await openScreen(page, ORDER_DETAIL, { order_id: order.id })
-    for (const name of ['返回', '客服']) {
-      const control = detail.getByRole(name === '返回' ? 'img' : 'button', { name, exact: true }).first()
+    // The header's tappable left area holds the arrow named "返回"; the floating button is named "客服".
+    const back = detail.locator('.van-nav-bar__left').filter({ has: page.getByRole('img', { name: '返回', exact: true }) })
+    const service = detail.getByRole('button', { name: '客服', exact: true }).first()
+    for (const [name, control] of [['返回', back], ['客服', service]] as const) {
       await expect(control).toBeVisible()
       const box = (await control.boundingBox())!
       expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44)

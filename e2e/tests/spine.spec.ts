@@ -78,7 +78,7 @@ test.describe('start-up', () => {
       await expectScreen(page, path)
       const current = tabBar(page).getByRole('tab', { name: text })
       await expect(current).toHaveAttribute('aria-selected', 'true')
-      await expect(current).toHaveCSS('color', 'rgb(28, 110, 252)')
+      await expect(current).toHaveCSS('color', 'rgb(24, 98, 224)')
       await expect(tabBar(page).getByRole('tab', { selected: false })).toHaveCount(3)
       for (const other of await tabBar(page).getByRole('tab', { selected: false }).all()) {
         await expect(other).toHaveCSS('color', 'rgb(34, 34, 34)')

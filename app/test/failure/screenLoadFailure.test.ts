@@ -14,8 +14,11 @@ import MasterOrderDetail from '@/pages/orderSubPage/orderDetail/masterOrderDetai
 import AboutUs from '@/pages/mySubPage/setting/aboutUs.vue'
 import Privacy from '@/pages/mySubPage/setting/privacy.vue'
 import MasterApply from '@/pages/mySubPage/masterApply/masterApply.vue'
+import SubmitOrder from '@/pages/shoppingSubPage/submitOrder/index.vue'
 import PayMember from '@/pages/mySubPage/payMember/payMember.vue'
 import ShoppingDetail from '@/pages/shoppingSubPage/shoppingDetail/index.vue'
+
+type Routes = Parameters<typeof fakeServer>[0]
 
 const FAILING = { statusCode: 502, data: '', header: {} }
 
@@ -28,7 +31,7 @@ interface Case {
   content: string
   url?: string
   /** What the screen asks for besides, answered alike in both rounds. */
-  others?: Record<string, unknown>
+  others?: Routes
 }
 
 const cases: Case[] = [
@@ -116,6 +119,15 @@ const cases: Case[] = [
     answer: [{ id: 3, name: '家电清洗', type: 1 }],
     content: '家电清洗',
     others: { '/user/teacherInfo': ok({ status: '', msg: '' }), '/login/getArticle': ok({ id: 7, content: '' }) },
+  },
+  {
+    name: 'order submission',
+    path: 'pages/shoppingSubPage/submitOrder/index',
+    component: SubmitOrder,
+    endpoint: '/order/orderSub',
+    answer: { order_create_key: 'goods-key', goods_list: [{ cover_image: '', name: '保温杯', goods_attr_name: '星空蓝 500ml', price: '89.00', number: 2 }], total_price: '178.00', pay_price: '178.00', price_arr: [] },
+    content: '星空蓝 500ml',
+    url: '?goods_id=30&pageType=shopping&sku_id=41&number=2',
   },
 ]
 
