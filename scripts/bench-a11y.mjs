@@ -2,96 +2,37 @@
 // one run per screen in a fresh browser profile (logged in where the screen needs it), the score against the
 // aim of 95 and the audits that failed. BENCH_A11Y_SCREENS=home,my picks screens. Exit code 1 when a run fails
 // or a score misses the aim.
-// The login seed runs in the page.
-/* global localStorage */
-import { mkdtempSync, rmSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ensureInstalled, rootDir } from './lib.mjs'
 import { startServer } from './server.mjs'
 
 ensureInstalled()
-const { default: lighthouse } = await import('lighthouse')
-const chromeLauncher = await import('chrome-launcher')
-const { default: puppeteer } = await import('puppeteer-core')
+const { runLighthouse, demoToken, firstServiceId } = await import('./lighthouseRun.mjs')
 
 const AIM = 95
-const STORE_KEY = 'app_config_data'
-const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox']
 
 const build = spawnSync(process.execPath, [join(rootDir, 'app', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(1)
 
-async function seedLogin(port, origin, token) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
-  try {
-    const page = await browser.newPage()
-    await page.goto(`${origin}/healthz`)
-    await page.evaluate(
-      (key, value) => localStorage.setItem(key, JSON.stringify({ common: { Token: value, userInfo: {}, authorizeLocation: false } })),
-      STORE_KEY,
-      token,
-    )
-    await page.close()
-  } finally {
-    await browser.disconnect()
-  }
-}
-
 async function audit(url, token) {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'qelvo-a11y-'))
-  const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || '/usr/bin/chromium', chromeFlags: CHROME_FLAGS, userDataDir })
-  try {
-    if (token) await seedLogin(chrome.port, new URL(url).origin, token)
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
+  const { categories, audits } = await runLighthouse(url, {
+    token,
+    settings: {
       onlyCategories: ['accessibility'],
       formFactor: 'mobile',
       screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
-      disableStorageReset: !!token,
       // The screens draw after their data arrives.
       maxWaitForLoad: 20000,
-    })
-    const { categories, audits, runtimeError } = result.lhr
-    if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`)
-    const failed = Object.values(audits)
-      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
-      .map((a) => ({
-        id: a.id,
-        nodes: (a.details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet?.slice(0, 120) ?? ''),
-      }))
-    return { score: Math.round((categories.accessibility.score ?? 0) * 100), failed }
-  } finally {
-    await chrome.kill()
-    rmSync(userDataDir, { recursive: true, force: true })
-  }
-}
-
-async function apiGet(base, path) {
-  return (await fetch(`${base}/api${path}`)).json()
-}
-
-async function demoToken(base, loginPath, mobile) {
-  const code = process.env.QELVO_DEMO_SMS_CODE || '123456'
-  const login = () => apiGet(base, `${loginPath}?mobile=${mobile}&sms_code=${code}&type=mobile`)
-  let res = await login()
-  if (res.code !== 1) {
-    await apiGet(base, `/Login/sendMsg?mobile=${mobile}`)
-    res = await login()
-  }
-  if (res.code !== 1) throw new Error(`login ${mobile}: ${res.msg}`)
-  return res.data.token
-}
-
-async function firstServiceId(base) {
-  const res = await fetch(`${base}/api/Homegoods/getGoodsList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  const answer = await res.json()
-  const rows = Array.isArray(answer.data) ? answer.data : answer.data?.data
-  if (!rows?.length) throw new Error('no service to open')
-  return rows[0].id
+    },
+  })
+  const failed = Object.values(audits)
+    .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+    .map((a) => ({
+      id: a.id,
+      nodes: (a.details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet?.slice(0, 120) ?? ''),
+    }))
+  return { score: Math.round((categories.accessibility.score ?? 0) * 100), failed }
 }
 
 async function apiCall(base, method, path, data, token) {

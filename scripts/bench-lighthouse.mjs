@@ -3,33 +3,16 @@
 // each in a fresh browser profile; prints the median score, LCP, TBT, CLS and the JavaScript sent (kB, files)
 // against the aims. BENCH_LH_SCREENS=home,mall picks screens, BENCH_LH_RUNS the runs. Exit code 1 when a run
 // fails, not when an aim is missed.
-// The login seed runs in the page.
-/* global localStorage */
-import { mkdtempSync, rmSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ensureInstalled, rootDir } from './lib.mjs'
 import { startServer } from './server.mjs'
 
 ensureInstalled()
-const { default: lighthouse } = await import('lighthouse')
-const chromeLauncher = await import('chrome-launcher')
-const { default: puppeteer } = await import('puppeteer-core')
+const { runLighthouse, demoToken, firstServiceId } = await import('./lighthouseRun.mjs')
 
 const RUNS = Number(process.env.BENCH_LH_RUNS) || 3
 const AIMS = { score: 95, lcp: 2000, tbt: 150, cls: 0.02, jsFiles: 12 }
-const STORE_KEY = 'app_config_data'
-const CHROME_FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-sandbox',
-]
 
 const build = spawnSync(process.execPath, [join(rootDir, 'app', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(1)
@@ -37,24 +20,6 @@ if (build.status !== 0) process.exit(1)
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
-}
-
-/** Saves a login in the app's stored record before Lighthouse loads the page (its storage reset is then off). */
-async function seedLogin(port, origin, token) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
-  try {
-    const page = await browser.newPage()
-    // A small answer of the same origin, so the app's own files stay out of the cache.
-    await page.goto(`${origin}/healthz`).catch(() => page.goto(`${origin}/api/`))
-    await page.evaluate(
-      (key, value) => localStorage.setItem(key, JSON.stringify({ common: { Token: value, userInfo: {}, authorizeLocation: false } })),
-      STORE_KEY,
-      token,
-    )
-    await page.close()
-  } finally {
-    await browser.disconnect()
-  }
 }
 
 /** The LCP element's start tag, shortened. */
@@ -65,60 +30,17 @@ function lcpElementOf(audits) {
 }
 
 async function measure(url, token) {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'qelvo-lh-'))
-  const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || '/usr/bin/chromium', chromeFlags: CHROME_FLAGS, userDataDir })
-  try {
-    if (token) await seedLogin(chrome.port, new URL(url).origin, token)
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      formFactor: 'mobile',
-      disableStorageReset: !!token,
-    })
-    const { categories, audits, runtimeError } = result.lhr
-    if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`)
-    const scripts = (audits['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script')
-    return {
-      score: Math.round((categories.performance.score ?? 0) * 100),
-      lcp: audits['largest-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
-      cls: audits['cumulative-layout-shift'].numericValue,
-      jsKb: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1000,
-      jsFiles: scripts.length,
-      lcpElement: lcpElementOf(audits),
-    }
-  } finally {
-    await chrome.kill()
-    rmSync(userDataDir, { recursive: true, force: true })
+  const { categories, audits } = await runLighthouse(url, { token, settings: { onlyCategories: ['performance'], formFactor: 'mobile' } })
+  const scripts = (audits['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script')
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+    jsKb: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1000,
+    jsFiles: scripts.length,
+    lcpElement: lcpElementOf(audits),
   }
-}
-
-async function apiGet(base, path) {
-  const res = await fetch(`${base}/api${path}`)
-  return res.json()
-}
-
-/** A demo master's token: the demo SMS code, asking for a code first when none is pending. */
-async function masterToken(base) {
-  const code = process.env.QELVO_DEMO_SMS_CODE || '123456'
-  const login = () => apiGet(base, `/Teacher/login?mobile=13800000002&sms_code=${code}&type=mobile`)
-  let res = await login()
-  if (res.code !== 1) {
-    await apiGet(base, '/Login/sendMsg?mobile=13800000002')
-    res = await login()
-  }
-  if (res.code !== 1) throw new Error(`master login: ${res.msg}`)
-  return res.data.token
-}
-
-async function firstServiceId(base) {
-  const res = await fetch(`${base}/api/Homegoods/getGoodsList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  const answer = await res.json()
-  const rows = Array.isArray(answer.data) ? answer.data : answer.data?.data
-  if (!rows?.length) throw new Error('no service to open')
-  return rows[0].id
 }
 
 const verdict = (ok) => (ok ? 'meets the aim' : 'MISSES THE AIM')
@@ -131,7 +53,7 @@ try {
     home: async () => ({ url: `${base}/` }),
     detail: async () => ({ url: `${base}/#/pages/serviceSubPage/serviceDetail/index?id=${await firstServiceId(base)}` }),
     mall: async () => ({ url: `${base}/#/pages/shoppingList/shoppingList` }),
-    master: async () => ({ url: `${base}/master/`, token: await masterToken(base) }),
+    master: async () => ({ url: `${base}/master/`, token: await demoToken(base, '/Teacher/login', '13800000002') }),
   }
   const names = (process.env.BENCH_LH_SCREENS || Object.keys(screens).join(',')).split(',').filter((n) => n in screens)
   const summary = []

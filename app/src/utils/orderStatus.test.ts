@@ -122,6 +122,7 @@ describe("the customer's order detail", () => {
     [{ status: '4', is_review: '1', invoice_status: '2' }, ['投诉师傅', '申请开票', '查看差价', '删除订单']],
     [{ status: '4', is_review: '1', invoice_status: '0' }, ['投诉师傅', '查看差价', '删除订单']],
     [{ status: '4', is_review: '1', invoice_status: '1' }, ['投诉师傅', '查看差价', '删除订单']],
+    [{ status: '4', is_review: '1', invoice_status: '1', is_complain: '1' }, ['查看差价', '删除订单']],
     [{ status: '-1' }, ['删除订单']],
     [{ status: 'x' }, []],
   ])('%j offers %j', (order, buttons) => {

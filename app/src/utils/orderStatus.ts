@@ -20,6 +20,8 @@ export interface OrderFacts {
   is_review?: unknown
   /** The invoice state of the order: '' none, '0' pending, '1' issued, '2' refused. */
   invoice_status?: unknown
+  /** 1 once the customer has complained about the order. */
+  is_complain?: unknown
 }
 
 function codeOf(status: unknown): OrderStatusCode | null {
@@ -129,6 +131,9 @@ const inStatus =
 
 const always = () => true
 const spreadDue = (code: OrderStatusCode, order: OrderFacts) => (code === '2' || code === '3') && isSpreadUnpaid(order.spread_is_pay)
+// One complaint per order: once made, the detail (reloaded when shown again) no longer offers it; the list's card
+// keeps it and the form says "您已经投诉过了！".
+const complainDue = (code: OrderStatusCode, order: OrderFacts) => code === '4' && String(order.is_complain ?? '') !== '1'
 const reviewDue = (code: OrderStatusCode, order: OrderFacts) => code === '4' && notReviewed(order.is_review)
 // Before "4" an order can still be refunded or repriced; a pending or issued invoice needs no second one.
 const invoiceDue = (code: OrderStatusCode, order: OrderFacts) => {
@@ -184,7 +189,7 @@ const CUSTOMER_DETAIL: Record<OrderStatusCode, Row<CustomerAction>[]> = {
     { key: 'confirm', text: '结束订单', when: always },
   ],
   '4': [
-    { key: 'complain', text: '投诉师傅', when: always },
+    { key: 'complain', text: '投诉师傅', when: complainDue },
     { key: 'review', text: '评价', when: reviewDue },
     { key: 'invoice', text: '申请开票', when: invoiceDue },
     { key: 'viewSpread', text: '查看差价', when: always },

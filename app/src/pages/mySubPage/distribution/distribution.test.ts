@@ -185,6 +185,18 @@ describe('distribution centre', () => {
     await frame().find('.center__withdraw').trigger('click')
     expect(lastToastText()).toBe('您有一笔提现正在审核中，请等待处理后再申请')
   })
+
+  it('shows a retry instead of a balance it could not read, and no withdrawal form until it is read', async () => {
+    let balance: unknown = { code: 0, msg: '服务器繁忙', data: null }
+    const { frame } = await open({ '/user/getBankInfo': () => ({ statusCode: 200, data: balance, header: {} }) })
+    expect(frame().find('.center__wallet-money').exists()).toBe(false)
+    await frame().find('.center__withdraw').trigger('click')
+    expect(frame().find('.withdraw__hint').exists()).toBe(false)
+    balance = ok({ money: '50.00', pending: null })
+    await frame().find('.center__wallet-retry').trigger('click')
+    await flushPromises()
+    expect(frame().find('.center__wallet-money').text()).toBe('50.00')
+  })
 })
 
 describe('account log', () => {
