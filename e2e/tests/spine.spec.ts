@@ -356,7 +356,9 @@ test.describe('master app', () => {
     await loginAs(page, 'master')
     await page.goto('/master/')
     await expectScreen(page, 'pages/masterIndex/masterIndex')
-    await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '抢单大厅', '订单', '素材库', '我的'])
+    // The labels: the demo master's my tab may carry an unread count from the other journeys.
+    await expect(tabBar(page).getByRole('tab')).toHaveCount(5)
+    await expect(tabBar(page).locator('.q-tabbar__text')).toHaveText(['首页', '抢单大厅', '订单', '素材库', '我的'])
     await tabBar(page).getByRole('tab', { name: '抢单大厅' }).click()
     await expectScreen(page, 'pages/masterGrabOrders/masterGrabOrders')
     await expect(tabBar(page).getByRole('tab', { name: '抢单大厅' })).toHaveAttribute('aria-selected', 'true')
