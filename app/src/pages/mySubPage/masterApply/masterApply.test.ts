@@ -49,7 +49,6 @@ async function open(user: Record<string, unknown>, routes: Parameters<typeof fak
 
 const root = () => frame(APPLY)
 const agreeButton = () => [...root().querySelectorAll<HTMLElement>('.agreement__btn')].at(-1)!
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screen's exposed state, read and set as the tests need
 const vm = () => getCurrentPages().at(-1)!.$vm as Record<string, any>
 
 async function agreeNow(): Promise<void> {
