@@ -29,13 +29,14 @@ async function runner(name, cmd, args, options = {}) {
   let passed = 0
   let failed = 0
   let flaky = 0
+  let failures = []
   try {
-    ;({ passed, failed, flaky = 0 } = JSON.parse(readFileSync(countsFile, 'utf8')))
+    ;({ passed, failed, flaky = 0, failures = [] } = JSON.parse(readFileSync(countsFile, 'utf8')))
   } catch {
     // no report written
   }
   if (code !== 0 && failed === 0) failed = 1
-  results.push({ name, passed, failed, flaky })
+  results.push({ name, passed, failed, flaky, failures })
 }
 
 await check('lint', bin('eslint'), ['.'])
@@ -74,7 +75,10 @@ const failed = results.reduce((n, r) => n + r.failed, 0)
 // Flaky tests (passed only on a retry) are shown apart and not counted as passed.
 const flaky = results.reduce((n, r) => n + (r.flaky ?? 0), 0)
 console.log('')
-for (const r of results)
+for (const r of results) {
   console.log(`  ${r.failed ? 'FAIL' : r.flaky ? 'FLAKY' : 'ok  '}  ${r.name}: ${closingLine(r.passed, r.failed, r.flaky)}`)
+  // Named here as well: a long run's scrollback may be all a reader gets.
+  for (const name of (r.failures ?? []).slice(0, 20)) console.log(`          ${name}`)
+}
 console.log(closingLine(passed, failed, flaky))
 process.exit(failed > 0 ? 1 : 0)

@@ -7,11 +7,12 @@ export function closingLine(passed, failed, flaky = 0) {
   return `${passed} passed, ${failed} failed${flaky > 0 ? `, ${flaky} flaky` : ''}`
 }
 
-export function report(runner, passed, failed, flaky = 0) {
+/** `failures`: the names of what failed, so the closing summary of `npm test` can name them too. */
+export function report(runner, passed, failed, flaky = 0, failures = []) {
   const file = process.env.QELVO_COUNTS_FILE
   if (file) {
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, JSON.stringify({ runner, passed, failed, flaky }))
+    writeFileSync(file, JSON.stringify({ runner, passed, failed, flaky, failures }))
   }
   console.log(closingLine(passed, failed, flaky))
 }
