@@ -77,7 +77,8 @@ export async function startServer({ logFile, env = {}, timeoutMs = 30000 }) {
       throw new Error(`the server exited with code ${child.exitCode}:\n${tail(logFile)}`)
     }
     try {
-      if ((await fetch(`${baseURL}/`)).ok) return { baseURL, dataDir, stop }
+      // Ready, not just listening: /readyz answers once the schema is current (and needs no app build).
+      if ((await fetch(`${baseURL}/readyz`)).ok) return { baseURL, dataDir, stop }
     } catch {
       // not listening yet
     }
