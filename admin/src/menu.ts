@@ -56,6 +56,10 @@ export const MENU: MenuSection[] = [
     icon: 'Tickets',
     entries: [
       { path: '/content/banners', title: '轮播图', roles: OPERATIONS },
+      { path: '/content/notices', title: '公告', roles: OPERATIONS },
+      { path: '/content/menu', title: '金刚区', roles: OPERATIONS },
+      { path: '/content/home-ads', title: '海报与活动块', roles: OPERATIONS },
+      { path: '/content/popups', title: '弹窗广告', roles: OPERATIONS },
       { path: '/content/articles', title: '文章', roles: OPERATIONS },
       { path: '/marketing/coupons', title: '优惠券', roles: OPERATIONS },
       { path: '/marketing/vip-plans', title: '会员方案', roles: OPERATIONS },
@@ -68,6 +72,7 @@ export const MENU: MenuSection[] = [
       { path: '/settings/cities', title: '城市', roles: OPERATIONS },
       { path: '/settings/versions', title: '版本发布', roles: OPERATIONS },
       { path: '/settings/public', title: '公共设置', roles: OPERATIONS },
+      { path: '/settings/business', title: '经营设置', roles: OPERATIONS },
     ],
   },
   {

@@ -30,11 +30,16 @@ const screens: RouteRecordRaw[] = [
   { path: 'catalogue/goods', component: () => import('@/views/goods/GoodsView.vue'), meta: { title: '商品与库存' } },
   { path: 'content/banners', component: () => import('@/views/content/BannersView.vue'), meta: { title: '轮播图' } },
   { path: 'content/articles', component: () => import('@/views/content/ArticlesView.vue'), meta: { title: '文章' } },
+  { path: 'content/notices', component: () => import('@/views/content/NoticesView.vue'), meta: { title: '公告' } },
+  { path: 'content/menu', component: () => import('@/views/content/MenuView.vue'), meta: { title: '金刚区' } },
+  { path: 'content/home-ads', component: () => import('@/views/content/HomeAdsView.vue'), meta: { title: '海报与活动块' } },
+  { path: 'content/popups', component: () => import('@/views/content/PopupsView.vue'), meta: { title: '弹窗广告' } },
   { path: 'marketing/coupons', component: () => import('@/views/marketing/CouponTemplatesView.vue'), meta: { title: '优惠券' } },
   { path: 'marketing/vip-plans', component: () => import('@/views/marketing/VipPlansView.vue'), meta: { title: '会员方案' } },
   { path: 'settings/cities', component: () => import('@/views/settings/CitiesView.vue'), meta: { title: '城市' } },
   { path: 'settings/versions', component: () => import('@/views/settings/VersionsView.vue'), meta: { title: '版本发布' } },
   { path: 'settings/public', component: () => import('@/views/settings/SettingsView.vue'), meta: { title: '公共设置' } },
+  { path: 'settings/business', component: () => import('@/views/settings/BusinessSettingsView.vue'), meta: { title: '经营设置' } },
 ]
 
 export function createConsoleRouter(pinia: Pinia) {

@@ -144,11 +144,25 @@ export const ConsoleArticleRow = Type.Object({
 export type ConsoleArticleRow = Static<typeof ConsoleArticleRow>
 const ArticleKey = Type.String({ pattern: '^(article|page|help):[A-Za-z0-9_]{1,40}$', errorMessage: '参数错误：文章不正确' })
 
+/** Where a coupon applies: every order, the services of chosen categories, or chosen goods. */
+export const COUPON_SCOPES = ['all', 'categories', 'goods'] as const
+export type CouponScope = (typeof COUPON_SCOPES)[number]
+export const COUPON_SCOPE_MAX = 200
+
 export const CouponTemplateRow = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   price: Money,
   min: Money,
+  scope: Type.Union([Type.Literal('all'), Type.Literal('categories'), Type.Literal('goods')]),
+  /** The chosen category or goods ids; empty for 'all'. */
+  scope_ids: Type.Array(Type.Integer()),
+  /** Their names, in the same order. */
+  scope_names: Type.Array(Type.String()),
+  /** What the scope reads as ("全部订单", "指定分类：日常保洁、家电清洗"). */
+  scope_text: Type.String(),
+  /** A 新人券: every new customer gets one at the sign-up. */
+  is_welcome: Type.Boolean(),
   valid_text: Type.String(),
   valid_days: Type.Integer(),
   starts_on: Type.String(),
@@ -273,6 +287,11 @@ export const consoleCatalogueApi = {
       total: Type.Integer({ minimum: 0, maximum: 10000000, errorMessage: '发放总量需为不小于0的整数' }),
       per_user: Type.Integer({ minimum: 1, maximum: 100, errorMessage: '每人限领需为1-100的整数' }),
       is_active: Flag,
+      /** Left out: every order for a new template, unchanged for an edit. */
+      scope: Type.Optional(stringEnum(COUPON_SCOPES, { errorMessage: '请选择适用范围' })),
+      scope_ids: Type.Optional(Type.Array(RecordId, { maxItems: COUPON_SCOPE_MAX, errorMessage: `适用范围最多选择${COUPON_SCOPE_MAX}项` })),
+      /** Left out: not a 新人券 for a new template, unchanged for an edit. */
+      is_welcome: Type.Optional(Flag),
     }),
     Saved,
   ),

@@ -28,6 +28,8 @@ export const HomeBanners = Type.Object({
   ad_bottom: Type.Array(Activity),
   center: Type.Array(Banner),
   bottom: Type.Array(Banner),
+  /** The advert popup shown now; absent when the operator has none, and the app shows its own. */
+  popup: Type.Optional(Banner),
 })
 
 /** A mall banner; `goods_id` is the goods its address opens, '' for none. */
@@ -45,7 +47,8 @@ const NoticeInfoQuery = Type.Object({
   id: Type.Unsafe<number | string>(Type.Integer({ minimum: 1, errorMessage: '公告不存在' })),
 })
 
-export const NoticeItem = Type.Object({ id: Type.Integer(), name: Type.String(), createtime: Type.String() })
+/** `url` ("" for none) is the screen a tap opens instead of the notice's own text; `is_bottom` "1" for a tab screen. */
+export const NoticeItem = Type.Object({ id: Type.Integer(), name: Type.String(), createtime: Type.String(), url: Type.String(), is_bottom: Type.String() })
 export type NoticeItem = Static<typeof NoticeItem>
 
 export const NoticeDetail = Type.Object({ ...NoticeItem.properties, content: Type.String() })

@@ -3,6 +3,7 @@
 // the apps import their types only.
 import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
+import { consoleHomeApi } from './consoleHome.js'
 import { content } from './content.js'
 import type { Endpoint } from './endpoint.js'
 import { events } from './events.js'
@@ -28,12 +29,13 @@ export * from './login.js'
 export * from './maps.js'
 export * from './console.js'
 export * from './consoleCatalogue.js'
+export * from './consoleHome.js'
 export * from './screens.js'
 export * from './richTextPolicy.js'
 export * from './events.js'
 export { content, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
 
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, console: { ...consoleApi, ...consoleCatalogueApi } }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, console: { ...consoleApi, ...consoleCatalogueApi, ...consoleHomeApi } }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

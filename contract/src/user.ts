@@ -55,6 +55,8 @@ const CouponListQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, errorMessage: '参数错误：page不正确' })),
   list_rows: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, errorMessage: '参数错误：list_rows不正确' })),
   status: Type.Optional(NumberOrText(Type.Union(CouponStatus.anyOf, { errorMessage: '参数错误：status不正确' }))),
+  /** The order preview a coupon is being chosen for: each unused coupon then says whether that order may use it. */
+  order_create_key: Type.Optional(Type.String({ maxLength: 64, errorMessage: '参数错误：order_create_key不正确' })),
 })
 
 export const CouponRecord = Type.Object({
@@ -65,6 +67,8 @@ export const CouponRecord = Type.Object({
   mz_price: Money,
   expire_time: Type.String(),
   status: CouponStatus,
+  /** With `order_create_key`: why that order cannot use it ("满500可用", "仅限指定商品"), '' when it can. */
+  refusal: Type.Optional(Type.String()),
 })
 export type CouponRecord = Static<typeof CouponRecord>
 

@@ -195,6 +195,10 @@ describe('banners', () => {
     expect(await console_.post(app, '/banner/save', { ...base, url: '/pages/serviceSubPage/serviceDetail/index?id=3' }, token)).toMatchObject({ code: 1 })
     const home = JSON.stringify(body(await get(app, '/api/Homeindex/getBannel')).data)
     expect(home).toContain('/pages/serviceSubPage/serviceDetail/index?id=3')
+    // The console's own list reads it back, its position one of the declared ones.
+    const listed = await console_.get(app, '/banners', { position: 'top' }, token)
+    expect(listed).toMatchObject({ code: 1 })
+    expect((listed.data as { url: string; position: string }[]).find((b) => b.url.endsWith('?id=3'))).toMatchObject({ position: 'top' })
   })
 
   it("offers exactly the app's registered screens", () => {

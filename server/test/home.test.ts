@@ -61,7 +61,7 @@ describe('notices', () => {
     const app = await build()
     const list = body(await get(app, '/api/index/getNotice', query)).data as { id: number; name: string; createtime: string }[]
     expect(list[0]!.name).toContain(first)
-    for (const notice of list) expect(notice).toEqual({ id: expect.any(Number), name: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    for (const notice of list) expect(notice).toEqual({ id: expect.any(Number), name: expect.any(String), url: expect.any(String), is_bottom: expect.stringMatching(/^[01]$/), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
   })
 
   it('answers a notice with its HTML content', async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { Api } from '../src/routes/registry.js'
-import { WELCOME_COUPONS } from '../src/services/coupons.js'
 import { body, build, get, loginAs, post, SMS_CODE, testSettings } from './helper.js'
 
 const NEWCOMER = '13912345678'
@@ -122,7 +121,8 @@ describe('account cancellation asks for a fresh SMS code', () => {
 })
 
 describe('welcome coupons', () => {
-  const welcome = WELCOME_COUPONS.map((c) => c.name)
+  // The welcome templates every database starts with.
+  const welcome = ['新人专享券', '新人上门立减券', '新人深度保洁券']
 
   it('are given at the first sign-up of a number and not again after it cancelled and signed up anew', async () => {
     const app = await build()

@@ -87,3 +87,7 @@ import './accountGuardTypes.js'
 import './consoleCatalogueTypes.js'
 // Order events, their recipients, and the service order's set-off and reschedule columns (migration 0140).
 import './eventTypes.js'
+// Home content windows and versions, the advert popup, districts (migration 0190).
+import './homeContentTypes.js'
+// Coupon scopes and welcome templates (migrations 0195, 0196).
+import './couponScopeTypes.js'

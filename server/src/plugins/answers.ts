@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox'
+import { Type, TypeRegistry, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { allEndpoints, type Endpoint, type Envelope } from '@qelvo/contract'
 import { API_PREFIX, catalogueKey } from '../routes/catalogue.js'
@@ -58,8 +58,18 @@ export function answerFaults(endpoint: Endpoint, payload: unknown): string[] {
   return [...Value.Errors(schema, envelope.data)].slice(0, 5).map((error) => `data${error.path} ${error.message}`)
 }
 
+/** `Value` knows an Unsafe schema (the contract's `stringEnum`) only through the registry: its type and enum. */
+function registerUnsafeCheck(): void {
+  if (TypeRegistry.Has('Unsafe')) return
+  TypeRegistry.Set<{ type?: unknown; enum?: unknown[] }>('Unsafe', (schema, value) => {
+    if (schema.type === 'string' && typeof value !== 'string') return false
+    return !Array.isArray(schema.enum) || schema.enum.includes(value)
+  })
+}
+
 /** Checks every successful API answer against its contract entry before it is sent (tests only). */
 export function registerAnswerCheck(app: FastifyInstance): void {
+  registerUnsafeCheck()
   const byKey = new Map(allEndpoints().map((endpoint) => [catalogueKey(endpoint.method, API_PREFIX + endpoint.path), endpoint]))
   app.addHook('preSerialization', async (request, reply, payload) => {
     const endpoint = byKey.get(catalogueKey(request.method, request.routeOptions.url ?? ''))

@@ -28,53 +28,73 @@ interface PostgresTarget {
   schema: string
 }
 
-/** One connection held for LISTEN; a dropped one is opened again, and the listener told, so nothing is missed. */
+export interface ChannelListener {
+  /** Called with each notification's payload on the channel. */
+  onPayload: (payload: string) => void
+  /** Called once listening starts, and again after a dropped connection is back: notifications may have been missed. */
+  onListening: () => void
+  onError: (error: Error) => void
+}
+
+/**
+ * One connection held for LISTEN on a channel; a dropped one is opened again, and the listener told, so it can
+ * catch up on what it missed. Answers the function that stops listening.
+ */
+export async function listenToChannel(url: string, channel: string, listener: ChannelListener): Promise<() => Promise<void>> {
+  let client: pg.Client | null = null
+  let stopped = false
+  let retry: NodeJS.Timeout | null = null
+  const connect = async () => {
+    const next = new pg.Client({ connectionString: url })
+    next.on('notification', (message) => {
+      if (message.channel === channel) listener.onPayload(message.payload ?? '')
+    })
+    next.on('error', (error) => {
+      listener.onError(error)
+      reconnectSoon()
+    })
+    await next.connect()
+    await next.query(`listen ${channel}`)
+    if (stopped) {
+      await next.end()
+      return
+    }
+    client = next
+    listener.onListening()
+  }
+  const reconnectSoon = () => {
+    if (stopped || retry) return
+    client = null
+    retry = setTimeout(() => {
+      retry = null
+      connect().catch((error: Error) => {
+        listener.onError(error)
+        reconnectSoon()
+      })
+    }, 1000)
+  }
+  await connect()
+  return async () => {
+    stopped = true
+    if (retry) clearTimeout(retry)
+    const held = client as pg.Client | null
+    client = null
+    await held?.end().catch(() => undefined)
+  }
+}
+
+/** The order events' channel, for this schema; whatever was committed while no connection listened is read at (re)connection. */
 function postgresSignal(target: PostgresTarget, onError: (error: Error) => void): EventSignal {
+  const wanted = target.schema || 'public'
   return {
-    listen: async (onSignal) => {
-      let client: pg.Client | null = null
-      let stopped = false
-      let retry: NodeJS.Timeout | null = null
-      const wanted = target.schema || 'public'
-      const connect = async () => {
-        const next = new pg.Client({ connectionString: target.url })
-        next.on('notification', (message) => {
-          if (message.channel === EVENT_CHANNEL && (message.payload ?? '') === wanted) onSignal()
-        })
-        next.on('error', (error) => {
-          onError(error)
-          reconnectSoon()
-        })
-        await next.connect()
-        await next.query(`listen ${EVENT_CHANNEL}`)
-        if (stopped) {
-          await next.end()
-          return
-        }
-        client = next
-        // Whatever was committed while no connection listened is read now.
-        onSignal()
-      }
-      const reconnectSoon = () => {
-        if (stopped || retry) return
-        client = null
-        retry = setTimeout(() => {
-          retry = null
-          connect().catch((error: Error) => {
-            onError(error)
-            reconnectSoon()
-          })
-        }, 1000)
-      }
-      await connect()
-      return async () => {
-        stopped = true
-        if (retry) clearTimeout(retry)
-        const held = client as pg.Client | null
-        client = null
-        await held?.end().catch(() => undefined)
-      }
-    },
+    listen: (onSignal) =>
+      listenToChannel(target.url, EVENT_CHANNEL, {
+        onPayload: (payload) => {
+          if (payload === wanted) onSignal()
+        },
+        onListening: onSignal,
+        onError,
+      }),
   }
 }
 

@@ -11,7 +11,7 @@
  *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off
  */
 
-import { consoleApi, consoleCatalogueApi, events } from '@qelvo/contract'
+import { consoleApi, consoleCatalogueApi, consoleHomeApi, events } from '@qelvo/contract'
 
 export const moduleNames = [
   'login',
@@ -188,7 +188,7 @@ const byModule: Record<ModuleName, readonly Row[]> = {
     // The stored files, served back by the upload module.
     ['GET', '/uploads/:month/:name'],
   ],
-  console: [...Object.values(consoleApi), ...Object.values(consoleCatalogueApi)].map((entry) => [entry.method, entry.path] as const),
+  console: [...Object.values(consoleApi), ...Object.values(consoleCatalogueApi), ...Object.values(consoleHomeApi)].map((entry) => [entry.method, entry.path] as const),
   events: Object.values(events).map((entry) => [entry.method, entry.path] as const),
 }
 

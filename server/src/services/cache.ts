@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 
 // The in-memory cache of the hot public reads (home content, categories, service and goods lists and details,
 // settings, notices, cities). An answer is kept a few seconds under its query and dropped at once when a
-// change touches one of its tags. A change on this instance clears it here; other instances, each with their
-// own cache, catch up when their entries run out (the lifetime bounds how stale they may be).
+// change touches one of its tags. A change clears it on this instance and sends a change notice that clears it
+// on every other instance over the same database (plugins/cachedReads); should a notice be lost, the lifetime
+// still bounds how stale another instance may be.
 
 /** What a cached answer was read from; a change to any of these clears the answers that name it. */
-export type CacheTag = 'settings' | 'home' | 'notices' | 'cities' | 'services' | 'goods'
+export const CACHE_TAGS = ['settings', 'home', 'notices', 'cities', 'services', 'goods'] as const
+export type CacheTag = (typeof CACHE_TAGS)[number]
 
 export interface ReadCache {
   /** The answer kept under `key`, or the one `load` makes, kept for the lifetime. Concurrent misses share one load. */
@@ -117,22 +119,38 @@ export function createReadCache(options: ReadCacheOptions = {}): ReadCache {
   }
 }
 
+/** How a change reaches the caches of the other instances over the same database. */
+export interface CacheNotices {
+  /** Tells the other instances to drop the answers read from `tags`; settles once the notice is sent. */
+  send(tags: readonly CacheTag[]): Promise<void>
+}
+
+/** One instance alone on its database (SQLite): no other cache to tell. */
+export const NO_OTHER_INSTANCES: CacheNotices = { send: async () => undefined }
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The hot public reads' cache (see services/cache). */
     readCache: ReadCache
+    readCacheNotices: CacheNotices
   }
 }
 
-/** Gives the server its read cache. */
-export function registerReadCache(app: FastifyInstance, options: ReadCacheOptions = {}): void {
+/** Gives the server its read cache, and the way its changes reach the other instances. */
+export function registerReadCache(app: FastifyInstance, options: ReadCacheOptions = {}, notices: CacheNotices = NO_OTHER_INSTANCES): void {
   app.decorate('readCache', createReadCache(options))
+  app.decorate('readCacheNotices', notices)
 }
 
 /**
  * Call after changing what public answers are read from (settings, banners, notices, cities, services,
- * goods), e.g. from an operator's edit: the next read on this instance sees the change.
+ * goods), e.g. from an operator's edit: the next read on this instance sees the change, and the other instances
+ * as soon as the notice reaches them. Answers when the notice is sent; a notice that could not be sent is
+ * logged, and the lifetime of the entries bounds the staleness then.
  */
-export function invalidate(app: FastifyInstance, tags: readonly CacheTag[]): void {
+export function invalidate(app: FastifyInstance, tags: readonly CacheTag[]): Promise<void> {
   app.readCache.invalidate(tags)
+  return app.readCacheNotices.send(tags).catch((error: unknown) => {
+    app.log.warn({ err: error }, 'read cache change notice not sent')
+  })
 }

@@ -1,12 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { PreviewLine } from '../db/bookingTypes.js'
 import type { Db } from '../db/types.js'
-import { couponHolder, couponRefusal } from '../domain/coupons.js'
+import { couponDiscountFen, couponHolder, couponRefusal } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { priceBreakdown, userRateOf, type PriceBreakdown } from '../domain/prices.js'
 import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
-import { findCoupon, type CouponRow } from './coupons.js'
+import { findCoupon, scopedLines, type CouponRow, type OrderItem } from './coupons.js'
 
 // What the order previews, creations and payments of every order kind share: the one-time order key, the
 // price with membership and coupon, the coupon's reservation and use, and order numbers.
@@ -43,6 +43,8 @@ export interface Quote {
 export interface QuoteInput {
   userId: number
   totalFen: number
+  /** The order's lines: a coupon applies to those in its scope. */
+  items: readonly OrderItem[]
   userRate: number
   couponId: number | null
   /** The order asking, when it exists already. */
@@ -50,16 +52,24 @@ export interface QuoteInput {
   now: number
 }
 
-/** The price of an amount for a user, with the coupon applied when it may be. Never refuses. */
+/**
+ * The price of an order for a user, with the coupon applied when it may be: its threshold is measured on, and its
+ * discount kept within, the lines in its scope. Never refuses.
+ */
 export async function quote(db: Db, input: QuoteInput): Promise<Quote> {
   let coupon: CouponRow | null = null
   let refusal: string | null = null
+  let couponFen = 0
   if (input.couponId !== null) {
     const row = await findCoupon(db, input.couponId)
-    refusal = couponRefusal(row, { userId: input.userId, amountFen: input.totalFen, now: input.now, holder: input.holder })
-    if (!refusal && row) coupon = row
+    const use = { userId: input.userId, amountFen: input.totalFen, lines: await scopedLines(db, input.items), now: input.now, holder: input.holder }
+    refusal = couponRefusal(row, use)
+    if (!refusal && row) {
+      coupon = row
+      couponFen = couponDiscountFen(row, use)
+    }
   }
-  const price = priceBreakdown({ totalFen: input.totalFen, userRate: input.userRate, couponFen: coupon?.price_fen ?? 0 })
+  const price = priceBreakdown({ totalFen: input.totalFen, userRate: input.userRate, couponFen })
   return { price, userRate: input.userRate, coupon, couponRefusal: refusal }
 }
 
@@ -93,11 +103,11 @@ export async function releaseCoupon(trx: Db, kind: string, orderId: number): Pro
     .execute()
 }
 
-/** The held coupon becomes used: its order was paid. */
-export async function useCoupon(trx: Db, kind: string, orderId: number, now: number): Promise<void> {
+/** The held coupon becomes used: its order was paid, the coupon taking `discountFen` off. */
+export async function useCoupon(trx: Db, kind: string, orderId: number, now: number, discountFen: number): Promise<void> {
   await trx
     .updateTable('coupons')
-    .set({ used_at: now })
+    .set({ used_at: now, discount_fen: discountFen })
     .where('reserved_by', '=', couponHolder(kind, orderId))
     .where('used_at', 'is', null)
     .execute()

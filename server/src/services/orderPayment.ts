@@ -2,13 +2,13 @@ import type { OrderPlaced } from '@qelvo/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { PaymentKind, PaymentProvider } from '../db/bookingTypes.js'
 import type { Database, Db } from '../db/types.js'
-import { couponHolder, couponRefusal } from '../domain/coupons.js'
+import { couponHolder } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { payTypeCode, providerOf, type PayType } from '../domain/payments.js'
 import { forUpdateSkipLocked } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { findAddress, type AddressRow } from './addresses.js'
-import { findCoupon } from './coupons.js'
+import { orderItems, type OrderItem } from './coupons.js'
 import { quote, releaseCoupon, reserveCoupon, spendOrderKey, useCoupon, userRate, type Quote } from './checkout.js'
 import { preparePayment, type PaymentContext } from './payments.js'
 
@@ -41,13 +41,10 @@ export function orderRemark(text: string | undefined, max: number): string {
 }
 
 /** The price of a creation: unlike a preview, a coupon that does not apply refuses the order. */
-export async function creationQuote(db: Db, input: { userId: number; totalFen: number; couponId: number | null; now: number }): Promise<Quote> {
-  const { userId, totalFen, couponId, now } = input
-  if (couponId !== null) {
-    const refusal = couponRefusal(await findCoupon(db, couponId), { userId, amountFen: totalFen, now })
-    if (refusal) throw new AppError(refusal)
-  }
-  return quote(db, { userId, totalFen, userRate: await userRate(db, userId, now), couponId, now })
+export async function creationQuote(db: Db, input: { userId: number; totalFen: number; items: readonly OrderItem[]; couponId: number | null; now: number }): Promise<Quote> {
+  const q = await quote(db, { ...input, userRate: await userRate(db, input.userId, input.now) })
+  if (q.couponRefusal) throw new AppError(q.couponRefusal)
+  return q
 }
 
 /** The price columns an order keeps of its quote. */
@@ -163,7 +160,10 @@ export async function payUnpaidOrder<P>(
 ): Promise<{ data: OrderPlaced | P | KeptPrice; msg: string }> {
   const { userId, couponId } = input
   const holder = couponHolder(k.kind, order.id)
-  const q = couponId === null ? null : await quote(ctx.db, { userId, totalFen: order.total_price_fen, userRate: order.user_rate, couponId, holder, now })
+  const q =
+    couponId === null
+      ? null
+      : await quote(ctx.db, { userId, totalFen: order.total_price_fen, items: await orderItems(ctx.db, k.table, order.id), userRate: order.user_rate, couponId, holder, now })
 
   if (input.priceOnly) {
     const price: P | KeptPrice = q
@@ -203,7 +203,8 @@ export async function markOrderPaid(trx: Db, table: OrderKind['table'], kind: st
     .where('status', '=', '0')
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new AppError('订单状态已变更，请刷新后重试')
-  await useCoupon(trx, kind, orderId, now)
+  const { coupon_price_fen } = await trx.selectFrom(table).select('coupon_price_fen').where('id', '=', orderId).executeTakeFirstOrThrow()
+  await useCoupon(trx, kind, orderId, now, coupon_price_fen)
 }
 
 /**

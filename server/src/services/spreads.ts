@@ -1,10 +1,10 @@
 import type { ServiceOrder } from '../db/bookingTypes.js'
 import type { Db } from '../db/types.js'
-import { couponHolder, couponRefusal } from '../domain/coupons.js'
+import { couponDiscountFen, couponHolder, couponRefusal } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { spreadDue, type SpreadLine } from '../domain/spreads.js'
 import { userRate } from './checkout.js'
-import { findCoupon } from './coupons.js'
+import { findCoupon, spreadLines } from './coupons.js'
 
 // The price differences of a service order as the customer pays them and the master reads them: each entry
 // at the member's rate, an optional coupon. All unpaid entries are paid together.
@@ -39,10 +39,11 @@ export async function spreadSummary(db: Db, order: ServiceOrder, couponId: numbe
   let refusal: string | null = null
   if (couponId !== null) {
     const coupon = await findCoupon(db, couponId)
-    refusal = unpaid.length
-      ? couponRefusal(coupon, { userId: order.user_id, amountFen: unpaidFen, now, holder: couponHolder(SPREAD_KIND, order.id) })
-      : '暂无待支付的差价'
-    if (!refusal && coupon) couponFace = coupon.price_fen
+    // The differences are extra work on the order's services: a coupon for chosen categories fits when the order's
+    // services are in them.
+    const use = { userId: order.user_id, amountFen: unpaidFen, lines: await spreadLines(db, order.id, unpaidFen), now, holder: couponHolder(SPREAD_KIND, order.id) }
+    refusal = unpaid.length ? couponRefusal(coupon, use) : '暂无待支付的差价'
+    if (!refusal && coupon) couponFace = couponDiscountFen(coupon, use)
   }
   const due = spreadDue(
     unpaid.map((e) => ({ id: e.id, priceFen: e.price_fen })),

@@ -20,6 +20,10 @@ import * as orderRate from './0101_order_rate.js'
 import * as consoleCatalogue from './0120_console_catalogue.js'
 import * as orderEvents from './0140_order_events.js'
 import * as accountGuards from './0170_account_guards.js'
+import * as couponScopes from './0195_coupon_scopes.js'
+import * as welcomeTemplates from './0196_welcome_templates.js'
+import * as couponDiscounts from './0197_coupon_discounts.js'
+import * as homeContent from './0190_home_content.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -36,6 +40,8 @@ import * as accountGuards from './0170_account_guards.js'
  *   0120-0139 operator console: catalogue, content and marketing
  *   0140-0159 order events, reschedules, the master setting off
  *   0170-0179 account guards (SMS code use, welcome coupons once per number)
+ *   0190-0194 operator console: home content, districts
+ *   0195-0199 coupon scopes, welcome coupons as templates
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -60,4 +66,8 @@ export const migrations: Record<string, Migration> = {
   '0120_console_catalogue': consoleCatalogue,
   '0140_order_events': orderEvents,
   '0170_account_guards': accountGuards,
+  '0190_home_content': homeContent,
+  '0195_coupon_scopes': couponScopes,
+  '0196_welcome_templates': welcomeTemplates,
+  '0197_coupon_discounts': couponDiscounts,
 }

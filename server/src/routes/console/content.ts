@@ -1,4 +1,4 @@
-import { APP_SCREENS, BANNER_POSITION_TEXT, consoleCatalogueApi as api, screenOfTarget, USER_TAB_SCREENS } from '@qelvo/contract'
+import { APP_SCREENS, BANNER_POSITION_TEXT, consoleCatalogueApi as api } from '@qelvo/contract'
 import { formatDateTime } from '../../domain/time.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { AppError, ok } from '../../plugins/envelope.js'
@@ -8,30 +8,13 @@ import { staleError } from '../../services/operatorChange.js'
 import { sanitizeRichText } from '../../services/richTextSanitizer.js'
 import type { Api } from '../registry.js'
 import { changedOne, checkedPicture, OPERATIONS } from './catalogueShared.js'
+import { checkedTarget, targetTitle } from './screenTargets.js'
 import { audited } from './shared.js'
 
 // 首页内容 and 文章: banners per position with a target among the app's registered screens, and the articles,
 // single pages and help entries the apps read, sanitised on save.
 
 const onRequest = requireRole(OPERATIONS)
-
-const TITLE_OF = new Map(APP_SCREENS.map(([path, title]) => [path, title]))
-const TAB = '1'
-const SCREEN = '0'
-
-/** The stored target of a banner and how the app opens it; an address that is no registered screen is refused. */
-function checkedTarget(url: string): { url: string; kind: string } {
-  const trimmed = url.trim()
-  if (!trimmed) return { url: '', kind: SCREEN }
-  const screen = screenOfTarget(trimmed)
-  if (!screen) throw new AppError('跳转页面不是应用中的页面，请从列表中选择')
-  return { url: trimmed.startsWith('/') ? trimmed : `/${trimmed}`, kind: USER_TAB_SCREENS.includes(screen) ? TAB : SCREEN }
-}
-
-function targetTitle(url: string): string {
-  const screen = url ? screenOfTarget(url) : null
-  return screen ? (TITLE_OF.get(screen) || screen) : url ? '（未知页面）' : '不跳转'
-}
 
 type ArticleKind = 'article' | 'page' | 'help'
 const KIND_TEXT: Record<ArticleKind, string> = { article: '文章', page: '单页', help: '帮助中心' }

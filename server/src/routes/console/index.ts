@@ -2,6 +2,9 @@ import { defineModule } from '../registry.js'
 import { registerAfterSales } from './afterSales.js'
 import { registerCatalogue } from './catalogue.js'
 import { registerContent } from './content.js'
+import { registerHomeContent } from './homeContent.js'
+import { registerBusinessSettings } from './businessSettings.js'
+import { registerDistricts } from './districts.js'
 import { registerConsoleGoods } from './goods.js'
 import { registerMarketing, registerVipPlans } from './marketing.js'
 import { registerSettings } from './settings.js'
@@ -32,7 +35,10 @@ export default defineModule('console', (app) => {
   registerCatalogue(app)
   registerConsoleGoods(app)
   registerContent(app)
+  registerHomeContent(app)
   registerMarketing(app)
   registerVipPlans(app)
   registerSettings(app)
+  registerBusinessSettings(app)
+  registerDistricts(app)
 })

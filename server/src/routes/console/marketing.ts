@@ -1,7 +1,9 @@
 import { consoleCatalogueApi as api } from '@qelvo/contract'
 import type { Selectable, Transaction } from 'kysely'
 import type { CouponTemplatesTable } from '../../db/consoleCatalogueTypes.js'
-import type { Database } from '../../db/types.js'
+import '../../db/couponScopeTypes.js'
+import type { Database, Db } from '../../db/types.js'
+import { scopeIdsOf, type CouponScope } from '../../domain/coupons.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDate } from '../../domain/time.js'
@@ -11,9 +13,11 @@ import { requireRole } from '../../plugins/operatorAuth.js'
 import type { Api } from '../registry.js'
 import { changedOne, fenOf, OPERATIONS } from './catalogueShared.js'
 import { audited, DAY_MS, dayStart } from './shared.js'
+import { couponFromTemplate } from '../../services/coupons.js'
 
-// 优惠券: coupon templates (amount, threshold, validity in days or dates, total, per-customer limit), issued to
-// one customer or to every customer, with the figures of what became of them.
+// 优惠券: coupon templates (amount, threshold, where they apply, validity in days or dates, total, per-customer
+// limit), issued to one customer or to every customer, with the figures of what became of them. Templates marked
+// 新人券 are also given to every new customer at the sign-up (services/welcomeGrants).
 
 const onRequest = requireRole(OPERATIONS)
 type Template = Selectable<CouponTemplatesTable>
@@ -23,9 +27,36 @@ function validText(t: Template): string {
   return `${t.starts_at ? formatDate(t.starts_at) : ''} 至 ${t.ends_at ? formatDate(t.ends_at) : ''}`
 }
 
-/** When a coupon issued now expires. */
-function expiryOf(t: Template, now: number): number {
-  return t.valid_days > 0 ? now + t.valid_days * DAY_MS : (t.ends_at ?? now)
+const SCOPE_NAMES = { categories: '指定分类', goods: '指定商品' } as const
+
+/** The names of the categories and goods the templates' scopes name, by id. */
+async function scopeNames(db: Db, templates: Template[]) {
+  const idsOf = (scope: CouponScope) => [...new Set(templates.filter((t) => t.scope === scope).flatMap((t) => scopeIdsOf(t.scope_ids)))]
+  const [categories, goods] = await Promise.all([
+    idsOf('categories').length ? db.selectFrom('service_categories').select(['id', 'name']).where('id', 'in', idsOf('categories')).execute() : [],
+    idsOf('goods').length ? db.selectFrom('goods').select(['id', 'name']).where('id', 'in', idsOf('goods')).execute() : [],
+  ])
+  return { categories: new Map(categories.map((c) => [c.id, c.name])), goods: new Map(goods.map((g) => [g.id, g.name])) }
+}
+
+/** The scope as the console shows it: the chosen ids, their names, and one line of text. */
+function scopeFields(t: Template, names: Awaited<ReturnType<typeof scopeNames>>) {
+  const ids = scopeIdsOf(t.scope_ids)
+  if (t.scope === 'all') return { scope: t.scope, scope_ids: ids, scope_names: [], scope_text: '全部订单' }
+  const of = names[t.scope]
+  const named = ids.map((id) => of.get(id) ?? `已删除(${id})`)
+  return { scope: t.scope, scope_ids: ids, scope_names: named, scope_text: `${SCOPE_NAMES[t.scope]}：${named.join('、')}` }
+}
+
+/** The scope a save asks for, its ids checked against the categories or goods there are. */
+async function checkedScope(db: Db, scope: CouponScope, ids: number[]): Promise<{ scope: CouponScope; scope_ids: string }> {
+  if (scope === 'all') return { scope, scope_ids: '[]' }
+  const wanted = [...new Set(ids)]
+  if (!wanted.length) throw new AppError(scope === 'categories' ? '请选择适用的服务分类' : '请选择适用的商品')
+  const table = scope === 'categories' ? 'service_categories' : 'goods'
+  const found = await db.selectFrom(table).select('id').where('id', 'in', wanted).execute()
+  if (found.length !== wanted.length) throw new AppError(scope === 'categories' ? '所选服务分类不存在' : '所选商品不存在')
+  return { scope, scope_ids: JSON.stringify(wanted) }
 }
 
 /** Issues the template to each customer below his limit and within the total; answers how many were given. */
@@ -44,11 +75,10 @@ async function issue(trx: Transaction<Database>, t: Template, userIds: number[],
   if (!receivers.length) return 0
   // The issued count moves only while it is still what was read, so two issues at once cannot pass the total.
   changedOne(await trx.updateTable('coupon_templates').set({ issued: t.issued + receivers.length }).where('id', '=', t.id).where('issued', '=', t.issued).executeTakeFirst())
-  const expireAt = expiryOf(t, now)
   for (let i = 0; i < receivers.length; i += 500) {
     await trx
       .insertInto('coupons')
-      .values(receivers.slice(i, i + 500).map((user_id) => ({ user_id, name: t.name, price_fen: t.price_fen, min_fen: t.min_fen, expire_at: expireAt, reserved_by: null, used_at: null, created_at: now, template_id: t.id })))
+      .values(receivers.slice(i, i + 500).map((userId) => couponFromTemplate(t, userId, now)))
       .execute()
   }
   return receivers.length
@@ -69,13 +99,15 @@ export function registerMarketing(app: Api): void {
             'template_id',
             eb.fn.sum<number>(eb.case().when('used_at', 'is not', null).then(1).else(0).end()).as('used'),
             eb.fn.sum<number>(eb.case().when(eb.and([eb('used_at', 'is', null), eb('expire_at', '<', now)])).then(1).else(0).end()).as('expired'),
-            eb.fn.sum<number>(eb.case().when('used_at', 'is not', null).then(eb.ref('price_fen')).else(0).end()).as('discount'),
+            // What each used coupon took off; its face value for those used before that was kept.
+            eb.fn.sum<number>(eb.case().when('used_at', 'is not', null).then(eb.fn.coalesce('discount_fen', 'price_fen')).else(0).end()).as('discount'),
           ])
           .where('template_id', 'in', rows.map((r) => r.id))
           .groupBy('template_id')
           .execute()
       : []
     const of = new Map(figures.map((f) => [f.template_id, f]))
+    const names = await scopeNames(app.db, rows)
     return ok(
       pageOf(
         rows.map((t) => ({
@@ -83,6 +115,8 @@ export function registerMarketing(app: Api): void {
           name: t.name,
           price: fenToYuan(t.price_fen),
           min: fenToYuan(t.min_fen),
+          ...scopeFields(t, names),
+          is_welcome: t.is_welcome === 1,
           valid_text: validText(t),
           valid_days: t.valid_days,
           starts_on: t.starts_at ? formatDate(t.starts_at) : '',
@@ -119,13 +153,15 @@ export function registerMarketing(app: Api): void {
       endsAt = endDay + DAY_MS - 1000
       if (endsAt < startsAt) throw new AppError('结束日期不能早于开始日期')
     }
-    const fields = { name, price_fen: price, min_fen: min, valid_days: b.valid_days, starts_at: startsAt, ends_at: endsAt, total: b.total, per_user: b.per_user, is_active: b.is_active ? 1 : 0 }
+    const scope = b.scope === undefined ? (b.id ? {} : { scope: 'all' as const, scope_ids: '[]' }) : await checkedScope(app.db, b.scope, b.scope_ids ?? [])
+    const welcome = b.is_welcome === undefined ? (b.id ? {} : { is_welcome: 0 }) : { is_welcome: b.is_welcome ? 1 : 0 }
+    const fields = { name, price_fen: price, min_fen: min, ...scope, valid_days: b.valid_days, starts_at: startsAt, ends_at: endsAt, total: b.total, per_user: b.per_user, is_active: b.is_active ? 1 : 0, ...welcome }
     const saved = await audited(app, request, { action: b.id ? 'coupon_template.update' : 'coupon_template.create', objectType: 'coupon_template', objectId: b.id || 'new' }, async (trx) => {
       if (!b.id) {
         const row = await trx.insertInto('coupon_templates').values({ ...fields, version: 1, created_at: app.now() }).returning('id').executeTakeFirstOrThrow()
         return { before: {}, after: { id: row.id, ...fields }, result: { id: row.id, version: 1 } }
       }
-      const before = await trx.selectFrom('coupon_templates').select(['name', 'price_fen', 'min_fen', 'valid_days', 'starts_at', 'ends_at', 'total', 'per_user', 'is_active', 'issued']).where('id', '=', b.id).executeTakeFirst()
+      const before = await trx.selectFrom('coupon_templates').select(['name', 'price_fen', 'min_fen', 'scope', 'scope_ids', 'valid_days', 'starts_at', 'ends_at', 'total', 'per_user', 'is_active', 'is_welcome', 'issued']).where('id', '=', b.id).executeTakeFirst()
       if (!before) throw new AppError('优惠券模板不存在')
       if (b.total > 0 && b.total < before.issued) throw new AppError(`发放总量不能少于已发放的${before.issued}张`)
       const { issued: _issued, ...shown } = before

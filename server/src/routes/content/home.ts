@@ -3,10 +3,12 @@ import { formatDateTime } from '../../domain/time.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { content } from '@qelvo/contract'
 import { schemaOf } from '../../plugins/answers.js'
+import { shownAt } from '../../services/homeContent.js'
 import type { Api } from '../registry.js'
 
-// The home screen's content (banners, poster and activity blocks, notices, the menu grid), the mall's
-// banners, which share the banner table, and the city list of the city selection.
+// The home screen's content (banners, poster and activity blocks, notices, the menu grid, the advert popup),
+// the mall's banners, which share the banner table, and the city list of the city selection. Notices, blocks
+// and the popup show within their validity window.
 
 function bannerItem(toUrl: (path: string) => string, row: Banner) {
   return { id: row.id, image: toUrl(row.image), url: row.url, is_bottom: row.is_bottom }
@@ -62,9 +64,11 @@ export function registerHome(app: Api): void {
   }
 
   app.get(content.getBannel.path, { schema: schemaOf(content.getBannel), config: { cache: ['home'] } }, async () => {
-    const [rows, ads] = await Promise.all([
+    const now = app.now()
+    const [rows, ads, popup] = await Promise.all([
       banners(['top', 'center', 'bottom']),
-      app.db.selectFrom('home_ads').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute(),
+      app.db.selectFrom('home_ads').selectAll().where('is_show', '=', 1).where(shownAt(now)).orderBy('sort').orderBy('id').execute(),
+      app.db.selectFrom('home_popups').select(['id', 'image', 'url', 'is_bottom']).where('is_show', '=', 1).where(shownAt(now)).orderBy('sort').orderBy('id', 'desc').executeTakeFirst(),
     ])
     const at = (position: BannerPosition) => rows.filter((row) => row.position === position).map((row) => bannerItem(toUrl, row))
     const poster = ads.find((ad) => ad.kind === 'poster')
@@ -75,6 +79,8 @@ export function registerHome(app: Api): void {
       ad_bottom: ads.filter((ad) => ad.kind === 'activity').map((ad) => activityRecord(toUrl, ad)),
       center: at('center'),
       bottom: at('bottom'),
+      // Absent when none is on show: the app keeps its own.
+      ...(popup ? { popup: { id: popup.id, image: toUrl(popup.image), url: popup.url, is_bottom: popup.is_bottom } } : {}),
     })
   })
 
@@ -86,24 +92,26 @@ export function registerHome(app: Api): void {
     const type = request.query.type ? Number(request.query.type) : MASTER_NOTICES
     const rows = await app.db
       .selectFrom('notices')
-      .select(['id', 'name', 'created_at'])
+      .select(['id', 'name', 'url', 'is_bottom', 'created_at'])
       .where('type', '=', type)
       .where('is_show', '=', 1)
+      .where(shownAt(app.now()))
       .orderBy('sort')
       .orderBy('id', 'desc')
       .execute()
-    return ok(rows.map((row) => ({ id: row.id, name: row.name, createtime: formatDateTime(row.created_at) })))
+    return ok(rows.map((row) => ({ id: row.id, name: row.name, url: row.url, is_bottom: row.is_bottom, createtime: formatDateTime(row.created_at) })))
   })
 
   app.get(content.getNoticeInfo.path, { schema: schemaOf(content.getNoticeInfo), config: { cache: ['notices'] } }, async (request) => {
     const row = await app.db
       .selectFrom('notices')
-      .select(['id', 'name', 'content', 'created_at'])
+      .select(['id', 'name', 'content', 'url', 'is_bottom', 'created_at'])
       .where('id', '=', Number(request.query.id))
       .where('is_show', '=', 1)
+      .where(shownAt(app.now()))
       .executeTakeFirst()
     if (!row) throw new AppError('公告不存在')
-    return ok({ id: row.id, name: row.name, content: row.content, createtime: formatDateTime(row.created_at) })
+    return ok({ id: row.id, name: row.name, content: row.content, url: row.url, is_bottom: row.is_bottom, createtime: formatDateTime(row.created_at) })
   })
 
   app.get(content.getKongList.path, { schema: schemaOf(content.getKongList), config: { cache: ['home'] } }, async () => {

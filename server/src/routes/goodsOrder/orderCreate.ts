@@ -8,7 +8,7 @@ import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRema
 import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import { optionalId } from '../schema.js'
-import { linesTotalFen, pricedLines, type GoodsKeyLine } from './orderLines.js'
+import { couponItems, linesTotalFen, pricedLines, type GoodsKeyLine } from './orderLines.js'
 import { GOODS_ORDER } from './orderState.js'
 import { recordGoodsEvent } from '../../services/orderEvents.js'
 
@@ -34,7 +34,7 @@ export function registerGoodsOrderCreate(app: Api): void {
       const remarkText = orderRemark(body.remark_text, GOODS_REMARK_MAX)
 
       const lines = await pricedLines(trx, key.lines)
-      const q = await creationQuote(trx, { userId, totalFen: linesTotalFen(lines), couponId: optionalId(body.coupon_id), now })
+      const q = await creationQuote(trx, { userId, totalFen: linesTotalFen(lines), items: couponItems(lines), couponId: optionalId(body.coupon_id), now })
 
       // Two buyers of the last unit: the second one's conditional update changes nothing and is refused here.
       await takeStock(trx, lines)

@@ -4,6 +4,7 @@ import { fenToYuan } from '../../domain/money.js'
 import { AppError } from '../../plugins/envelope.js'
 import { findSaleSku, NO_STOCK, saleSkusById, type SaleSku } from '../../services/stock.js'
 import { idList, inChosenOrder } from '../../services/carts.js'
+import type { OrderItem } from '../../services/coupons.js'
 import { optionalId } from '../schema.js'
 
 // The lines of a goods order before it exists: what a preview asks for (one goods bought at once, cart
@@ -75,6 +76,11 @@ export async function pricedLines(db: Db, lines: GoodsKeyLine[]): Promise<Priced
 
 export function linesTotalFen(lines: PricedLine[]): number {
   return lines.reduce((sum, l) => sum + l.sku.price_fen * l.number, 0)
+}
+
+/** The lines as a coupon's scope reads them. */
+export function couponItems(lines: PricedLine[]): OrderItem[] {
+  return lines.map((l) => ({ kind: 'goods', id: l.goods_id, amountFen: l.sku.price_fen * l.number }))
 }
 
 /** A line as the submission screen shows it. */

@@ -7,7 +7,7 @@ import { quotePriceFields } from '../../services/orderPayment.js'
 import type { Api } from '../registry.js'
 import { optionalId } from '../schema.js'
 import { addressRecord, defaultAddress } from '../../services/addresses.js'
-import { linesTotalFen, pricedLines, previewLine, requestedLines, type GoodsKeyLine } from './orderLines.js'
+import { couponItems, linesTotalFen, pricedLines, previewLine, requestedLines, type GoodsKeyLine } from './orderLines.js'
 
 // The goods order preview: the lines with their prices, the default address, membership and coupon, and a
 // one-time key that the creation must bring back.
@@ -27,7 +27,7 @@ export function registerGoodsOrderSub(app: Api): void {
     const lines = await pricedLines(app.db, await requestedLines(app.db, userId, request.query))
     const [rate, address] = await Promise.all([userRate(app.db, userId, now), defaultAddress(app.db, userId)])
     // A coupon that does not apply is only left out: the preview says why and still answers.
-    const q = await quote(app.db, { userId, totalFen: linesTotalFen(lines), userRate: rate, couponId: optionalId(request.query.coupon_id), now })
+    const q = await quote(app.db, { userId, totalFen: linesTotalFen(lines), items: couponItems(lines), userRate: rate, couponId: optionalId(request.query.coupon_id), now })
     const keyLines: GoodsKeyLine[] = lines.map(({ goods_id, sku_id, number, car_id }) => (car_id ? { goods_id, sku_id, number, car_id } : { goods_id, sku_id, number }))
     const key = await issueOrderKey(app.db, userId, 'goods', keyLines, now)
     return ok(

@@ -18,6 +18,7 @@ import { defineServiceOrderPayments, SERVICE_ORDER } from './createSettle.js'
 import { idList, inChosenOrder } from '../../services/carts.js'
 import { recordServiceEvent } from '../../services/orderEvents.js'
 import { bookedSlots, slotCapacity } from '../../services/bookingSlots.js'
+import type { OrderItem } from '../../services/coupons.js'
 
 // Booking a service: the preview (items, prices, the default address, bookable slots and a one-time key),
 // the creation from that key, and the payment of an unpaid order.
@@ -75,6 +76,7 @@ async function pricedLines(db: Db, lines: PreviewLine[]): Promise<Line[]> {
 }
 
 const linesTotalFen = (lines: Line[]): number => lines.reduce((sum, l) => sum + l.price_fen, 0)
+const couponItems = (lines: Line[]): OrderItem[] => lines.map((l) => ({ kind: 'service', id: l.service_id, amountFen: l.price_fen }))
 
 function serviceLine(line: Line, toUrl: (path: string) => string) {
   return {
@@ -111,7 +113,7 @@ export function registerServiceOrderCreate(app: Api): void {
       slotCapacity(app.db),
     ])
     // A coupon that does not apply is only left out: the preview says why and still answers.
-    const q = await quote(app.db, { userId, totalFen, userRate: rate, couponId: optionalId(request.query.coupon_id), now })
+    const q = await quote(app.db, { userId, totalFen, items: couponItems(lines), userRate: rate, couponId: optionalId(request.query.coupon_id), now })
     const key = await issueOrderKey(
       app.db,
       userId,
@@ -155,7 +157,7 @@ export function registerServiceOrderCreate(app: Api): void {
       if (!media) throw new AppError(imageListLength(body.remark_images ?? '') > REMARK_MEDIA_MAX ? REMARK_MEDIA_TOO_MANY : '图片或视频地址不正确')
 
       const lines = await pricedLines(trx, key.lines)
-      const q = await creationQuote(trx, { userId, totalFen: linesTotalFen(lines), couponId: optionalId(body.coupon_id), now })
+      const q = await creationQuote(trx, { userId, totalFen: linesTotalFen(lines), items: couponItems(lines), couponId: optionalId(body.coupon_id), now })
 
       const sn = orderSn(now)
       const { id: orderId } = await trx

@@ -32,7 +32,7 @@ async function settleSpreads(trx: Db, orderId: number, lines: SpreadLine[], paym
       .executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) throw new AppError('差价已变更，请重新支付')
   }
-  await useCoupon(trx, SPREAD_KIND, orderId, now)
+  await useCoupon(trx, SPREAD_KIND, orderId, now, lines.reduce((sum, l) => sum + l.couponFen, 0))
   await recordServiceEvent(trx, orderId, 'spread_paid', now)
 }
 

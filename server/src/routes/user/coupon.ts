@@ -1,10 +1,10 @@
 import { user } from '@qelvo/contract'
-import { COUPON_EXPIRED, COUPON_UNUSED, COUPON_USED } from '../../domain/coupons.js'
+import { COUPON_EXPIRED, COUPON_UNUSED, COUPON_USED, couponPickerNote } from '../../domain/coupons.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { currentUser } from '../../plugins/auth.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { ok } from '../../plugins/envelope.js'
-import { couponRecord } from '../../services/coupons.js'
+import { couponRecord, previewItems, scopedLines } from '../../services/coupons.js'
 import { GOODS_LIST_COLUMNS, goodsListRecord } from '../../services/goodsList.js'
 import type { Api } from '../registry.js'
 
@@ -31,7 +31,13 @@ export function registerCoupons(app: Api): void {
         .offset((page - 1) * limit)
         .execute(),
     ])
-    return ok(pageOf(rows.map((row) => couponRecord(row, now)), Number(count), { page, limit }))
+    const records = rows.map((row) => couponRecord(row, now))
+    const key = request.query.order_create_key
+    // Chosen for an order: each unused coupon says whether that order may use it (the preview still decides).
+    const items = key && status === COUPON_UNUSED ? await previewItems(app.db, key, userId) : null
+    if (!items) return ok(pageOf(records, Number(count), { page, limit }))
+    const use = { userId, amountFen: items.reduce((sum, i) => sum + i.amountFen, 0), lines: await scopedLines(app.db, items), now }
+    return ok(pageOf(records.map((record, i) => ({ ...record, refusal: couponPickerNote(rows[i]!, use) })), Number(count), { page, limit }))
   })
 
   // The discount centre's entitlement goods, as goods list records (the mall's grid reads them); the grid's
