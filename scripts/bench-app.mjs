@@ -98,6 +98,7 @@ async function scrollGrid(page) {
         let last = performance.now()
         let expected = 0
         let drawn = 0
+        let drawnMax = 0
         const started = last
         const step = () => {
           const now = performance.now()
@@ -106,10 +107,13 @@ async function scrollGrid(page) {
           drawn += 1
           last = now
           box.scrollTop += 40
-          const cards = document.querySelectorAll(`div.q-screen[data-screen="${mall}"] .home-shopping__card`).length
+          // The grid draws only the rows in view: it tells how many goods it holds.
+          const grid = document.querySelector(`div.q-screen[data-screen="${mall}"] .home-shopping`)
+          const cards = Number(grid?.dataset.count ?? 0)
+          drawnMax = Math.max(drawnMax, grid?.querySelectorAll('.home-shopping__card').length ?? 0)
           const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2
           if ((cards >= goods && atEnd) || now - started > 60000)
-            return resolve({ dropped: (100 * (expected - drawn)) / expected, frames: drawn, cards, nodes: document.getElementsByTagName('*').length })
+            return resolve({ dropped: (100 * (expected - drawn)) / expected, frames: drawn, cards, drawnMax, nodes: document.getElementsByTagName('*').length })
           requestAnimationFrame(step)
         }
         requestAnimationFrame(step)
@@ -174,16 +178,27 @@ try {
     await page.goBack()
     await frame(page, MALL).waitFor({ state: 'visible' })
     await page.waitForTimeout(500)
+    // Two more taps on other cards: one figure on a shared machine is noisy.
+    const again = []
+    for (const n of [2, 3]) {
+      again.push(await tapToFrame(page, `div.q-screen[data-screen="${MALL}"] .home-shopping__card:nth-child(${n})`, GOODS_DETAIL))
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(500)
+      await page.goBack()
+      await frame(page, MALL).waitFor({ state: 'visible' })
+      await page.waitForTimeout(500)
+    }
     await tapToFrame(page, `div.q-screen[data-screen="${MALL}"] ${tabButton(1)}`, HOME)
     await page.waitForTimeout(800)
     const revisit = await tapToFrame(page, `div.q-screen[data-screen="${HOME}"] ${tabButton(3)}`, MALL)
     await page.waitForTimeout(800)
     console.log(`  tap home -> mall tab (first visit): ${toMall.toFixed(0).padStart(5)} ms`)
     console.log(`  tap goods card -> goods detail:     ${toGoods.toFixed(0).padStart(5)} ms   aim <= ${AIMS.tapMs} ms: ${verdict(toGoods >= 0 && toGoods <= AIMS.tapMs)}`)
+    console.log(`    again on two other cards:         ${again.map((ms) => ms.toFixed(0)).join(', ')} ms`)
     console.log(`  revisit the mall tab:               ${revisit.toFixed(0).padStart(5)} ms   aim <= ${AIMS.tabMs} ms: ${verdict(revisit >= 0 && revisit <= AIMS.tabMs)}`)
     const grid = await scrollGrid(page)
     console.log(
-      `  scrolling the goods grid to ${grid.cards} goods: ${grid.dropped.toFixed(1)} % of ${grid.frames} frames dropped, ${grid.nodes} DOM nodes   aim <= ${AIMS.droppedPct} %: ${verdict(grid.dropped >= 0 && grid.dropped <= AIMS.droppedPct)}`,
+      `  scrolling the goods grid to ${grid.cards} goods: ${grid.dropped.toFixed(1)} % of ${grid.frames} frames dropped, at most ${grid.drawnMax} cards drawn, ${grid.nodes} DOM nodes   aim <= ${AIMS.droppedPct} %: ${verdict(grid.dropped >= 0 && grid.dropped <= AIMS.droppedPct)}`,
     )
     await context.close()
   }

@@ -32,6 +32,8 @@ function lcpElementOf(audits) {
 async function measure(url, token) {
   const { categories, audits } = await runLighthouse(url, { token, settings: { onlyCategories: ['performance'], formFactor: 'mobile' } })
   const scripts = (audits['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script')
+  // Files fetched ahead for the next screens (once the first has drawn) count in `jsFiles`, not in `jsBeforeLcp`.
+  const observedLcp = audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),
     lcp: audits['largest-contentful-paint'].numericValue,
@@ -39,6 +41,7 @@ async function measure(url, token) {
     cls: audits['cumulative-layout-shift'].numericValue,
     jsKb: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1000,
     jsFiles: scripts.length,
+    jsBeforeLcp: scripts.filter((r) => r.networkRequestTime <= observedLcp).length,
     lcpElement: lcpElementOf(audits),
   }
 }
@@ -65,7 +68,7 @@ try {
       const run = await measure(url, token)
       runs.push(run)
       console.log(
-        `  run ${i + 1}: score ${run.score}, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}, JS ${run.jsKb.toFixed(1)} kB in ${run.jsFiles} files`,
+        `  run ${i + 1}: score ${run.score}, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}, JS ${run.jsKb.toFixed(1)} kB in ${run.jsFiles} files (${run.jsBeforeLcp} before LCP)`,
       )
     }
     const numbers = Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number')
@@ -78,11 +81,12 @@ try {
     console.log(`    TBT   ${String(Math.round(m.tbt)).padStart(6)} ms     aim <= ${AIMS.tbt} ms: ${verdict(m.tbt <= AIMS.tbt)}`)
     console.log(`    CLS   ${m.cls.toFixed(3).padStart(6)}        aim <= ${AIMS.cls}: ${verdict(m.cls <= AIMS.cls)}`)
     console.log(`    JS    ${m.jsKb.toFixed(1).padStart(6)} kB in ${m.jsFiles} files   aim <= ${AIMS.jsFiles} files: ${verdict(m.jsFiles <= AIMS.jsFiles)}`)
+    console.log(`          ${m.jsBeforeLcp} of the files asked for before the LCP`)
   }
-  console.log('\n  screen    score   LCP s   TBT ms    CLS   JS kB  files')
+  console.log('\n  screen    score   LCP s   TBT ms    CLS   JS kB  files  before LCP')
   for (const [name, m] of summary) {
     console.log(
-      `  ${name.padEnd(8)} ${String(m.score).padStart(6)} ${(m.lcp / 1000).toFixed(2).padStart(7)} ${String(Math.round(m.tbt)).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${m.jsKb.toFixed(1).padStart(7)} ${String(m.jsFiles).padStart(6)}`,
+      `  ${name.padEnd(8)} ${String(m.score).padStart(6)} ${(m.lcp / 1000).toFixed(2).padStart(7)} ${String(Math.round(m.tbt)).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${m.jsKb.toFixed(1).padStart(7)} ${String(m.jsFiles).padStart(6)} ${String(m.jsBeforeLcp).padStart(11)}`,
     )
   }
 } catch (error) {

@@ -46,3 +46,31 @@ export function groupChunkName(id: string): string | null {
   const group = pageGroup(id)
   return group ? `group-${group}` : null
 }
+
+// A library's index re-exports all of it: that the entry imports one function from it says nothing of the rest.
+const LIBRARY_INDEX = /node_modules[\\/]vant[\\/]/
+
+/**
+ * Names the start-up chunk: every module the entry loads statically, and the shared modules matched by `alsoShared`
+ * (pieces nearly every first screen needs), so a first screen needs no separate files for them.
+ */
+export function createStartNamer(alsoShared: (id: string) => boolean, name = 'app') {
+  const initial = new Map<string, boolean>()
+
+  function isInitial(id: string, graph: ModuleGraph | undefined): boolean {
+    const known = initial.get(id)
+    if (known !== undefined) return known
+    initial.set(id, false) // in progress: a cycle adds nothing
+    const info = graph?.getModuleInfo(id)
+    const result =
+      !!info &&
+      !LIBRARY_INDEX.test(id) &&
+      (info.isEntry || info.importers.some((importer) => isInitial(importer, graph)))
+    initial.set(id, result)
+    return result
+  }
+
+  // The entry module itself stays in the entry chunk.
+  return (id: string, graph?: ModuleGraph): string | null =>
+    !graph?.getModuleInfo(id)?.isEntry && (alsoShared(id) || isInitial(id, graph)) ? name : null
+}

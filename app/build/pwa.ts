@@ -53,7 +53,7 @@ export function pwa(flavour: Flavour): PluginOption {
     manifest: { lang: 'zh-CN', dir: 'ltr', display: 'standalone', orientation: 'portrait', ...MANIFESTS[flavour], icons: icons(flavour) },
     workbox: {
       cacheId: `qelvo-${flavour}`,
-      globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'logo.svg', 'tabbar/*.png', `icons/${flavour}-192.png`],
+      globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'logo.svg', `icons/${flavour}-192.png`],
       globIgnores: ['**/*.gz', '**/*.br', '**/.build-stamp.json'],
       // The chunks carry their hash in their name: the worker need not add a revision query.
       dontCacheBustURLsMatching: /\/assets\//,

@@ -99,26 +99,34 @@ export function screenTitle(path: string): string {
   return screens.find((s) => s.path === path)?.title ?? ''
 }
 
+// Tab pictures are a few hundred bytes each: inlined, they add no request to a first screen and show offline.
+// Each flavour's build holds its own tab bar's only.
+const TAB_ICONS =
+  import.meta.env.APP_TYPE === 'master'
+    ? import.meta.glob<string>('./assets/tabbar/{icon1,icon1-1,icon4,icon4-4,master-*}.webp', { eager: true, query: '?inline', import: 'default' })
+    : import.meta.glob<string>('./assets/tabbar/icon*.webp', { eager: true, query: '?inline', import: 'default' })
+const tabIcon = (name: string): string => TAB_ICONS[`./assets/tabbar/${name}.webp`] ?? ''
+
 const TAB_COLORS = { color: '#222222', selectedColor: '#1862E0', borderStyle: 'black', backgroundColor: '#ffffff' }
 
 export const userTabBar: TabBarConfig = {
   ...TAB_COLORS,
   list: [
-    { text: '首页', path: 'pages/index/index', icon: 'static/tabbar/icon1.png', selectedIcon: 'static/tabbar/icon1-1.png' },
-    { text: '分类', path: 'pages/classification/index', icon: 'static/tabbar/icon2.png', selectedIcon: 'static/tabbar/icon2-2.png' },
-    { text: '商城', path: 'pages/shoppingList/shoppingList', icon: 'static/tabbar/icon3.png', selectedIcon: 'static/tabbar/icon3-3.png' },
-    { text: '我的', path: 'pages/my/index', icon: 'static/tabbar/icon4.png', selectedIcon: 'static/tabbar/icon4-4.png' },
+    { text: '首页', path: 'pages/index/index', icon: tabIcon('icon1'), selectedIcon: tabIcon('icon1-1') },
+    { text: '分类', path: 'pages/classification/index', icon: tabIcon('icon2'), selectedIcon: tabIcon('icon2-2') },
+    { text: '商城', path: 'pages/shoppingList/shoppingList', icon: tabIcon('icon3'), selectedIcon: tabIcon('icon3-3') },
+    { text: '我的', path: 'pages/my/index', icon: tabIcon('icon4'), selectedIcon: tabIcon('icon4-4') },
   ],
 }
 
 export const masterTabBar: TabBarConfig = {
   ...TAB_COLORS,
   list: [
-    { text: '首页', path: 'pages/masterIndex/masterIndex', icon: 'static/tabbar/icon1.png', selectedIcon: 'static/tabbar/icon1-1.png' },
-    { text: '抢单大厅', path: 'pages/masterGrabOrders/masterGrabOrders', icon: 'static/tabbar/master-grab.png', selectedIcon: 'static/tabbar/master-grab-1.png' },
-    { text: '订单', path: 'pages/masterOrder/masterOrder', icon: 'static/tabbar/master-order.png', selectedIcon: 'static/tabbar/master-order-1.png' },
-    { text: '素材库', path: 'pages/materialLibrary/index', icon: 'static/tabbar/master-material.png', selectedIcon: 'static/tabbar/master-material-1.png' },
-    { text: '我的', path: 'pages/my/index', icon: 'static/tabbar/icon4.png', selectedIcon: 'static/tabbar/icon4-4.png' },
+    { text: '首页', path: 'pages/masterIndex/masterIndex', icon: tabIcon('icon1'), selectedIcon: tabIcon('icon1-1') },
+    { text: '抢单大厅', path: 'pages/masterGrabOrders/masterGrabOrders', icon: tabIcon('master-grab'), selectedIcon: tabIcon('master-grab-1') },
+    { text: '订单', path: 'pages/masterOrder/masterOrder', icon: tabIcon('master-order'), selectedIcon: tabIcon('master-order-1') },
+    { text: '素材库', path: 'pages/materialLibrary/index', icon: tabIcon('master-material'), selectedIcon: tabIcon('master-material-1') },
+    { text: '我的', path: 'pages/my/index', icon: tabIcon('icon4'), selectedIcon: tabIcon('icon4-4') },
   ],
 }
 

@@ -11,6 +11,7 @@ import { api, bookService, currentToast, demoToken, expect, expectScreen, openSc
 const MY = 'pages/my/index'
 const LOGIN = 'pages/loginPage/index'
 const SERVICE_ORDERS = 'pages/orderSubPage/order/serverOrder'
+const SERVICE_DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
 const SETTINGS = 'pages/mySubPage/setting/setting'
 const MEMBER = 'pages/mySubPage/payMember/payMember'
 const EVALUATE = 'pages/orderSubPage/order/serverEvaluate'
@@ -263,12 +264,20 @@ test.describe('account', () => {
     await expect(form.locator('.headers__title')).toHaveText('我要投诉')
     await form.locator('.feedback__chip', { hasText: '服务态度差' }).click()
     await form.locator('textarea').fill('师傅进门没有穿鞋套，沟通时态度不耐烦')
+    await expect(form.locator('.feedback__text .van-field__word-limit')).toHaveText('18/500')
     await form.getByRole('button', { name: '提交反馈' }).click()
     await expect(currentToast(page)).toHaveText('反馈成功')
     await expectScreen(page, SERVICE_ORDERS)
+    // One complaint per order: neither the card nor the detail offers a second.
+    await expect(card.getByRole('button', { name: '去评价' })).toHaveCount(0)
+    await expect(card.getByRole('button', { name: '投诉师傅' })).toHaveCount(0)
+    await card.click()
+    const orderDetail = await expectScreen(page, SERVICE_DETAIL)
+    await expect(orderDetail.getByRole('button', { name: '删除订单' })).toBeVisible()
+    await expect(orderDetail.getByRole('button', { name: '投诉师傅' })).toHaveCount(0)
 
-    await card.getByRole('button', { name: '投诉师傅' }).click()
-    const again = await expectScreen(page, FEEDBACK)
+    // The form opened again for the order (an old link) still knows, and leads to the records.
+    const again = await openScreen(page, FEEDBACK, { pageType: 'order', order_id: order.id, is_complain: 1 })
     await again.getByRole('button', { name: '投诉记录' }).click()
     const records = await expectScreen(page, COMPLAINTS)
     const record = records.locator('.complaint').first()

@@ -1,6 +1,7 @@
 // Live orders as a customer and a master meet them, each in a browser of his own: the customer's order detail
 // and list change while the master takes the order, sets off and raises a difference, with no reload or pull;
-// the master's grab hall shows a newly paid order by itself; a stream dropped by a server restart catches up
+// the master's grab hall shows a newly paid order by itself; the goods order list follows payment and shipping;
+// the list card moves an appointment through the detail's sheet; a stream dropped by a server restart catches up
 // on what it missed, each event once.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -17,6 +18,7 @@ const HALL = 'pages/masterGrabOrders/masterGrabOrders'
 const MY = 'pages/my/index'
 const MESSAGES = 'pages/mySubPage/messages/messages'
 const MASTER_DETAIL = 'pages/orderSubPage/orderDetail/masterOrderDetail'
+const GOODS_LIST = 'pages/orderSubPage/order/order'
 const LIVE = { timeout: 2000 }
 
 interface Booking {
@@ -50,6 +52,31 @@ async function bookUnpaid(request: APIRequestContext, token: string): Promise<Bo
     id: orders.data.data.find((o) => o.order_sn === sn)!.id,
     sn,
     address: `上海市徐汇区漕溪北路88号${tag}`,
+    pay: async () => {
+      const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
+      expect(settled.code, settled.msg).toBe(1)
+    },
+  }
+}
+
+/** An unpaid goods order of the customer (one of the first goods offered); `pay` settles it in the sandbox. */
+async function goodsOrderUnpaid(request: APIRequestContext, token: string) {
+  const listed = await api<{ data: { id: number }[] }>(request, 'GET', '/index/getTuiGoods', {})
+  const info = await api<{ id: number; sku: { data: Record<string, { sku_id: number; stock: number }> } }>(
+    request, 'GET', '/goods/getGoodsInfo', { goods_id: String(listed.data.data[0]!.id) },
+  )
+  const sku = Object.values(info.data.sku.data ?? {}).find((s) => s.stock > 0)
+  const query: Record<string, string> = { goods_id: String(info.data.id), number: '1' }
+  if (sku) query.sku_id = String(sku.sku_id)
+  const preview = await api<{ order_create_key: string }>(request, 'GET', '/order/orderSub', query, token)
+  expect(preview.code, preview.msg).toBe(1)
+  const addressId = await saveAddress(request, token)
+  const created = await api<Record<string, unknown>>(request, 'POST', '/order/orderCreate', { order_create_key: preview.data.order_create_key, pay_type: 'wechat', address_id: addressId }, token)
+  expect(created.code, created.msg).toBe(1)
+  const order = await api<{ id: number }>(request, 'GET', '/order/orderInfo', { order_sn: String(created.data.order_sn) }, token)
+  return {
+    id: order.data.id,
+    sn: String(created.data.order_sn),
     pay: async () => {
       const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
       expect(settled.code, settled.msg).toBe(1)
@@ -192,6 +219,52 @@ test.describe('live orders', () => {
     await expect(sheet).toHaveCount(0)
     await expect(detail.getByTestId('order-timeline').locator('li').first()).toContainText(`预约时间已改为`)
     await expect(detail.getByTestId('order-timeline').locator('li').first()).toContainText(chosen)
+  })
+
+  test('the goods order list follows the payment and the shipping of an order in place, without a reload', async ({ page, request }) => {
+    const { token } = await signUp(request, '175')
+    const order = await goodsOrderUnpaid(request, token)
+    await startAs(page, token)
+    const list = await openScreen(page, GOODS_LIST)
+    const card = list.locator('.order-card', { hasText: order.sn })
+    await expect(card.locator('.order-card__status')).toHaveText('待支付')
+    await expect(card.locator('.order-card__btn')).toHaveText(['取消订单', '去付款'])
+
+    await order.pay()
+    await expect(card.locator('.order-card__status')).toHaveText('待发货', LIVE)
+    await expect(card.locator('.order-card__btn')).toHaveText(['取消订单'])
+
+    const shipped = await request
+      .post('/api/admin/goodsOrder/ship', {
+        data: { order_id: order.id, delivery_name: '顺丰速运', delivery_sn: 'SF1402938476' },
+        headers: { 'admin-token': process.env.QELVO_E2E_ADMIN_TOKEN ?? '' },
+      })
+      .then((r) => r.json())
+    expect(shipped).toMatchObject({ code: 1 })
+    await expect(card.locator('.order-card__status')).toHaveText('待收货', LIVE)
+    await expect(card.locator('.order-card__btn')).toHaveText(['确认收货'])
+    await screenshot(page, 'live-goods-list-shipped')
+  })
+
+  test('the service list card moves an appointment through the detail’s sheet', async ({ page, request }) => {
+    const { token } = await signUp(request, '174')
+    const booking = await bookUnpaid(request, token)
+    await booking.pay()
+    await startAs(page, token)
+    const list = await openScreen(page, LIST)
+    const card = list.locator('.order-card', { hasText: booking.sn })
+    await card.getByRole('button', { name: '改约' }).click()
+    const sheet = page.getByRole('dialog', { name: '改约' })
+    await expect(sheet.getByText(/还可改约2次/)).toBeVisible()
+    // A slot well past the cut-off, so the order can be moved once more.
+    await sheet.locator('.sheet__slot').last().click()
+    await screenshot(page, 'live-list-reschedule-sheet')
+    await sheet.getByRole('button', { name: '确认改约' }).click()
+    await expect(sheet).toHaveCount(0)
+    // Still on the list; one move left, the card still offers it.
+    await expect(screen(page, LIST)).toBeVisible()
+    await card.getByRole('button', { name: '改约' }).click()
+    await expect(sheet.getByText(/还可改约1次/)).toBeVisible()
   })
 
   test('a stream dropped by a server restart reconnects and delivers what happened meanwhile, once', async ({ browser }, testInfo) => {

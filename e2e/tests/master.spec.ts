@@ -226,7 +226,7 @@ test.describe('the road of an order, customer and master', () => {
       // The master finds the order in the grab hall and grabs it.
       const hall = await openScreen(master, HALL, {}, 'master')
       const offer = masterCard(hall, customer.door)
-      await expect(offer.locator('.master-order-list__status')).toHaveText('待接单')
+      await expect(offer.locator('.order-card__status')).toHaveText('待接单')
       await expect(offer.locator('.master-order-list__btn-text')).toHaveText(['确认接单'])
       await screenshot(master, 'master-road-grab-hall')
       await offer.getByRole('button', { name: '确认接单' }).click()

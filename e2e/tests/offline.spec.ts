@@ -87,7 +87,7 @@ test.describe('offline', () => {
     await page.route(/feedbackVant-[\w-]+\.js/, (route: Route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
 
     const hall = await openScreen(page, HALL, {}, 'master')
-    const grab = hall.getByRole('button', { name: '确认接单' }).first()
+    const grab = hall.getByRole('button', { name: '确认接单', exact: true }).first()
     const failedLoad = page.waitForEvent('requestfailed', (r) => /feedbackVant/.test(r.url()))
     await grab.click()
     await failedLoad

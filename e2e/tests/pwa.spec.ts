@@ -9,6 +9,7 @@ import type { CDPSession, Page } from '@playwright/test'
 import { startServer } from '../../scripts/server.mjs'
 import {
   closeHomeAdvert,
+  demoToken,
   expect,
   savedRecord,
   screen,
@@ -22,6 +23,7 @@ import {
 const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const HOME = 'pages/index/index'
 const NO_NETWORK = 'pages/loading/loading'
+const MASTER_HOME = 'pages/masterIndex/masterIndex'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -135,6 +137,9 @@ test.describe('installed web app', () => {
     await page.reload()
     const offline = screen(page, NO_NETWORK)
     await expect(offline.getByText('网络连接失败')).toBeVisible()
+    // The screen says what is wrong: the start's failed requests put no "服务器请求异常" over it.
+    await page.waitForTimeout(1500)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await screenshot(page, 'pwa-offline-start')
     // Still offline: the screen stays.
     await offline.getByRole('button', { name: '重新加载' }).click()
@@ -148,6 +153,35 @@ test.describe('installed web app', () => {
     await expect(screen(page, HOME)).toBeVisible()
     await closeHomeAdvert(page)
     expect((await savedRecord(page))?.common?.Token).toBe(token)
+  })
+
+  test('the master app started offline shows the no-network screen; back online "重新加载" opens the master home', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await startAs(page, await demoToken(request, 'master'))
+    await page.goto('/master/')
+    await controlledByWorker(page)
+    await expect(screen(page, MASTER_HOME)).toBeVisible()
+
+    await context.setOffline(true)
+    await page.reload()
+    const offline = screen(page, NO_NETWORK)
+    await expect(offline.getByText('网络连接失败')).toBeVisible()
+    await page.waitForTimeout(1500)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await screenshot(page, 'pwa-master-offline-start')
+    await offline.getByRole('button', { name: '重新加载' }).click()
+    await expect(offline.getByText('网络连接失败')).toBeVisible()
+
+    // Back online before the phone says so: the master's "重新加载" finds the network.
+    await page.evaluate(() => ((window as { __QELVO_NETWORK__?: string }).__QELVO_NETWORK__ = 'none'))
+    await context.setOffline(false)
+    await page.evaluate(() => delete (window as { __QELVO_NETWORK__?: string }).__QELVO_NETWORK__)
+    await offline.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen(page, MASTER_HOME)).toBeVisible()
+    await expect(screen(page, MASTER_HOME).getByText('今日订单')).toBeVisible()
   })
 
   test('a new build while the app is open: the update dialog, "立即更新" reloads into it, the store is kept', async ({

@@ -215,7 +215,8 @@ test.describe('no network at load', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('提示')
     const confirm = dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' }))
-    await expect(confirm).toHaveCSS('color', 'rgb(235, 105, 24)')
+    // The no-network orange, darkened to read at AA on white (--q-orange-ink).
+    await expect(confirm).toHaveCSS('color', 'rgb(184, 80, 10)')
 
     await confirm.click()
     await expectScreen(page, MY)

@@ -5,6 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { goodsOrder, RequestOf } from '@qelvo/contract'
 import { payWechat } from '@/api/goodsOrder'
 import { useCouponPreview, usePayment, type PaymentResult, type PayType } from '@/composables/usePayment'
+import { goodsDetailButtons } from '@/utils/goodsOrderButtons'
 
 export interface PayableOrder {
   id?: number | string
@@ -42,6 +43,16 @@ export function useGoodsOrderPayment(options: GoodsOrderPaymentOptions = {}) {
     void pay(coupon.withCoupon({ order_id: orderDetail.value.id, pay_type: payType }))
   }
 
+  /**
+   * The order the sheet is open for has moved (a live event): its fresh record, or null once it left the
+   * screen. The sheet closes when the order is no longer to be paid; a payment under way is left to finish.
+   */
+  function follow(fresh: (PayableOrder & { status?: unknown }) | null): void {
+    if (!showPaymentWay.value || isPay.value) return
+    if (fresh && goodsDetailButtons(fresh.status).some((b) => b.key === 'pay')) orderDetail.value = fresh
+    else showPaymentWay.value = false
+  }
+
   const { couponData, payData, setCoupon, clearCoupon } = coupon
-  return { orderDetail, showPaymentWay, couponData, payData, isPay, amount, open, setCoupon, clearCoupon, confirmPay }
+  return { orderDetail, showPaymentWay, couponData, payData, isPay, amount, open, follow, setCoupon, clearCoupon, confirmPay }
 }

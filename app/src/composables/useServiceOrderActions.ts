@@ -1,6 +1,6 @@
 // What the customer does to a service order, shared by the order list and the order detail: cancel (with the
 // quote and its rules), the remark editor, the service code, change of master, price differences with their
-// payment, ending the order, deleting it, paying it later, evaluating and complaining. Each screen says only
+// payment, ending the order, deleting it, paying it later, moving the appointment (改约), evaluating and complaining. Each screen says only
 // how it reloads and what follows a deletion or a payment.
 import { computed, reactive, ref } from 'vue'
 import { showModal, showToast } from '@/platform'
@@ -10,7 +10,7 @@ import { changeTeacher, closeOrder, closeOrderShow, deleteOrder, payWechat, serv
 import { useCouponPreview, usePayment, type PayType } from '@/composables/usePayment'
 import { useRemarkVideo } from '@/composables/useRemarkVideo'
 import { navto, Tips } from '@/utils/util'
-import type { CustomerAction } from '@/utils/orderStatus'
+import { customerDetailActions, customerListActions, type CustomerAction, type OrderFacts } from '@/utils/orderStatus'
 import { SPREAD_RETRY_MS } from '@/utils/timings'
 import type { CouponChoice } from '@/components/paymentWay/paymentWay.vue'
 
@@ -65,6 +65,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     showDiffPricePopup: false,
     showPaymentWay: false,
     showRemarkPopup: false,
+    showReschedule: false,
   })
   const video = useRemarkVideo()
   const hasPopupOpen = computed(() => Object.values(popups).some(Boolean) || video.showRemarkVideoPopup.value)
@@ -284,6 +285,11 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     }
   }
 
+  function openReschedule(order: ServiceOrderLike): void {
+    remember(order)
+    popups.showReschedule = true
+  }
+
   function review(order: ServiceOrderLike): void {
     navto(`/pages/orderSubPage/order/serverEvaluate?order_id=${order.id}`)
   }
@@ -298,6 +304,28 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
 
   function detail(order: ServiceOrderLike): void {
     navto(`/pages/orderSubPage/orderDetail/serverOrderDetail?order_id=${order.id}`)
+  }
+
+  /**
+   * The order the open popups work on has moved (a live event): takes its fresh record, or null once it left
+   * the screen, and closes the popups of moves its state no longer offers. A payment under way is left to
+   * finish.
+   */
+  function follow(fresh: ServiceOrderLike | null): void {
+    if (payment.isPay.value) return
+    const facts: OrderFacts | null = fresh
+    const offered = new Set<CustomerAction>([...customerListActions(facts), ...customerDetailActions(facts)].map((b) => b.key))
+    if (fresh) orderDetail.value = fresh
+    if (!offered.has('cancel')) {
+      popups.showCancelPopup = false
+      popups.showRulePopup = false
+    }
+    if (popups.showRemarkPopup && !offered.has('editRemark')) closeRemark()
+    if (!offered.has('reschedule')) popups.showReschedule = false
+    // Started ("3"): the code's own poll closes it with "扫码成功"; any other move away ends it here.
+    if (popups.showTicketPopup && !offered.has('serviceCode') && String(fresh?.status ?? '') !== '3') popups.showTicketPopup = false
+    if (showPayBtn.value && !offered.has('paySpread')) popups.showDiffPricePopup = false
+    if (popups.showPaymentWay && !offered.has(payBtnType.value === 'diffPayment' ? 'paySpread' : 'pay')) popups.showPaymentWay = false
   }
 
   /** Runs the control of an action table for an order. */
@@ -317,6 +345,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
       delete: removeOrder,
       detail,
       invoice,
+      reschedule: openReschedule,
     }
     void handlers[action](order)
   }
@@ -336,6 +365,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     isPay: payment.isPay,
     payAmount,
     run,
+    follow,
     continuePayment,
     confirmPay,
     setCoupon,
@@ -350,6 +380,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     saveRemark,
     closeRemark,
     openServiceCode,
+    openReschedule,
     changeMaster,
     confirmOrder,
     removeOrder,

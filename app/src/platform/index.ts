@@ -20,6 +20,8 @@ export {
   homePath,
   isTabPath,
   findScreen,
+  prefetchScreen,
+  prefetchScreenWhenIdle,
   useFailedScreenReload,
   type PageRecord,
 } from './router/stack'

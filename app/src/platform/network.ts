@@ -1,5 +1,7 @@
 // Network: request, upload and download on fetch with a time-out. The transport can be swapped (tests, a native
 // shell) through setTransport.
+import { parseBody, takeEarlyAnswer } from './earlyAnswers'
+import { keptAnswerFor } from './router/keptAnswers'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -46,13 +48,7 @@ function toFormData(data: unknown): FormData {
 }
 
 async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text()
-  if (!text) return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
+  return parseBody(await res.text())
 }
 
 function headersOf(res: Response): Record<string, string> {
@@ -102,7 +98,13 @@ export function setTransport(next: Transport | null): void {
 }
 
 export function request(options: RequestOptions): Promise<RequestSuccess> {
-  return transport(options)
+  // A screen rebuilt after giving its DOM back reads what it read the first time.
+  const kept = keptAnswerFor(options.method ?? 'GET', options.url, options.data)
+  if ('answer' in kept) return Promise.resolve(kept.answer)
+  // The first screen's first request may already have been sent by the page's head.
+  const answer = takeEarlyAnswer(options, transport) ?? transport(options)
+  if (kept.keep) void answer.then(kept.keep, () => undefined)
+  return answer
 }
 
 // ---- upload -------------------------------------------------------------------------------------

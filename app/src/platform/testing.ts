@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { setTransport, type RequestOptions, type RequestSuccess } from './network'
 import { configureHost, hostState, navigateTo, resetHostForTests, type LoginGate } from './router/stack'
+import { installLiveStream, restartLiveStream, type LiveEvent } from './liveStream'
 import ScreenHost from './router/ScreenHost.vue'
 import type { ScreenDef, TabBarConfig } from './router/types'
 
@@ -67,4 +68,35 @@ export async function mountHost(
   })
   await flushPromises()
   return { wrapper, state: hostState() }
+}
+
+/**
+ * The live order stream over a stand-in EventSource: `send` delivers an event as the server's stream would,
+ * through the app's one stream and its handlers. `restore` closes it and puts the global back.
+ */
+export async function fakeLiveStream() {
+  const sources: EventTarget[] = []
+  const original = (globalThis as { EventSource?: unknown }).EventSource
+  class StandIn extends EventTarget {
+    constructor(readonly url: string) {
+      super()
+      sources.push(this)
+    }
+    close(): void {}
+  }
+  Object.assign(globalThis, { EventSource: StandIn })
+  installLiveStream({ baseUrl: '', ticket: () => Promise.resolve('ticket') })
+  restartLiveStream()
+  await flushPromises()
+  let nextId = 1
+  return {
+    send(event: Partial<LiveEvent> & Pick<LiveEvent, 'order_type' | 'order_id' | 'kind'>): void {
+      const full: LiveEvent = { id: nextId++, role: 'customer', text: '', time: '', created_at: 0, ...event }
+      sources.at(-1)?.dispatchEvent(new MessageEvent('order', { data: JSON.stringify(full) }))
+    },
+    restore(): void {
+      Object.assign(globalThis, { EventSource: original })
+      restartLiveStream()
+    },
+  }
 }

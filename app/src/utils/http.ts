@@ -21,6 +21,14 @@ const CONTENT_TYPES: Record<number, string> = {
 
 const inFlight = new Map<string, Promise<Envelope<unknown>>>()
 
+/** Screens showing the no-network view now: it already says why nothing arrives, so no failure toast over it. */
+let noNetworkViews = 0
+
+/** The no-network view tells when it is shown (true) and when it is hidden or gone (false). */
+export function noNetworkViewShown(shown: boolean): void {
+  noNetworkViews = Math.max(0, noNetworkViews + (shown ? 1 : -1))
+}
+
 function serialise(data: unknown): string {
   try {
     return JSON.stringify(data ?? {}) ?? ''
@@ -91,7 +99,7 @@ export function requestUrl<T = unknown>(
     },
     (failure: RequestFailure) => {
       inFlight.delete(key)
-      void showToast({ title: '服务器请求异常', icon: 'none' })
+      if (noNetworkViews === 0) void showToast({ title: '服务器请求异常', icon: 'none' })
       throw failure
     },
   )

@@ -10,7 +10,12 @@ export function orderDetailPath(appType: AppType, orderType: 'service' | 'goods'
 /** At most this many moves of an appointment per order (the server holds the rule and its cut-off). */
 export const MAX_RESCHEDULES = 2
 
-/** Whether 改约 is offered on a service order: waiting for a master or for the service, moves left. */
-export function mayReschedule(order: { status?: string; reschedule_times?: number }): boolean {
-  return (order.status === '1' || order.status === '2') && (order.reschedule_times ?? 0) < MAX_RESCHEDULES
+/**
+ * Whether 改约 is offered on a service order, on its list card and in its detail alike: waiting for a master or
+ * for the service, moves left. Codes and counts may arrive as text or number.
+ */
+export function mayReschedule(order: { status?: unknown; reschedule_times?: unknown }): boolean {
+  const status = typeof order.status === 'string' || typeof order.status === 'number' ? String(order.status).trim() : ''
+  const times = Number(order.reschedule_times ?? 0)
+  return (status === '1' || status === '2') && (Number.isFinite(times) ? times : 0) < MAX_RESCHEDULES
 }

@@ -1,6 +1,7 @@
 // The service order's statuses as every order screen shows them, and which controls each party is offered
 // in each status. Codes arrive as text or number; they are compared as text. Screens take their status texts
 // and button sets from here and never decide a status themselves: the server moves orders.
+import { mayReschedule } from './liveOrders'
 
 export type OrderStatusCode = '-1' | '0' | '1' | '2' | '3' | '4'
 
@@ -22,6 +23,8 @@ export interface OrderFacts {
   invoice_status?: unknown
   /** 1 once the customer has complained about the order. */
   is_complain?: unknown
+  /** How often the customer has moved the appointment. */
+  reschedule_times?: unknown
 }
 
 function codeOf(status: unknown): OrderStatusCode | null {
@@ -95,6 +98,7 @@ export type CustomerAction =
   | 'delete'
   | 'detail'
   | 'invoice'
+  | 'reschedule'
 
 export type MasterAction = 'accept' | 'scan' | 'raiseSpread' | 'viewSpread' | 'remark'
 
@@ -131,9 +135,9 @@ const inStatus =
 
 const always = () => true
 const spreadDue = (code: OrderStatusCode, order: OrderFacts) => (code === '2' || code === '3') && isSpreadUnpaid(order.spread_is_pay)
-// One complaint per order: once made, the detail (reloaded when shown again) no longer offers it; the list's card
-// keeps it and the form says "您已经投诉过了！".
+// One complaint per order: once made, neither the card nor the detail offers it again.
 const complainDue = (code: OrderStatusCode, order: OrderFacts) => code === '4' && String(order.is_complain ?? '') !== '1'
+const rescheduleDue = (_code: OrderStatusCode, order: OrderFacts) => mayReschedule(order)
 const reviewDue = (code: OrderStatusCode, order: OrderFacts) => code === '4' && notReviewed(order.is_review)
 // Before "4" an order can still be refunded or repriced; a pending or issued invoice needs no second one.
 const invoiceDue = (code: OrderStatusCode, order: OrderFacts) => {
@@ -154,12 +158,13 @@ const CUSTOMER_LIST: Row<CustomerAction>[] = [
   { key: 'cancelUnpaid', text: '取消订单', when: inStatus('0') },
   { key: 'cancel', text: '取消订单', when: inStatus('1', '2') },
   { key: 'editRemark', text: '修改备注', when: inStatus('1', '2') },
+  { key: 'reschedule', text: '改约', when: rescheduleDue },
   { key: 'serviceCode', text: '服务码', when: inStatus('2') },
   { key: 'changeMaster', text: '更换师傅', when: inStatus('2') },
   { key: 'paySpread', text: '补差价', when: spreadDue },
   { key: 'confirm', text: '结束订单', when: inStatus('3') },
   { key: 'viewSpread', text: '查看差价', when: inStatus('3') },
-  { key: 'complain', text: '投诉师傅', when: inStatus('4') },
+  { key: 'complain', text: '投诉师傅', when: complainDue },
   { key: 'review', text: '去评价', when: reviewDue },
   { key: 'viewSpread', text: '查看差价', when: inStatus('4') },
   { key: 'delete', text: '删除订单', when: inStatus('-1', '4') },

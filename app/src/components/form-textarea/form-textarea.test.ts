@@ -20,3 +20,22 @@ describe('form-textarea', () => {
     expect(w.emitted('update:modelValue')!.at(-1)).toEqual(['一二三四五'])
   })
 })
+
+describe('form-textarea, named', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('hideLabel %s: the label names the box (drawn: %s)', (hideLabel, drawn) => {
+    const w = mount(FormTextarea, { props: { modelValue: '', maxlength: 500, label: '反馈内容', hideLabel } })
+    const label = w.find('.van-field__label label')
+    expect(label.text()).toBe('反馈内容')
+    expect(w.find('textarea').attributes('aria-labelledby')).toBe(label.attributes('id'))
+    expect(w.classes('form-textarea--hidden-label')).toBe(!drawn)
+  })
+
+  it('has no label without one', () => {
+    const w = mount(FormTextarea, { props: { modelValue: '', maxlength: 5 } })
+    expect(w.find('.van-field__label').exists()).toBe(false)
+    expect(w.find('textarea').attributes('aria-labelledby')).toBeUndefined()
+  })
+})

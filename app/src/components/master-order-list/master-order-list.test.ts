@@ -45,8 +45,8 @@ describe('masterOrderList', () => {
   it('shows the item as the master reads it: masked phone, the times and his estimated earnings', async () => {
     restore = (await open([item('1')])).restore
     const card = cards()[0]!
-    expect(card.querySelector('.master-order-list__name')?.textContent).toBe('空调清洗（挂机）')
-    expect(card.querySelector('.master-order-list__status')?.textContent).toBe('待接单')
+    expect(card.querySelector('.order-card__title')?.textContent).toBe('空调清洗（挂机）')
+    expect(card.querySelector('.order-card__status')?.textContent).toBe('待接单')
     expect(card.textContent).toContain('138****0005')
     expect(card.textContent).toContain(' 预约时间： 2025-03-09 10:00-11:00')
     expect(card.querySelector('.master-order-list__earning')?.textContent).toBe('¥79.92')

@@ -1,3 +1,5 @@
+import type { InjectionKey, Ref } from 'vue'
+
 /** What a screen can call on its paged list (through a template ref). */
 export interface PagedListExpose {
   /** Starts again from page 1; clears the list first unless keepListOnReload. */
@@ -22,3 +24,6 @@ export interface PagedListExpose {
   /** The scrolling body, for measuring what is inside it. */
   scrollBody(): HTMLElement | null
 }
+
+/** The list's scrolling body, for rows inside it that draw only what is in view. */
+export const PAGED_LIST_BODY: InjectionKey<Ref<HTMLElement | null>> = Symbol('paged-list-body')

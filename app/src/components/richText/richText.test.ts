@@ -51,6 +51,17 @@ describe('richText', () => {
     w.unmount()
   })
 
+  it.each([
+    ['no level asked: the headings keep their own', '<h4>a</h4><h5>b</h5>', undefined, [null, null]],
+    ['the top headings take the level, the rest follow', '<h4>a</h4><p>x</p><h5 class="t">b</h5><h4>c</h4>', 3, ['3', '4', '3']],
+    ['a level deeper than six stays six', '<h2>a</h2><h6>b</h6>', 5, ['5', '6']],
+  ])('places the headings in the screen outline: %s', (_name, nodes, headingLevel, levels) => {
+    const w = mount(RichText, { props: { nodes, headingLevel }, attachTo: document.body })
+    expect(w.findAll('h2, h4, h5, h6').map((h) => h.attributes('aria-level') ?? null)).toEqual(levels)
+    expect(w.text()).toContain('b')
+    w.unmount()
+  })
+
   it('opens a safe link through the device, not by the page following it', async () => {
     const open = vi.fn()
     installDevice({ openURL: open })

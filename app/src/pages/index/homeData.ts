@@ -32,6 +32,8 @@ export interface BannerRecord {
   ad_bottom: ActivityRecord[]
   center: BannerItem[]
   bottom: BannerItem[]
+  /** The operator's advert popup on show now; absent when there is none. */
+  popup?: BannerItem
 }
 
 export interface MenuEntry {

@@ -176,6 +176,26 @@ describe('home screen', () => {
     expect(frame().find('.home__advert').isVisible()).toBe(false)
   })
 
+  it.each([
+    ['a screen', { url: '/pages/serviceSubPage/serviceDetail/index?id=19', is_bottom: '0' }, 'pages/serviceSubPage/serviceDetail/index'],
+    ['a tab', { url: '/pages/classification/index?id=7', is_bottom: '1' }, CATEGORIES],
+  ])("shows the operator's advert instead of the built-in one; a tap closes it and opens %s", async (_, target, opened) => {
+    const { frame } = await openHome({ '/Homeindex/getBannel': ok({ ...banners, popup: { id: 2, image: 'https://qelvo.test/api/uploads/202503/ad.png', ...target } }) })
+    const art = frame().find('.home__advert img.home__advert-img')
+    expect(art.attributes()).toMatchObject({ src: 'https://qelvo.test/api/uploads/202503/ad.png', alt: '活动广告' })
+    await frame().find('.home__advert').find('button[aria-label="查看活动"]').trigger('click')
+    await flushPromises()
+    expect(top()).toBe(opened)
+    expect(frame().find('.home__advert').isVisible()).toBe(false)
+  })
+
+  it('opens the screen a notice is aimed at instead of its text', async () => {
+    const { frame } = await openHome({ '/index/getNotice': ok([{ id: 3, name: '空调清洗特惠', url: '/pages/serviceSubPage/serviceDetail/index?id=19', is_bottom: '0' }]) })
+    await frame().find('.notes').trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/serviceSubPage/serviceDetail/index', options: { id: '19' } })
+  })
+
   it('hides the dots with one page and the grid without two_kong', async () => {
     const one = await openHome({ '/Homeindex/getKongList': ok({ one_kong: entries(3, '一'), two_kong: entries(2, '二') }) })
     expect(one.frame().findAll('.home__menu-page')).toHaveLength(1)

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { getCurrentPages, navigateTo, switchTab } from '@/platform'
-import { mountHost } from '@/platform/testing'
+import { fakeServer, mountHost } from '@/platform/testing'
+import * as feedback from '@/platform/feedback'
+import { requestUrl } from '@/utils/http'
 import NoNetwork from './loading.vue'
 
 function named(text: string): Component {
@@ -92,5 +94,39 @@ describe('a screen whose code could not be fetched', () => {
     await switchTab({ url: '/pages/cats' })
     await flushPromises()
     expect(frameOf(wrapper, 'pages/cats').find('.real').text()).toBe('cats')
+  })
+})
+
+describe('the no-network screen and failed requests', () => {
+  afterEach(() => {
+    server?.restore()
+    vi.restoreAllMocks()
+  })
+  let server: ReturnType<typeof fakeServer> | undefined
+
+  it('takes down the failure toast of the start and shows none while it is on show; the next screen shows them again', async () => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    const hide = vi.spyOn(feedback, 'hideToast')
+    server = fakeServer({
+      '/a': () => {
+        throw { errMsg: 'request:fail' }
+      },
+    })
+    const screens = [
+      { path: 'pages/home', component: named('home') },
+      { path: 'pages/cats', component: named('cats') },
+      { path: 'pages/loading/loading', component: NoNetwork },
+    ]
+    await mountHost(screens, '/pages/loading/loading', tabs)
+    await flushPromises()
+    expect(hide).toHaveBeenCalled()
+
+    await expect(requestUrl('/a', 'GET')).rejects.toEqual({ errMsg: 'request:fail' })
+    expect(toast).not.toHaveBeenCalledWith({ title: '服务器请求异常', icon: 'none' })
+
+    await switchTab({ url: '/pages/home' })
+    await flushPromises()
+    await expect(requestUrl('/a', 'POST')).rejects.toEqual({ errMsg: 'request:fail' })
+    expect(toast).toHaveBeenCalledWith({ title: '服务器请求异常', icon: 'none' })
   })
 })

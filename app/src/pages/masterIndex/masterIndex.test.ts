@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform'
-import { fakeServer, mountHost, ok } from '@/platform/testing'
+import { fakeLiveStream, fakeServer, mountHost, ok } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
-import { frame, item, lastSent, page } from '../../../test/master/host'
+import { button, buttonTexts, frame, item, lastSent, page } from '../../../test/master/host'
 import MasterIndex from './masterIndex.vue'
 
 const HOME = 'pages/masterIndex/masterIndex'
@@ -56,5 +56,58 @@ describe('master home', () => {
     frame(HOME).querySelector<HTMLElement>('.notes')!.click()
     await flushPromises()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: NOTICE, options: { id: '11' } })
+  })
+})
+
+describe('master home, live', () => {
+  let restore = () => {}
+  afterEach(() => {
+    restore()
+    resetHostForTests()
+  })
+
+  async function openLive(first: string) {
+    const now = { status: first }
+    const fake = fakeServer({
+      '/Teacher/orderList': () => ({ statusCode: 200, header: {}, data: page([item(now.status, { id: 42 })]) }),
+      '/teacher/teacherAccount': ok({}),
+      '/index/getNotice': ok([]),
+    })
+    const live = await fakeLiveStream()
+    const { wrapper } = await mountHost([{ path: HOME, component: MasterIndex }], `/${HOME}`)
+    await flushPromises()
+    restore = () => (live.restore(), fake.restore(), wrapper.unmount())
+    const lists = () => fake.requests.filter((r) => r.path === '/Teacher/orderList').length
+    return { now, live, lists }
+  }
+
+  it.each([
+    ['master', 'cancelled', '-1', true],
+    ['customer', 'cancelled', '-1', false],
+    ['prospect', 'paid', '-1', false],
+  ])('an event of an order he holds as %s (%s) reads today’s orders anew in place: %s', async (role, kind, status, read) => {
+    const { now, live, lists } = await openLive('2')
+    const before = lists()
+    now.status = status
+    live.send({ order_type: 'service', order_id: 42, kind, role: role as 'master' })
+    await flushPromises()
+    expect(lists()).toBe(before + (read ? 1 : 0))
+    expect(buttonTexts(frame(HOME))).toEqual(read ? [] : ['扫一扫', '提交差价 ', '查看差价'])
+    expect(frame(HOME).querySelector('.page-skeleton')).toBeNull()
+  })
+
+  it('the difference form of an order the customer cancelled meanwhile closes', async () => {
+    const { now, live } = await openLive('3')
+    button(frame(HOME), '提交差价')!.click()
+    await flushPromises()
+    const sheetOpen = () => [...frame(HOME).querySelectorAll<HTMLElement>('.bottom-popup')].some((p) => p.style.display !== 'none' && p.querySelector('.price-diff'))
+    expect(sheetOpen()).toBe(true)
+    live.send({ order_type: 'service', order_id: 42, kind: 'spread_paid', role: 'master' })
+    await flushPromises()
+    expect(sheetOpen()).toBe(true)
+    now.status = '-1'
+    live.send({ order_type: 'service', order_id: 42, kind: 'cancelled', role: 'master' })
+    await flushPromises()
+    expect(sheetOpen()).toBe(false)
   })
 })

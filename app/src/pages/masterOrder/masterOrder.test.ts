@@ -118,7 +118,7 @@ describe('master order list', () => {
     await flushPromises()
     pending[0]!.answer()
     await flushPromises()
-    const statuses = [...frame(LIST).querySelectorAll('.master-order-list__status')].map((s) => s.textContent)
+    const statuses = [...frame(LIST).querySelectorAll('.master-order-list__card .order-card__status')].map((s) => s.textContent)
     expect(statuses).toEqual(['待服务'])
   })
 })

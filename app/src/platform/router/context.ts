@@ -1,6 +1,7 @@
 // Per-screen lifecycle: the hooks a screen registers during setup and the moments the host calls them.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, reactive } from 'vue'
 import type { Query } from './types'
+import { beginBuild, endBuild, type KeptAnswers } from './keptAnswers'
 
 type Hook = (arg?: Query) => unknown
 
@@ -26,6 +27,8 @@ export interface ScreenContext {
   released(scrollTop: number): void
   /** Scroll position kept when the screen was released (0 if it never was). */
   keptScrollTop(): number
+  /** Called by the frame as the screen's component starts to mount: what it reads until its load is kept. */
+  building(): void
   showWhenReady(): void
   hide(): void
   unload(): void
@@ -45,6 +48,8 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
   let visible = false
   let unloaded = false
   let scrollKept = 0
+  let rebuilt = false
+  const answers: KeptAnswers = new Map()
   const run = (kind: HookKind, arg?: Query) => {
     for (const fn of [...hooks[kind]]) {
       try {
@@ -77,11 +82,16 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
       isMounted = false
       visible = false
       scrollKept = scrollTop
+      rebuilt = true
     },
     keptScrollTop: () => scrollKept,
+    building() {
+      beginBuild(answers, rebuilt)
+    },
     mounted() {
       isMounted = true
       run('load', { ...query })
+      endBuild(answers)
       if (wantsShow) {
         visible = true
         run('show')
@@ -104,6 +114,7 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
     unload() {
       if (unloaded) return
       unloaded = true
+      answers.clear()
       run('unload')
     },
     pullDown() {

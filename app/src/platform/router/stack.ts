@@ -60,6 +60,7 @@ function emptyTabBar(): TabBarConfig {
 
 export function configureHost(next: Partial<HostConfig>): void {
   config = { ...config, ...next }
+  if (next.screens) loadedScreens.clear()
 }
 
 export function hostState() {
@@ -78,13 +79,29 @@ export function findScreen(path: string): ScreenDef | undefined {
   return config.screens.find((s) => s.path === path)
 }
 
+// Screens whose code has come: opening one again (or one fetched ahead) builds it without waiting for the loader.
+const loadedScreens = new Map<string, Component>()
+
 /** Fetches a screen's code ahead of its first opening; a failure is left for that opening to report. */
 export function prefetchScreen(path: string): Promise<void> {
   const def = findScreen(path)
-  return def ? def.component().then(
+  if (!def || loadedScreens.has(path)) return Promise.resolve()
+  return def.component().then(
+    (loaded) => void loadedScreens.set(path, screenComponent(loaded)),
     () => undefined,
-    () => undefined,
-  ) : Promise.resolve()
+  )
+}
+
+/** Fetches a screen's code ahead once the page is idle (at the latest after two seconds). */
+export function prefetchScreenWhenIdle(path: string): void {
+  if (loadedScreens.has(path)) return
+  const load = () => void prefetchScreen(path)
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(load, { timeout: 2000 })
+  else setTimeout(load, 50)
+}
+
+function screenComponent(loaded: Component | { default: Component }): Component {
+  return markRaw(('default' in loaded ? loaded.default : loaded) as Component)
 }
 
 export function isTabPath(path: string): boolean {
@@ -115,7 +132,7 @@ async function createEntry(requested: string): Promise<StackEntry> {
   const { path, query } = parseScreenUrl(url)
   const def = findScreen(path)
   if (!def) throw { errMsg: `page "${path}" is not found` } satisfies NavFailure
-  const component = await loadComponent(def)
+  const component = loadedScreens.get(def.path) ?? (await loadComponent(def))
   const id = nextId++
   const ctx = createScreenContext(id, path, query)
   if (component) return { id, path, query, def, component, ctx }
@@ -125,8 +142,9 @@ async function createEntry(requested: string): Promise<StackEntry> {
 /** The screen's component, or null when its code failed to load and the offline screen can stand in. */
 async function loadComponent(def: ScreenDef): Promise<Component | null> {
   try {
-    const loaded = await def.component()
-    return markRaw(('default' in loaded ? loaded.default : loaded) as Component)
+    const component = screenComponent(await def.component())
+    loadedScreens.set(def.path, component)
+    return component
   } catch (e) {
     if (!config.offlineScreen) throw e
     console.warn(`screen ${def.path} failed to load`, e)
@@ -415,6 +433,7 @@ async function restoreStack(urls: string[]): Promise<boolean> {
 
 /** Test helper: forget every screen. */
 export function resetHostForTests(): void {
+  loadedScreens.clear()
   unload([...state.stack, ...state.tabs])
   state.stack = []
   state.tabs = []

@@ -119,4 +119,30 @@ describe('coupon list', () => {
     expect(received).toEqual([coupons[1]])
     expect(routes()).toEqual(['pages/index/index', PAYER])
   })
+
+  it('given the preview\'s key, asks the server which coupons the order may use and greys the others with its reason', async () => {
+    const judged = [
+      { ...coupons[0], refusal: '仅限指定商品' },
+      { ...coupons[1], refusal: '' },
+    ]
+    const fake = fakeServer({ '/user/couponList': ok({ data: judged }) })
+    restore = fake.restore
+    const { received, screen } = payer()
+    const { navigateTo } = await import('@/platform')
+    await openOn(PAYER, screen.component, `/${PAYER}`, [{ path: PATH, component: Coupon }])
+    // The amount alone would allow the first coupon; the server's judgement of the order wins.
+    await navigateTo({ url: `/${PATH}?pageType=useCoupon&amount=500.00&order_key=key-1` })
+    await flushPromises()
+    expect(fake.requests.find((r) => r.path === '/user/couponList')?.data).toEqual({ list_rows: 15, page: 1, status: 0, order_create_key: 'key-1' })
+    const cards = [...listFrame().querySelectorAll<HTMLElement>('.coupon-card')]
+    expect(cards[0]!.classList.contains('coupon-card--off')).toBe(true)
+    expect(cards[0]!.querySelector('.coupon-card__refusal')?.textContent).toBe('仅限指定商品')
+    cards[0]!.click()
+    await flushPromises()
+    expect(received).toEqual([])
+    expect(cards[1]!.classList.contains('coupon-card--off')).toBe(false)
+    cards[1]!.querySelector<HTMLElement>('.coupon-card__use')!.click()
+    await flushPromises()
+    expect(received).toEqual([judged[1]])
+  })
 })

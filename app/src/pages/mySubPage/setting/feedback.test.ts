@@ -108,7 +108,7 @@ describe('feedback and complaint form', () => {
     await fill(frame, type, content)
     const before = fake.requests.length
     await submit(frame)
-    expect(lastToastText()).toBe(message)
+    await vi.waitFor(() => expect(lastToastText()).toBe(message))
     expect(fake.requests.length).toBe(before)
   })
 
@@ -119,12 +119,16 @@ describe('feedback and complaint form', () => {
     await submit(frame)
     await vi.waitFor(() => expect(lastToastText()).toBe('您已经投诉过了！'))
     expect((frame().find('textarea').element as HTMLTextAreaElement).value).toBe('多收钱')
+    expect(frame().find('.feedback__text .van-field__word-limit').text()).toBe('3/500')
+    expect(frame().find('.feedback__text .van-field__label').text()).toBe('反馈内容')
     expect(routes().at(-1)).toBe(PATH)
     fake.restore()
   })
 
   it('opens the complaint records from order mode', async () => {
     const { frame } = await open('?pageType=order&order_id=9&is_complain=0')
+    // Drawn once the complaint types have loaded.
+    await vi.waitFor(() => expect(frame().find('.feedback__records').exists()).toBe(true))
     await frame().find('.feedback__records').trigger('click')
     // The records screen's file loads on first open, which takes longer on a busy machine.
     await vi.waitFor(() => expect(topAddress()).toBe('pages/orderSubPage/complaintRecord/complaintRecord'), { timeout: 3000 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer, mountHost, ok } from '@/platform/testing'
+import { fakeLiveStream, fakeServer, mountHost, ok } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
 import { lastToastText } from '@/platform'
 import ApplyInvoicing from './applyInvoicing.vue'
@@ -86,5 +86,34 @@ describe('invoice records', () => {
     tab(list, '开票成功').click()
     await flushPromises()
     expect(fake.requests.at(-1)!.data).toEqual({ limit: 15, page: 1, status: 1 })
+  })
+
+  it.each([
+    ['invoice_issued', '1', '已开票', ['查看详情', '下载发票']],
+    ['invoice_refused', '2', '拒绝开票', ['查看详情', '查看原因']],
+  ])('the operator\'s decision (%s) moves the record in place to "%s"', async (kind, state, text, buttons) => {
+    const now = { status: '0' }
+    const fake = fakeServer({
+      '/Homeorder/invoiceList': () => ({
+        statusCode: 200,
+        header: {},
+        data: ok({ data: [{ id: 7, invoice_id: 2, order_sn: 'SN7', status: now.status, msg: '抬头有误', url: 'https://x.test/api/invoices/a.html', order_goods: [] }] }),
+      }),
+    })
+    const live = await fakeLiveStream()
+    restore = () => (live.restore(), fake.restore())
+    await mountHost([{ path: RECORDS, component: Invoicing }], `/${RECORDS}`)
+    await flushPromises()
+    const list = frame(RECORDS)
+    expect(list.querySelector('.invoice-card__state')?.textContent).toBe('待开票')
+    // Another kind of event of the order leaves the list alone.
+    live.send({ order_type: 'service', order_id: 7, kind: 'rescheduled' })
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.path === '/Homeorder/invoiceList')).toHaveLength(1)
+    now.status = state
+    live.send({ order_type: 'service', order_id: 7, kind })
+    await flushPromises()
+    expect(list.querySelector('.invoice-card__state')?.textContent).toBe(text)
+    expect([...list.querySelectorAll('.invoice-card button')].map((b) => b.textContent?.trim())).toEqual(buttons)
   })
 })

@@ -86,7 +86,7 @@ describe('goods evaluation', () => {
     expect(sent).toEqual(['a.png', 'c.png'])
     expect(lastToastText()).toBe('第2个文件大小超过2MB')
     expect(frame().findAll('.review__card')[0]!.findAll('.van-uploader__preview')).toHaveLength(2)
-    await frame().findAll('.review__text')[0]!.setValue('好用')
+    await frame().findAll('.review__text textarea')[0]!.setValue('好用')
     await frame().find('.review__submit').trigger('click')
     await flushPromises()
     expect(review(fake).review_arr[0]).toEqual({
@@ -110,11 +110,14 @@ describe('goods evaluation', () => {
   it('keeps everything typed when the server refuses', async () => {
     const fake = fakeServer({ '/order/getReviewGoods': ok(lines), '/order/subReview': { code: 0, msg: '该订单已评价', data: null } })
     const { frame } = await openOn(PATH, Evaluate, `/${PATH}?order_id=12`, [LIST])
-    await frame().findAll('.review__text')[1]!.setValue('称很准')
+    await frame().findAll('.review__text textarea')[1]!.setValue('称很准')
     await frame().find('.review__submit').trigger('click')
     await flushPromises()
     expect(fake.requests.some((r) => r.path === '/order/subReview')).toBe(true)
     expect(top().route).toBe(PATH)
-    expect((frame().findAll('.review__text')[1]!.element as HTMLTextAreaElement).value).toBe('称很准')
+    expect((frame().findAll('.review__text textarea')[1]!.element as HTMLTextAreaElement).value).toBe('称很准')
+    // The shared box: its counter against the limit, named after its goods.
+    expect(frame().findAll('.review__text')[1]!.find('.van-field__word-limit').text()).toBe('3/500')
+    expect(frame().findAll('.review__text')[1]!.find('.van-field__label').text()).toBe(`${lines[1]!.name}的评价`)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, lastToastText } from '@/platform'
 import { resetHostForTests } from '@/platform/router/stack'
-import { fakeServer, ok, type RecordedRequest } from '@/platform/testing'
+import { fakeLiveStream, fakeServer, ok, type RecordedRequest } from '@/platform/testing'
 import { useCommonStore } from '@/store'
 import { answerDialog, openOn, top } from '../../../../test/catalogue/host'
 import Order from './order.vue'
@@ -130,5 +130,71 @@ describe('goods order list', () => {
     await flushPromises()
     expect((list.$vm as { showPaymentWay: boolean }).showPaymentWay).toBe(false)
     expect(lists(fake)).toHaveLength(2)
+  })
+})
+
+describe('goods order list, live', () => {
+  let live: Awaited<ReturnType<typeof fakeLiveStream>>
+  beforeEach(async () => {
+    useCommonStore().setToken('tk-1')
+    live = await fakeLiveStream()
+  })
+  afterEach(() => {
+    live.restore()
+    resetHostForTests()
+  })
+
+  /** The list as the server holds it now: each event below moves order 1 on. */
+  function moving(initial: string) {
+    const now = { status: initial }
+    const fake = fakeServer({ '/order/orderList': () => ({ statusCode: 200, header: {}, data: ok({ data: [order(1, now.status), order(2, '3')] }) }) })
+    return { fake, now }
+  }
+
+  it.each([
+    ['paid', '0', '1', '待发货', ['取消订单']],
+    ['shipped', '1', '2', '待收货', ['确认收货']],
+    ['cancelled', '0', '-1', '已取消', ['删除订单', '再次购买']],
+    ['refunded', '1', '-1', '已取消', ['删除订单', '再次购买']],
+  ])('a %s event moves the card from %s to %s in place: "%s" and its buttons', async (kind, from, to, text, buttons) => {
+    const { fake, now } = moving(from)
+    const { frame } = await open()
+    const cardOf = () => frame().findAll('.order-card')[0]!
+    const before = cardOf().element
+    now.status = to
+    live.send({ order_type: 'goods', order_id: 1, kind })
+    await flushPromises()
+    expect(cardOf().find('.order-card__status').text()).toBe(text)
+    expect(cardOf().findAll('.order-card__btn').map((b) => b.text())).toEqual(buttons)
+    expect(frame().findAll('.order-card')).toHaveLength(2)
+    // Read anew without emptying the list first: the skeleton does not flash.
+    expect(frame().find('.page-skeleton').exists()).toBe(false)
+    expect(lists(fake)).toHaveLength(2)
+    expect(before.isConnected).toBe(true)
+  })
+
+  it('a service order\'s event leaves the goods list alone', async () => {
+    const { fake } = moving('0')
+    await open()
+    live.send({ order_type: 'service', order_id: 1, kind: 'paid' })
+    await flushPromises()
+    expect(lists(fake)).toHaveLength(1)
+  })
+
+  it('the payment chooser of an order paid or cancelled meanwhile closes with the event', async () => {
+    const { now } = moving('0')
+    const { frame } = await open()
+    await buttonOf(frame, '去付款').trigger('click')
+    await flushPromises()
+    const list = getCurrentPages().find((p) => p.route === PATH)!
+    expect((list.$vm as { showPaymentWay: boolean }).showPaymentWay).toBe(true)
+    live.send({ order_type: 'goods', order_id: 2, kind: 'finished' })
+    await flushPromises()
+    expect((list.$vm as { showPaymentWay: boolean }).showPaymentWay).toBe(true)
+    now.status = '-1'
+    live.send({ order_type: 'goods', order_id: 1, kind: 'cancelled' })
+    await flushPromises()
+    expect((list.$vm as { showPaymentWay: boolean }).showPaymentWay).toBe(false)
+    expect(buttonOf(frame, '去付款')).toBeUndefined()
   })
 })

@@ -54,6 +54,8 @@ describe('service evaluation', () => {
     await flushPromises()
     expect(lastToastText()).toBe('该订单已评价')
     expect((frame().find('textarea').element as HTMLTextAreaElement).value).toBe('不错')
+    expect(frame().find('.evaluate__text .van-field__word-limit').text()).toBe('2/500')
+    expect(frame().find('.evaluate__text .van-field__label').text()).toBe('评价内容')
     expect(routes().at(-1)).toBe(PATH)
   })
 })

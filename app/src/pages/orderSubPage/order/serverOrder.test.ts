@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer, mountHost, ok } from '@/platform/testing'
+import { fakeLiveStream, fakeServer, mountHost, ok } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
-import { lastToastText } from '@/platform'
+import { lastToastText, navigateBack } from '@/platform'
 import ServerOrder from './serverOrder.vue'
 import ServerOrderDetail from '../orderDetail/serverOrderDetail.vue'
+import Feedback from '../../mySubPage/setting/feedback.vue'
 
 const LIST = 'pages/orderSubPage/order/serverOrder'
 const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
+const FEEDBACK = 'pages/mySubPage/setting/feedback'
 const frame = (path: string) => [...document.querySelectorAll<HTMLElement>(`[data-screen="${path}"]`)].at(-1)!
 const button = (root: HTMLElement, text: string) => [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
 
@@ -23,6 +25,26 @@ const order = (extra: Record<string, unknown> = {}) => ({
   remark_images: 'https://x.test/api/uploads/202503/a.jpg',
   ...extra,
 })
+
+/** Taps a card's action as a user does: on the bar, or through "更多" when the bar folds it. */
+async function tapAction(root: HTMLElement, text: string): Promise<void> {
+  const direct = button(root, text)
+  if (direct) {
+    direct.click()
+    await flushPromises()
+    return
+  }
+  button(root, '更多')!.click()
+  await vi.waitFor(() => expect(sheetItem(text)).toBeDefined())
+  sheetItem(text)!.click()
+  await flushPromises()
+}
+const sheetItem = (text: string) =>
+  [...([...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)?.querySelectorAll<HTMLElement>('.van-action-sheet__item') ?? [])].find(
+    (i) => i.textContent?.trim() === text,
+  )
+/** The texts on the cards' bars. */
+const offered = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.order-card__btn')].map((b) => b.textContent?.trim())
 
 async function confirmModal(): Promise<void> {
   await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
@@ -79,6 +101,148 @@ describe('service order list', () => {
     await flushPromises()
     expect(frame(LIST).querySelector('.view-price-diff__card')).not.toBeNull()
     expect(frame(LIST).querySelector('.view-price-diff__btn')).toBeNull()
+  })
+
+  it('the card offers 改约 and opens the detail’s sheet; the new slot is sent and the list reads anew', async () => {
+    const fake = fakeServer({
+      '/Homeorder/orderList': ok({ data: [order({ status: '2', reschedule_times: 1, teacher_apply: { real_name: '张师傅', real_mobile: '13800000002' } })] }),
+      '/Homeorder/rescheduleSlots': ok({
+        date_time: [{ day: '03-10', time: [{ id: '2025-03-10 09:00-10:00', time: '09:00-10:00' }, { id: '2025-03-10 14:00-15:00', time: '14:00-15:00' }] }],
+        make_time: '2025-03-09 10:00-11:00',
+        times_left: 1,
+        cutoff_hours: 2,
+      }),
+      '/Homeorder/reschedule': ok(null, '改约成功'),
+    })
+    restore = fake.restore
+    await mountHost([{ path: LIST, component: ServerOrder }], `/${LIST}`)
+    await flushPromises()
+    const listed = fake.requests.filter((r) => r.path === '/Homeorder/orderList').length
+    button(frame(LIST), '改约')!.click()
+    await flushPromises()
+    const sheet = document.querySelector<HTMLElement>('[role="dialog"][aria-label="改约"]')!
+    expect(sheet.textContent).toContain('当前预约：2025-03-09 10:00-11:00（还可改约1次）')
+    expect(fake.requests.find((r) => r.path === '/Homeorder/rescheduleSlots')?.data).toEqual({ order_id: 7 })
+    button(sheet, '14:00-15:00')!.click()
+    await flushPromises()
+    button(sheet, '确认改约')!.click()
+    await flushPromises()
+    expect(fake.requests.find((r) => r.path === '/Homeorder/reschedule')?.data).toEqual({ order_id: 7, make_time: '2025-03-10 14:00-15:00' })
+    expect(document.querySelector('[role="dialog"][aria-label="改约"]')).toBeNull()
+    expect(lastToastText()).toBe('改约成功')
+    expect(fake.requests.filter((r) => r.path === '/Homeorder/orderList').length).toBeGreaterThan(listed)
+    // And again, as long as moves are left.
+    button(frame(LIST), '改约')!.click()
+    await flushPromises()
+    expect(document.querySelector('[role="dialog"][aria-label="改约"]')).not.toBeNull()
+  })
+
+  it.each([
+    [{ status: '2', reschedule_times: 2 }, '改约'],
+    [{ status: '3', reschedule_times: 0 }, '改约'],
+    [{ status: '4', is_complain: 1 }, '投诉师傅'],
+  ])('a card of %j offers no %s, as the detail does not', async (facts, text) => {
+    const fake = fakeServer({ '/Homeorder/orderList': ok({ data: [order(facts)] }), '/Homeorder/orderInfo': ok(order(facts)), '/Login/getConfig': ok({}) })
+    restore = fake.restore
+    await mountHost(
+      [
+        { path: LIST, component: ServerOrder },
+        { path: DETAIL, component: ServerOrderDetail },
+      ],
+      `/${LIST}`,
+    )
+    await flushPromises()
+    expect(frame(LIST).querySelector('.order-card__actions')).not.toBeNull()
+    expect(button(frame(LIST), text)).toBeUndefined()
+    frame(LIST).querySelector<HTMLElement>('.order-card')!.click()
+    await flushPromises()
+    expect(frame(DETAIL).querySelector('.order-detail__bar')).not.toBeNull()
+    expect(button(frame(DETAIL), text)).toBeUndefined()
+  })
+
+  it('back from the complaint form the card no longer offers 投诉师傅', async () => {
+    let complained = 0
+    const fake = fakeServer({
+      '/Homeorder/orderList': () => ({ statusCode: 200, data: ok({ data: [order({ status: '4', is_complain: complained })] }), header: {} }),
+      '/Homeorder/complainList': ok([{ id: 1, name: '服务态度' }]),
+      '/Homeorder/complainCreate': () => ((complained = 1), { statusCode: 200, data: ok(null), header: {} }),
+    })
+    restore = fake.restore
+    await mountHost(
+      [
+        { path: LIST, component: ServerOrder },
+        { path: FEEDBACK, component: Feedback },
+      ],
+      `/${LIST}`,
+    )
+    await flushPromises()
+    button(frame(LIST), '投诉师傅')!.click()
+    await flushPromises()
+    const form = frame(FEEDBACK)
+    ;[...form.querySelectorAll<HTMLElement>('.feedback__chip')].find((c) => c.textContent?.trim() === '服务态度')!.click()
+    const text = form.querySelector('textarea')!
+    text.value = '迟到一小时'
+    text.dispatchEvent(new Event('input'))
+    await flushPromises()
+    button(form, '提交反馈')!.click()
+    await flushPromises()
+    expect(fake.requests.find((r) => r.path === '/Homeorder/complainCreate')?.data).toMatchObject({ order_id: '7', content: '迟到一小时' })
+    await navigateBack()
+    await flushPromises()
+    expect(button(frame(LIST), '投诉师傅')).toBeUndefined()
+    expect(button(frame(LIST), '删除订单')).toBeDefined()
+  })
+
+  it('a live event of a service order moves its card on in place: status and buttons', async () => {
+    let status = '3'
+    const fake = fakeServer({ '/Homeorder/orderList': () => ({ statusCode: 200, data: ok({ data: [order({ status })] }), header: {} }) })
+    const live = await fakeLiveStream()
+    restore = () => {
+      live.restore()
+      fake.restore()
+    }
+    await mountHost([{ path: LIST, component: ServerOrder }], `/${LIST}`)
+    await flushPromises()
+    expect(button(frame(LIST), '结束订单')).toBeDefined()
+    status = '4'
+    live.send({ order_type: 'service', order_id: 7, kind: 'finished' })
+    await flushPromises()
+    expect(frame(LIST).querySelector('.order-card__status')?.textContent).toBe('已完成')
+    expect(button(frame(LIST), '结束订单')).toBeUndefined()
+    expect(button(frame(LIST), '去评价')).toBeDefined()
+  })
+
+  it.each([
+    ['取消订单', '2', '3', 'started', '.cancel-order'],
+    ['改约', '1', '-1', 'cancelled', '[role="dialog"][aria-label="改约"]'],
+    ['去付款', '0', '-1', 'cancelled', '.payment-way'],
+    ['服务码', '2', '-1', 'cancelled', '.service-code'],
+  ])('the sheet of "%s" open on an order that moves from %s to %s (%s) closes with the event', async (tap, from, to, kind, sheet) => {
+    let status = from
+    const fake = fakeServer({
+      '/Homeorder/orderList': () => ({ statusCode: 200, data: ok({ data: [order({ status })] }), header: {} }),
+      '/Homeorder/closeOrderShow': ok({ pay_price: '129.00', refund_price: '129.00', charge_price: '0.00', return_text: '' }),
+      '/Homeorder/rescheduleSlots': ok({ date_time: [{ day: '03-10', time: [{ id: 'a', time: '09:00-10:00' }] }], make_time: '', times_left: 2, cutoff_hours: 2 }),
+    })
+    const live = await fakeLiveStream()
+    restore = () => {
+      live.restore()
+      fake.restore()
+    }
+    await mountHost([{ path: LIST, component: ServerOrder }], `/${LIST}`)
+    await flushPromises()
+    await tapAction(frame(LIST), tap)
+    const visible = () => [...document.querySelectorAll<HTMLElement>(sheet)].some((el) => el.isConnected && !el.closest('[style*="display: none"]'))
+    expect(visible()).toBe(true)
+    // Another order's event leaves it open.
+    live.send({ order_type: 'service', order_id: 8, kind: 'paid' })
+    await flushPromises()
+    expect(visible()).toBe(true)
+    status = to
+    live.send({ order_type: 'service', order_id: 7, kind })
+    await flushPromises()
+    expect(visible()).toBe(false)
+    expect(offered(frame(LIST))).not.toContain(tap)
   })
 
   it('a refused end asking for the difference opens the difference 1500 ms later, with payment', async () => {

@@ -5,7 +5,7 @@ import * as feedback from '@/platform/feedback'
 import * as system from '@/platform/system'
 import { getCurrentPages, lastToastText } from '@/platform'
 import { installDevice, resetDevice } from '@/platform/device/browser'
-import { fakeServer, mountHost, ok } from '@/platform/testing'
+import { fakeLiveStream, fakeServer, mountHost, ok } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
 import { useCommonStore } from '@/store'
 import { answer, button, buttonTexts, dialog, frame, lastSent } from '../../../../test/master/host'
@@ -212,5 +212,40 @@ describe('master order detail', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await flushPromises()
     expect(getCurrentPages().at(-1)?.route).toBe(HOME)
+  })
+})
+
+describe('master order detail, live', () => {
+  let restore = () => {}
+  beforeEach(() => installDevice({ requestPermission: async () => 1, getLocation: async () => ({ latitude: 31.2008, longitude: 121.43 }) }))
+  afterEach(() => {
+    restore()
+    resetDevice()
+    resetHostForTests()
+  })
+
+  it.each([
+    ['提交差价', '2', '-1', 'cancelled', '.price-diff'],
+    ['提交差价', '3', '4', 'finished', '.price-diff'],
+    ['备注', '3', '-1', 'refunded', '.remark-form'],
+  ])('the form of "%s" open on an order that moves from %s to %s (%s) closes with the event', async (tap, from, to, kind, form) => {
+    useCommonStore().setAuthLocation(true)
+    const now = { status: from }
+    const fake = fakeServer({
+      '/Login/getConfig': ok({ kefu_tel: '' }),
+      '/Homeorder/orderInfo': () => ({ statusCode: 200, header: {}, data: ok(record({ status: now.status })) }),
+    })
+    const live = await fakeLiveStream()
+    const { wrapper } = await mountHost([{ path: DETAIL, component: MasterOrderDetail }], `/${DETAIL}?order_id=7`)
+    await flushPromises()
+    restore = () => (live.restore(), fake.restore(), wrapper.unmount())
+    button(frame(DETAIL), tap)!.click()
+    await flushPromises()
+    expect(frame(DETAIL).querySelector(form)).not.toBeNull()
+    now.status = to
+    live.send({ order_type: 'service', order_id: 7, kind, role: 'master' })
+    await flushPromises()
+    expect(frame(DETAIL).querySelector(form)).toBeNull()
+    expect(button(frame(DETAIL), tap)).toBeUndefined()
   })
 })

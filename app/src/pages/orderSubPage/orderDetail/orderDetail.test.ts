@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { lastToastText, navigateTo } from '@/platform'
+import { getCurrentPages, lastToastText, navigateTo } from '@/platform'
 import { resetHostForTests } from '@/platform/router/stack'
-import { fakeServer, ok, type RecordedRequest } from '@/platform/testing'
+import { fakeLiveStream, fakeServer, ok, type RecordedRequest } from '@/platform/testing'
 import { useCommonStore } from '@/store'
 import { answerDialog, openOn, top } from '../../../../test/catalogue/host'
 import { openOn as openWith } from '../../../../test/account/screens'
@@ -147,5 +147,43 @@ describe('goods order detail', () => {
     await flushPromises()
     expect(top().route).toBe(LIST)
     expect(listTab.value).toBe(-1)
+  })
+})
+
+describe('goods order detail, live', () => {
+  let live: Awaited<ReturnType<typeof fakeLiveStream>>
+  beforeEach(async () => {
+    useCommonStore().setToken('tk-1')
+    live = await fakeLiveStream()
+  })
+  afterEach(() => {
+    live.restore()
+    resetHostForTests()
+  })
+
+  it('an event of the order moves it on in place, and closes the payment sheet of an order no longer to be paid', async () => {
+    const now = { status: '0' }
+    const fake = fakeServer({
+      '/order/orderInfo': () => ({ statusCode: 200, header: {}, data: ok({ ...base, status: now.status }) }),
+      '/Login/getConfig': ok({ kefu_tel: '' }),
+    })
+    const { frame } = await openOn(PATH, OrderDetail, `/${PATH}?order_id=12`)
+    await frame().findAll('.detail__btn').find((b) => b.text() === '去付款')!.trigger('click')
+    await flushPromises()
+    const detail = getCurrentPages().find((p) => p.route === PATH)!.$vm as { showPaymentWay: boolean }
+    expect(detail.showPaymentWay).toBe(true)
+    // Another order's event changes nothing here.
+    live.send({ order_type: 'goods', order_id: 99, kind: 'paid' })
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.path === '/order/orderInfo')).toHaveLength(1)
+    const status = frame().find('.detail__status').element
+    now.status = '-1'
+    live.send({ order_type: 'goods', order_id: 12, kind: 'cancelled' })
+    await flushPromises()
+    expect(frame().find('.detail__status').text()).toBe('已取消')
+    // Read anew in place: no skeleton in between, the same status line.
+    expect(frame().find('.detail__status').element).toBe(status)
+    expect(frame().findAll('.detail__btn').map((b) => b.text())).toEqual(['删除订单', '再次购买'])
+    expect(detail.showPaymentWay).toBe(false)
   })
 })

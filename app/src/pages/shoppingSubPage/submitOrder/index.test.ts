@@ -161,7 +161,7 @@ describe('order submission', () => {
     })
     await frame().find('[data-row="coupon"]').trigger('click')
     await flushPromises()
-    expect(topAddress()).toBe('pages/mySubPage/coupon/coupon?pageType=useCoupon&amount=109.00')
+    expect(topAddress()).toBe('pages/mySubPage/coupon/coupon?pageType=useCoupon&amount=109.00&order_key=key-1')
     vm().setCoupon({ id: 5, price: '80.00' })
     await flushPromises()
     expect(frame().find('.so-row__value--cut').text()).toBe('已减¥80.00')
