@@ -1,19 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Money, NoData, Paged, stringEnum } from './common.js'
+import { DateText, Deleted, Edited, Flag, Name, OptionalRecord, Picture, RecordId, Saved, ShownForm, ShownRow, Sort, Target, TargetRow, Version } from './consoleFields.js'
 import { endpoint } from './endpoint.js'
 
 // The console's catalogue, content and marketing pages (role 运营): categories and services, goods stock,
 // banners, articles, coupon templates, cities and the app versions. Every change carries the `version` the
 // page read; a record changed meanwhile refuses it with "数据已变更，请刷新".
 
-const RecordId = Type.Integer({ minimum: 1, errorMessage: '参数错误：id不正确' })
-const Version = Type.Integer({ minimum: 0, errorMessage: '参数错误：version不正确' })
-/** 0 for a new record. */
-const OptionalRecord = Type.Integer({ minimum: 0, errorMessage: '参数错误：id不正确' })
-const Flag = Type.Boolean({ errorMessage: '参数错误：开关不正确' })
-const Sort = Type.Integer({ minimum: 0, maximum: 9999, errorMessage: '排序需为0-9999的整数' })
-const Name = (what: string, max: number) => Type.String({ minLength: 1, maxLength: max, errorMessage: `请填写${what}（${max}字以内）` })
-const Picture = (what: string) => Type.String({ minLength: 1, maxLength: 512, errorMessage: `请上传${what}` })
 const OptionalPicture = Type.String({ maxLength: 512, errorMessage: '图片地址不正确' })
 /** Yuan with at most two decimals, as typed. */
 const Price = (what: string) => Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$', errorMessage: `${what}需为金额，最多两位小数` })
@@ -24,7 +17,6 @@ const ListQuery = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, errorMessage: '参数错误：page不正确' })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, errorMessage: '参数错误：limit不正确' })),
 }
-const Saved = Type.Object({ id: Type.Integer(), version: Type.Integer() })
 
 export const CategoryRow = Type.Object({
   id: Type.Integer(),
@@ -66,8 +58,7 @@ const ServiceCityForm = Type.Object({
 })
 
 export const ServiceForm = Type.Object({
-  id: OptionalRecord,
-  version: Version,
+  ...Edited,
   category_id: RecordId,
   category_id2: Type.Optional(Type.Union([RecordId, Type.Null()])),
   name: Name('服务名称', 64),
@@ -125,10 +116,8 @@ export const ConsoleBannerRow = Type.Object({
   position: stringEnum(BANNER_POSITIONS),
   image: Type.String(),
   image_url: Type.String(),
-  url: Type.String(),
-  target_title: Type.String(),
-  sort: Type.Integer(),
-  is_show: Type.Boolean(),
+  ...TargetRow,
+  ...ShownRow,
   version: Type.Integer(),
 })
 export type ConsoleBannerRow = Static<typeof ConsoleBannerRow>
@@ -177,7 +166,6 @@ export const CouponTemplateRow = Type.Object({
   version: Type.Integer(),
 })
 export type CouponTemplateRow = Static<typeof CouponTemplateRow>
-const DateText = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '请选择正确的日期' })
 
 export const ConsoleCityRow = Type.Object({ code: Type.String(), name: Type.String(), province: Type.String(), is_open: Type.Boolean(), hot_sort: Type.Integer(), services: Type.Integer(), version: Type.Integer() })
 export type ConsoleCityRow = Static<typeof ConsoleCityRow>
@@ -215,7 +203,7 @@ export const consoleCatalogueApi = {
   consoleSaveCategory: endpoint(
     'POST',
     '/console/category/save',
-    Type.Object({ id: OptionalRecord, version: Version, pid: Type.Union([RecordId, Type.Null()]), name: Name('分类名称', 32), image: OptionalPicture, sort: Sort, is_active: Flag }),
+    Type.Object({ ...Edited, pid: Type.Union([RecordId, Type.Null()]), name: Name('分类名称', 32), image: OptionalPicture, sort: Sort, is_active: Flag }),
     Saved,
   ),
 
@@ -228,7 +216,7 @@ export const consoleCatalogueApi = {
   consoleService: endpoint('GET', '/console/service', Type.Object({ id: RecordId }), ConsoleServiceDetail),
   consoleSaveService: endpoint('POST', '/console/service/save', ServiceForm, Saved),
   consoleServiceShelf: endpoint('POST', '/console/service/shelf', Type.Object({ id: RecordId, on: Flag, version: Version }), NoData),
-  consoleDeleteService: endpoint('POST', '/console/service/delete', Type.Object({ id: RecordId, version: Version }), NoData),
+  consoleDeleteService: endpoint('POST', '/console/service/delete', Deleted, NoData),
 
   consoleGoods: endpoint(
     'GET',
@@ -250,17 +238,15 @@ export const consoleCatalogueApi = {
     'POST',
     '/console/banner/save',
     Type.Object({
-      id: OptionalRecord,
-      version: Version,
+      ...Edited,
       position: stringEnum(BANNER_POSITIONS, { errorMessage: '请选择位置' }),
       image: Picture('图片'),
-      url: Type.String({ maxLength: 512, errorMessage: '跳转页面不正确' }),
-      sort: Sort,
-      is_show: Flag,
+      url: Target,
+      ...ShownForm,
     }),
     Saved,
   ),
-  consoleDeleteBanner: endpoint('POST', '/console/banner/delete', Type.Object({ id: RecordId, version: Version }), NoData),
+  consoleDeleteBanner: endpoint('POST', '/console/banner/delete', Deleted, NoData),
 
   consoleArticles: endpoint('GET', '/console/articles', Type.Object({}), Type.Array(ConsoleArticleRow)),
   consoleArticle: endpoint('GET', '/console/article', Type.Object({ key: ArticleKey }), Type.Object({ key: Type.String(), title: Type.String(), content: Type.String(), version: Type.Integer() })),
@@ -276,8 +262,7 @@ export const consoleCatalogueApi = {
     'POST',
     '/console/couponTemplate/save',
     Type.Object({
-      id: OptionalRecord,
-      version: Version,
+      ...Edited,
       name: Name('券名称', 40),
       price: Price('优惠金额'),
       min: Price('使用门槛'),
@@ -319,8 +304,7 @@ export const consoleCatalogueApi = {
     'POST',
     '/console/vipPlan/save',
     Type.Object({
-      id: OptionalRecord,
-      version: Version,
+      ...Edited,
       type: Type.Integer({ minimum: 1, maximum: 3, errorMessage: '请选择会员等级' }),
       name: Name('方案名称', 40),
       months: Type.Integer({ minimum: 1, maximum: 120, errorMessage: '时长需为1-120个月' }),

@@ -1,25 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Money, NoData, stringEnum } from './common.js'
+import { DateText, Deleted, Edited, Flag, Name, Picture, Saved, ShownForm, ShownRow, Target, TargetRow, Version } from './consoleFields.js'
 import { endpoint } from './endpoint.js'
 
 // The console's home content beyond banners (notices, the menu grid, poster and activity blocks, the advert
 // popup), the districts within a city, and the business settings (member rate, master deposit, agreements).
 // Role 运营; every change carries the `version` the page read, refused with "数据已变更，请刷新" when stale.
-
-const RecordId = Type.Integer({ minimum: 1, errorMessage: '参数错误：id不正确' })
-const Version = Type.Integer({ minimum: 0, errorMessage: '参数错误：version不正确' })
-/** 0 for a new record. */
-const OptionalRecord = Type.Integer({ minimum: 0, errorMessage: '参数错误：id不正确' })
-const Flag = Type.Boolean({ errorMessage: '参数错误：开关不正确' })
-const Sort = Type.Integer({ minimum: 0, maximum: 9999, errorMessage: '排序需为0-9999的整数' })
-const Name = (what: string, max: number) => Type.String({ minLength: 1, maxLength: max, errorMessage: `请填写${what}（${max}字以内）` })
-const Picture = (what: string) => Type.String({ minLength: 1, maxLength: 512, errorMessage: `请上传${what}` })
-/** A screen path with an optional query, "" for none; the server checks it names a registered screen. */
-const Target = Type.String({ maxLength: 512, errorMessage: '跳转页面不正确' })
-/** A China date "2025-03-08", "" for no bound. */
-const DateText = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '请选择正确的日期' })
-const Deleted = Type.Object({ id: RecordId, version: Version })
-const Saved = Type.Object({ id: Type.Integer(), version: Type.Integer() })
 
 /** Shown to the app now, not yet, no longer, or switched off. */
 const Window = {
@@ -37,11 +23,9 @@ export const ConsoleNoticeRow = Type.Object({
   type: Type.Integer(),
   name: Type.String(),
   content: Type.String(),
-  url: Type.String(),
-  target_title: Type.String(),
+  ...TargetRow,
   ...Window,
-  sort: Type.Integer(),
-  is_show: Type.Boolean(),
+  ...ShownRow,
   version: Type.Integer(),
 })
 export type ConsoleNoticeRow = Static<typeof ConsoleNoticeRow>
@@ -55,10 +39,8 @@ export const ConsoleMenuRow = Type.Object({
   image: Type.String(),
   image_url: Type.String(),
   name: Type.String(),
-  url: Type.String(),
-  target_title: Type.String(),
-  sort: Type.Integer(),
-  is_show: Type.Boolean(),
+  ...TargetRow,
+  ...ShownRow,
   version: Type.Integer(),
 })
 export type ConsoleMenuRow = Static<typeof ConsoleMenuRow>
@@ -66,7 +48,7 @@ export type ConsoleMenuRow = Static<typeof ConsoleMenuRow>
 export const HOME_AD_KINDS = ['poster', 'activity'] as const
 export const HOME_AD_KIND_TEXT: Record<(typeof HOME_AD_KINDS)[number], string> = { poster: '海报', activity: '活动块' }
 
-const Tile = Type.Object({ image: Type.String(), image_url: Type.String(), name: Type.String(), url: Type.String(), target_title: Type.String() })
+const Tile = Type.Object({ image: Type.String(), image_url: Type.String(), name: Type.String(), ...TargetRow })
 export type ConsoleHomeTile = Static<typeof Tile>
 
 export const ConsoleHomeAdRow = Type.Object({
@@ -76,13 +58,11 @@ export const ConsoleHomeAdRow = Type.Object({
   image_url: Type.String(),
   name: Type.String(),
   word: Type.String(),
-  url: Type.String(),
-  target_title: Type.String(),
+  ...TargetRow,
   left: Tile,
   right: Tile,
   ...Window,
-  sort: Type.Integer(),
-  is_show: Type.Boolean(),
+  ...ShownRow,
   version: Type.Integer(),
 })
 export type ConsoleHomeAdRow = Static<typeof ConsoleHomeAdRow>
@@ -97,11 +77,9 @@ export const ConsolePopupRow = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   image_url: Type.String(),
-  url: Type.String(),
-  target_title: Type.String(),
+  ...TargetRow,
   ...Window,
-  sort: Type.Integer(),
-  is_show: Type.Boolean(),
+  ...ShownRow,
   /** The one the app shows now. */
   current: Type.Boolean(),
   version: Type.Integer(),
@@ -139,15 +117,13 @@ export const consoleHomeApi = {
     'POST',
     '/console/notice/save',
     Type.Object({
-      id: OptionalRecord,
-      version: Version,
+      ...Edited,
       type: Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '请选择展示端' }),
       name: Name('公告标题', 64),
       content: Type.String({ maxLength: 20000, errorMessage: '公告内容过长' }),
       url: Target,
       ...WindowForm,
-      sort: Sort,
-      is_show: Flag,
+      ...ShownForm,
     }),
     Saved,
   ),
@@ -158,14 +134,12 @@ export const consoleHomeApi = {
     'POST',
     '/console/menuEntry/save',
     Type.Object({
-      id: OptionalRecord,
-      version: Version,
+      ...Edited,
       list: stringEnum(MENU_LISTS, { errorMessage: '请选择分组' }),
       image: Picture('图标'),
       name: Name('名称', 8),
       url: Target,
-      sort: Sort,
-      is_show: Flag,
+      ...ShownForm,
     }),
     Saved,
   ),
@@ -176,8 +150,7 @@ export const consoleHomeApi = {
     'POST',
     '/console/homeAd/save',
     Type.Object({
-      id: OptionalRecord,
-      version: Version,
+      ...Edited,
       kind: stringEnum(HOME_AD_KINDS, { errorMessage: '请选择类型' }),
       image: Picture('图片'),
       name: Type.String({ maxLength: 32, errorMessage: '标题32字以内' }),
@@ -186,8 +159,7 @@ export const consoleHomeApi = {
       left: TileForm,
       right: TileForm,
       ...WindowForm,
-      sort: Sort,
-      is_show: Flag,
+      ...ShownForm,
     }),
     Saved,
   ),
@@ -197,7 +169,7 @@ export const consoleHomeApi = {
   consoleSavePopup: endpoint(
     'POST',
     '/console/popup/save',
-    Type.Object({ id: OptionalRecord, version: Version, image: Picture('弹窗图片'), url: Target, ...WindowForm, sort: Sort, is_show: Flag }),
+    Type.Object({ ...Edited, image: Picture('弹窗图片'), url: Target, ...WindowForm, ...ShownForm }),
     Saved,
   ),
   consoleDeletePopup: endpoint('POST', '/console/popup/delete', Deleted, NoData),

@@ -1,44 +1,44 @@
 // The console's catalogue, content and marketing endpoints (role 运营), one line each, typed by the contract.
-import type { consoleCatalogueApi, RequestOf } from '@qelvo/contract'
-import { API_BASE, ConsoleError, requestEndpoint, session } from './http'
+import type { consoleCatalogueApi } from '@qelvo/contract'
+import { API_BASE, ConsoleError, endpointCall, session } from './http'
 
 type C = typeof consoleCatalogueApi
 
-export const categories = () => requestEndpoint<C['consoleCategories']>('/console/categories', 'GET')
-export const saveCategory = (data: RequestOf<C['consoleSaveCategory']>) => requestEndpoint<C['consoleSaveCategory']>('/console/category/save', 'POST', data)
-export const services = (data: RequestOf<C['consoleServices']>) => requestEndpoint<C['consoleServices']>('/console/services', 'GET', data)
-export const service = (data: RequestOf<C['consoleService']>) => requestEndpoint<C['consoleService']>('/console/service', 'GET', data)
-export const saveService = (data: RequestOf<C['consoleSaveService']>) => requestEndpoint<C['consoleSaveService']>('/console/service/save', 'POST', data)
-export const serviceShelf = (data: RequestOf<C['consoleServiceShelf']>) => requestEndpoint<C['consoleServiceShelf']>('/console/service/shelf', 'POST', data)
-export const deleteService = (data: RequestOf<C['consoleDeleteService']>) => requestEndpoint<C['consoleDeleteService']>('/console/service/delete', 'POST', data)
+export const categories = endpointCall<C['consoleCategories']>('/console/categories', 'GET')
+export const saveCategory = endpointCall<C['consoleSaveCategory']>('/console/category/save', 'POST')
+export const services = endpointCall<C['consoleServices']>('/console/services', 'GET')
+export const service = endpointCall<C['consoleService']>('/console/service', 'GET')
+export const saveService = endpointCall<C['consoleSaveService']>('/console/service/save', 'POST')
+export const serviceShelf = endpointCall<C['consoleServiceShelf']>('/console/service/shelf', 'POST')
+export const deleteService = endpointCall<C['consoleDeleteService']>('/console/service/delete', 'POST')
 
-export const goods = (data: RequestOf<C['consoleGoods']>) => requestEndpoint<C['consoleGoods']>('/console/goods', 'GET', data)
-export const goodsStock = (data: RequestOf<C['consoleGoodsStock']>) => requestEndpoint<C['consoleGoodsStock']>('/console/goods/stock', 'POST', data)
-export const goodsShelf = (data: RequestOf<C['consoleGoodsShelf']>) => requestEndpoint<C['consoleGoodsShelf']>('/console/goods/shelf', 'POST', data)
+export const goods = endpointCall<C['consoleGoods']>('/console/goods', 'GET')
+export const goodsStock = endpointCall<C['consoleGoodsStock']>('/console/goods/stock', 'POST')
+export const goodsShelf = endpointCall<C['consoleGoodsShelf']>('/console/goods/shelf', 'POST')
 
-export const screens = () => requestEndpoint<C['consoleScreens']>('/console/screens', 'GET')
-export const banners = (data: RequestOf<C['consoleBanners']>) => requestEndpoint<C['consoleBanners']>('/console/banners', 'GET', data)
-export const saveBanner = (data: RequestOf<C['consoleSaveBanner']>) => requestEndpoint<C['consoleSaveBanner']>('/console/banner/save', 'POST', data)
-export const deleteBanner = (data: RequestOf<C['consoleDeleteBanner']>) => requestEndpoint<C['consoleDeleteBanner']>('/console/banner/delete', 'POST', data)
+export const screens = endpointCall<C['consoleScreens']>('/console/screens', 'GET')
+export const banners = endpointCall<C['consoleBanners']>('/console/banners', 'GET')
+export const saveBanner = endpointCall<C['consoleSaveBanner']>('/console/banner/save', 'POST')
+export const deleteBanner = endpointCall<C['consoleDeleteBanner']>('/console/banner/delete', 'POST')
 
-export const articles = () => requestEndpoint<C['consoleArticles']>('/console/articles', 'GET')
-export const article = (data: RequestOf<C['consoleArticle']>) => requestEndpoint<C['consoleArticle']>('/console/article', 'GET', data)
-export const saveArticle = (data: RequestOf<C['consoleSaveArticle']>) => requestEndpoint<C['consoleSaveArticle']>('/console/article/save', 'POST', data)
+export const articles = endpointCall<C['consoleArticles']>('/console/articles', 'GET')
+export const article = endpointCall<C['consoleArticle']>('/console/article', 'GET')
+export const saveArticle = endpointCall<C['consoleSaveArticle']>('/console/article/save', 'POST')
 
-export const couponTemplates = (data: RequestOf<C['consoleCouponTemplates']>) => requestEndpoint<C['consoleCouponTemplates']>('/console/couponTemplates', 'GET', data)
-export const saveCouponTemplate = (data: RequestOf<C['consoleSaveCouponTemplate']>) => requestEndpoint<C['consoleSaveCouponTemplate']>('/console/couponTemplate/save', 'POST', data)
-export const issueCoupon = (data: RequestOf<C['consoleIssueCoupon']>) => requestEndpoint<C['consoleIssueCoupon']>('/console/couponTemplate/issue', 'POST', data)
+export const couponTemplates = endpointCall<C['consoleCouponTemplates']>('/console/couponTemplates', 'GET')
+export const saveCouponTemplate = endpointCall<C['consoleSaveCouponTemplate']>('/console/couponTemplate/save', 'POST')
+export const issueCoupon = endpointCall<C['consoleIssueCoupon']>('/console/couponTemplate/issue', 'POST')
 
-export const cities = (data: RequestOf<C['consoleCities']>) => requestEndpoint<C['consoleCities']>('/console/cities', 'GET', data)
-export const saveCity = (data: RequestOf<C['consoleSaveCity']>) => requestEndpoint<C['consoleSaveCity']>('/console/city/save', 'POST', data)
+export const cities = endpointCall<C['consoleCities']>('/console/cities', 'GET')
+export const saveCity = endpointCall<C['consoleSaveCity']>('/console/city/save', 'POST')
 
-export const vipPlans = () => requestEndpoint<C['consoleVipPlans']>('/console/vipPlans', 'GET')
-export const saveVipPlan = (data: RequestOf<C['consoleSaveVipPlan']>) => requestEndpoint<C['consoleSaveVipPlan']>('/console/vipPlan/save', 'POST', data)
+export const vipPlans = endpointCall<C['consoleVipPlans']>('/console/vipPlans', 'GET')
+export const saveVipPlan = endpointCall<C['consoleSaveVipPlan']>('/console/vipPlan/save', 'POST')
 
-export const settings = () => requestEndpoint<C['consoleSettings']>('/console/settings', 'GET')
-export const saveSetting = (data: RequestOf<C['consoleSaveSetting']>) => requestEndpoint<C['consoleSaveSetting']>('/console/setting/save', 'POST', data)
-export const appVersions = () => requestEndpoint<C['consoleAppVersions']>('/console/appVersions', 'GET')
-export const publishVersion = (data: RequestOf<C['consolePublishVersion']>) => requestEndpoint<C['consolePublishVersion']>('/console/appVersion/publish', 'POST', data)
+export const settings = endpointCall<C['consoleSettings']>('/console/settings', 'GET')
+export const saveSetting = endpointCall<C['consoleSaveSetting']>('/console/setting/save', 'POST')
+export const appVersions = endpointCall<C['consoleAppVersions']>('/console/appVersions', 'GET')
+export const publishVersion = endpointCall<C['consolePublishVersion']>('/console/appVersion/publish', 'POST')
 
 /** A picture through the server's upload pipeline (checked by its bytes, WebP variants made); answers its stored path and address. */
 export async function uploadPicture(file: File): Promise<{ url: string; fullurl: string }> {

@@ -72,6 +72,11 @@ export async function requestEndpoint<E extends Endpoint>(path: E['path'], metho
   return envelope.data
 }
 
+/** An endpoint as a function of what it takes, left optional where the endpoint needs nothing. */
+export function endpointCall<E extends Endpoint>(path: E['path'], method: E['method']) {
+  return (...data: object extends RequestOf<E> ? [data?: RequestOf<E>] : [data: RequestOf<E>]): Promise<AnswerOf<E>> => requestEndpoint<E>(path, method, data[0])
+}
+
 /** A file the API answers (the CSV export), saved by the browser under its own name. */
 export async function downloadEndpoint<E extends Endpoint>(path: E['path'], data: RequestOf<E>, fileName: string): Promise<void> {
   const response = await send(path, 'GET', data)
