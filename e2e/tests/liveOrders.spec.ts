@@ -212,6 +212,8 @@ test.describe('live orders', () => {
     await detail.getByTestId('reschedule').click()
     const sheet = page.getByRole('dialog', { name: '改约' })
     await expect(sheet.getByText(/还可改约2次/)).toBeVisible()
+    // Two days ahead: today's last slots may already be gone or inside the cut-off, whatever the hour.
+    await sheet.locator('.sheet__day').nth(2).click()
     await sheet.locator('.sheet__slot').nth(2).click()
     await screenshot(page, 'live-reschedule-sheet')
     const chosen = (await sheet.locator('.sheet__slot.is-on').textContent())!.trim()
@@ -256,7 +258,8 @@ test.describe('live orders', () => {
     await card.getByRole('button', { name: '改约' }).click()
     const sheet = page.getByRole('dialog', { name: '改约' })
     await expect(sheet.getByText(/还可改约2次/)).toBeVisible()
-    // A slot well past the cut-off, so the order can be moved once more.
+    // A slot well past the cut-off (two days ahead), so the order can be moved once more.
+    await sheet.locator('.sheet__day').nth(2).click()
     await sheet.locator('.sheet__slot').last().click()
     await screenshot(page, 'live-list-reschedule-sheet')
     await sheet.getByRole('button', { name: '确认改约' }).click()
