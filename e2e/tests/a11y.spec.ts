@@ -1,7 +1,7 @@
 // Accessibility as a person with a screen reader, a zoom gesture or reduced motion meets it: the page's
 // language and zoom, names on the icon controls, the carousels standing still, the target sizes.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, bookService, closeHomeAdvert, demoToken, expect, fakePosition, openScreen, screen, signUp, startAs, test, type Flavour } from '../helpers'
+import { api, bookService, closeHomeAdvert, demoToken, expect, fakePosition, openScreen, saveAddress, screen, signUp, startAs, test, type Flavour } from '../helpers'
 
 const HOME = 'pages/index/index'
 const ORDER_DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
@@ -12,9 +12,18 @@ const GOODS = 'pages/shoppingSubPage/shoppingDetail/index'
 const MY = 'pages/my/index'
 const MASTER_HOME = 'pages/masterIndex/masterIndex'
 const MASTER_DETAIL = 'pages/orderSubPage/orderDetail/masterOrderDetail'
+const LOGIN = 'pages/loginPage/index'
+const SEARCH = 'pages/indexSubPage/serviceSearch/serviceSearch'
+const COUPONS = 'pages/mySubPage/coupon/coupon'
+const DISCOUNTS = 'pages/mySubPage/discountCenter/discountCenter'
+const ADDRESSES = 'pages/mySubPage/commonInformation/commonInformation'
+const ADDRESS_FORM = 'pages/mySubPage/commonInformation/createContacts'
+const MEMBER = 'pages/mySubPage/payMember/payMember'
+const CART = 'pages/shoppingCart/index'
+const HALL = 'pages/masterGrabOrders/masterGrabOrders'
 
 /** Links inside running text, sized by the text around them (the target size rule exempts them). */
-const INLINE_LINKS = ['.so-agree__link']
+const INLINE_LINKS = ['.so-agree__link', '.member__link']
 
 interface Target {
   what: string
@@ -155,6 +164,52 @@ test.describe('accessibility', () => {
     await page.waitForLoadState('networkidle')
     found[MASTER_DETAIL] = await smallTargets(page)
     expect(found).toEqual({ [MASTER_HOME]: [], [MASTER_DETAIL]: [] })
+  })
+
+  test('every control of the login screen is at least 44×44 px', async ({ page }) => {
+    await show(page, LOGIN)
+    expect(await smallTargets(page)).toEqual([])
+  })
+
+  test('every control of the search, coupon, address, membership and cart screens is at least 44×44 px', async ({ page, request }) => {
+    test.setTimeout(60_000)
+    const found: Record<string, Target[]> = {}
+    const { token } = await signUp(request, '150')
+    const addressId = await saveAddress(request, token)
+    const goodsId = String(await firstGoodsId(request))
+    const info = await api<{ sku: { data?: Record<string, { sku_id: number }> } }>(request, 'GET', '/goods/getGoodsInfo', { goods_id: goodsId })
+    const sku = Object.values(info.data.sku.data ?? {})[0]?.sku_id
+    const added = await api(request, 'GET', '/car/saveCarNumber', { goods_id: goodsId, order: 'add', number: '1', ...(sku ? { sku_id: String(sku) } : {}) }, token)
+    expect(added.code, added.msg).toBe(1)
+    await startAs(page, token)
+    const screens: Array<[name: string, path: string, query: Record<string, string | number>]> = [
+      [SEARCH, SEARCH, {}],
+      [COUPONS, COUPONS, {}],
+      [DISCOUNTS, DISCOUNTS, {}],
+      [ADDRESSES, ADDRESSES, {}],
+      [`${ADDRESS_FORM}?id`, ADDRESS_FORM, { id: addressId }],
+      [MEMBER, MEMBER, {}],
+      [CART, CART, {}],
+    ]
+    for (const [name, path, query] of screens) {
+      await show(page, path, query)
+      found[name] = await smallTargets(page)
+    }
+    expect(found).toEqual(Object.fromEntries(screens.map(([name]) => [name, []])))
+  })
+
+  test('every control of the master grab hall and my is at least 44×44 px', async ({ page, context, request }) => {
+    await context.grantPermissions(['geolocation'])
+    await fakePosition(context, 31.19, 121.43)
+    const { token } = await signUp(request, '146')
+    await bookService(request, token)
+    await startAs(page, await demoToken(request, 'master'))
+    const hall = await show(page, HALL, {}, 'master')
+    await expect(hall.locator('.order-card').first()).toBeVisible()
+    const found: Record<string, Target[]> = { [HALL]: await smallTargets(page) }
+    await show(page, MY, {}, 'master')
+    found[MY] = await smallTargets(page)
+    expect(found).toEqual({ [HALL]: [], [MY]: [] })
   })
 
   test('the goods detail names its back button and its favourite heart, which tells whether it is on', async ({ page, request }) => {

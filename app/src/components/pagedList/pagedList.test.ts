@@ -81,6 +81,31 @@ describe('pagedList', () => {
     expect(shown(w)).toEqual(['订单1', '订单2', '订单3'])
   })
 
+  it('draws the head slot above the rows in every state of the list, scrolling with them', async () => {
+    const Headed = defineComponent({
+      setup(_, { expose }) {
+        const paging = ref<PagedListExpose | null>(null)
+        expose({ paging })
+        return () => h(PagedList, { ref: paging }, { head: () => h('div', { class: 'banner' }, '横幅'), default: () => h('div', { class: 'row' }, '订单1') })
+      },
+    })
+    wrapper = mount(Headed, { attachTo: document.body })
+    await flushPromises()
+    const vm = wrapper.vm as unknown as { paging: PagedListExpose }
+    const body = () => wrapper!.find('.paged-list__body')
+    expect(body().find('.banner').text()).toBe('横幅')
+    expect(body().find('.paged-list__first-loading').exists()).toBe(true)
+    vm.paging.complete(false)
+    await flushPromises()
+    expect(body().find('.paged-list__error').exists()).toBe(true)
+    expect(body().find('.banner').exists()).toBe(true)
+    vm.paging.reload()
+    vm.paging.complete(rows(1, 1))
+    await flushPromises()
+    expect(body().find('.banner').exists()).toBe(true)
+    expect(body().find('.row').exists()).toBe(true)
+  })
+
   it('appends later pages while pages come back full, and stops after a short one', async () => {
     const { w, vm } = await open()
     await answer(vm, rows(1, 15))

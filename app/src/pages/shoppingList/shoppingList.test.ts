@@ -49,7 +49,10 @@ describe('mall tab', () => {
     const { frame } = await open()
     await flushPromises()
     expect(pages(fake)).toEqual([{ limit: 15, page: 1 }])
-    expect(frame().findAll('.mall__banner-img')).toHaveLength(2)
+    // The later banners' pictures come once the first has loaded and been drawn.
+    expect(frame().findAll('.mall__banner-img').map((img) => img.attributes('data-original'))).toEqual(['https://qelvo.test/img/mall/a.png'])
+    await frame().find('.mall__banner-img').trigger('load')
+    await vi.waitFor(() => expect(frame().findAll('.mall__banner-img')).toHaveLength(2))
     expect(frame().findAll('.home-shopping__card')).toHaveLength(2)
     expect(frame().find('.mall__cart .van-badge').text()).toBe('12')
   })

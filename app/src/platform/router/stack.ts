@@ -92,12 +92,22 @@ export function prefetchScreen(path: string): Promise<void> {
   )
 }
 
-/** Fetches a screen's code ahead once the page is idle (at the latest after two seconds). */
+// Code fetched ahead waits until the first screen has drawn and its pictures have come: before that it would
+// share the connections and the main thread with them.
+const AHEAD_AFTER_START_MS = 5000
+
+/**
+ * Fetches a screen's code ahead once the page is idle (at the latest two seconds later), and not in the first
+ * seconds after the page opened.
+ */
 export function prefetchScreenWhenIdle(path: string): void {
   if (loadedScreens.has(path)) return
   const load = () => void prefetchScreen(path)
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(load, { timeout: 2000 })
-  else setTimeout(load, 50)
+  const whenIdle = () =>
+    typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 50)
+  const sinceStart = globalThis.performance?.now() ?? AHEAD_AFTER_START_MS
+  if (sinceStart >= AHEAD_AFTER_START_MS) whenIdle()
+  else setTimeout(whenIdle, AHEAD_AFTER_START_MS - sinceStart)
 }
 
 function screenComponent(loaded: Component | { default: Component }): Component {

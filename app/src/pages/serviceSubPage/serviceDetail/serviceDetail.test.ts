@@ -30,13 +30,16 @@ const detail = (overrides: Record<string, unknown> = {}) => ({
 
 const evaluation = (i: number) => ({ nickname: `用户${i}`, avatar: '', star_level: '5', addtime: '2025-03-01 10:00', content: `评价${i}`, images: [] })
 
-function detailServer(options: { record?: unknown; evaluations?: number; total?: number } = {}) {
+function detailServer(options: { record?: unknown; evaluations?: number; evaluationsAnswer?: unknown; total?: number } = {}) {
   return fakeServer({
     '/Homegoods/getGoodsInfo': options.record === undefined ? envelope(detail()) : (options.record as Record<string, unknown>),
     '/Login/getConfig': envelope({ kefu_tel: '400-820-8820', kefu_wx_qrcode: 'https://img.test/qr.png' }),
     '/user/userinfo': envelope({ nickname: '演示用户' }),
     '/Homegoods/carTotal': envelope({ total_num: options.total ?? 0 }),
-    '/Homegoods/getGoodsServiceList': envelope({ data: Array.from({ length: options.evaluations ?? 0 }, (_, i) => evaluation(i + 1)) }),
+    '/Homegoods/getGoodsServiceList':
+      options.evaluationsAnswer === undefined
+        ? envelope({ data: Array.from({ length: options.evaluations ?? 0 }, (_, i) => evaluation(i + 1)) })
+        : (options.evaluationsAnswer as Record<string, unknown>),
     '/Homegoods/saveCarNumber': ok(null, '加入成功'),
     '/index/sendRed': ok(null),
   })
@@ -44,9 +47,13 @@ function detailServer(options: { record?: unknown; evaluations?: number; total?:
 
 const paths = (server: ReturnType<typeof fakeServer>) => server.requests.map((r) => r.path)
 
-async function open(id = 1) {
+// The sections under the first screen are drawn once it has painted, at the latest this long after.
+const BELOW_FOLD_MS = 200
+
+async function open(id = 1, { belowFold = true } = {}) {
   const opened = await openOn(PATH, ServiceDetail, `/${PATH}?id=${id}`, [LOGIN, SUBMIT, CART, EVALUATIONS, MEMBER])
   await flushPromises()
+  if (belowFold) await vi.advanceTimersByTimeAsync(BELOW_FOLD_MS)
   const button = (name: string) => opened.frame().findAll('button').find((b) => b.text() === name)!
   return { ...opened, button }
 }
@@ -72,6 +79,18 @@ describe('service detail', () => {
     expect(frame().findAll('.detail__section-title').map((t) => t.text())).toEqual(['服务详情', '收费标准', '用户评价'])
     expect(frame().find('#shoppingDetail .rich-text').html()).toContain('拆洗内机')
     expect(frame().findAll('.tab-list__item').map((t) => t.text())).toEqual(['服务详情', '收费标准', '用户评价'])
+  })
+
+  it('draws the cover, the price and the tabs first, the sections under them just after', async () => {
+    detailServer()
+    const { frame } = await open(1, { belowFold: false })
+    expect(frame().find('.detail__swipe-img').exists()).toBe(true)
+    expect(frame().find('.detail__price-now').text()).toBe('¥99.90')
+    expect(frame().findAll('.tab-list__item')).toHaveLength(3)
+    expect(frame().find('.detail__section').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(BELOW_FOLD_MS)
+    expect(frame().findAll('.detail__section-title').map((t) => t.text())).toEqual(['服务详情', '收费标准', '用户评价'])
+    expect(frame().find('#priceDetail .rich-text').html()).toContain('价格含上门费')
   })
 
   it('changes the price with the SKU item', async () => {
@@ -124,6 +143,18 @@ describe('service detail', () => {
       await flushPromises()
       expect(top()).toEqual({ route: EVALUATIONS, options: { goods_id: '1' } })
     }
+  })
+
+  it.each([
+    ['no data', envelope(null)],
+    ['a number for the rows', envelope({ data: 5 })],
+    ['no rows', envelope({})],
+  ])('logged in, an evaluations answer with %s shows "暂无评价"', async (_what, answer) => {
+    useCommonStore().setToken('tok')
+    detailServer({ evaluationsAnswer: answer })
+    const { frame } = await open()
+    expect(frame().findAll('.evaluate__item')).toHaveLength(0)
+    expect(frame().find('#evaluateDetail .detail__muted').text()).toBe('暂无评价')
   })
 
   it('adds one unit for two taps within 500 ms, and reloads the cart count', async () => {
