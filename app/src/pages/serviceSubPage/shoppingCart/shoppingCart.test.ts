@@ -153,9 +153,12 @@ describe('service cart', () => {
     expect(frame().findAll('.car-list__item')).toHaveLength(2)
   })
 
-  it('shows the failure state when the list fails', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '服务器繁忙', data: null }],
+    ['an answer without its data', { code: 1, msg: '', data: null }],
+  ])('shows the failure state for %s', async (_name, answer) => {
     useCommonStore().setToken('tok')
-    fakeServer({ '/Homegoods/getCarList': { code: 0, msg: '服务器繁忙', data: null } })
+    fakeServer({ '/Homegoods/getCarList': answer })
     const { frame } = await open()
     expect(frame().text()).toContain('加载失败，点击重试')
   })

@@ -277,6 +277,12 @@ describe('order submission', () => {
     expect(routes().at(-1)).toBe(PATH)
   })
 
+  it('offers to load again when the preview answers without the order', async () => {
+    const { frame } = await open(SERVICE, { '/Homeorder/orderSub': { code: 1, msg: '', data: null } })
+    expect(frame().text()).toContain('加载失败，点击重试')
+    expect(routes().at(-1)).toBe(PATH)
+  })
+
   it('goes back 2000 ms after a failed goods preview; a failed service preview stays', async () => {
     await open('goods_id=12&pageType=service&sku_id=2', { '/Homeorder/orderSub': { code: 0, msg: '该服务已下架', data: null } })
     await vi.advanceTimersByTimeAsync(2500)
