@@ -1,33 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
+import { describe, expect, it } from 'vitest'
 import type { Api } from '../src/routes/registry.js'
 import { NEWCOMER } from './bookingFixture.js'
 import { openStream, ticketFor } from './eventStreamClient.js'
-import { loginAs, testSettings } from './helper.js'
+import { loginAs } from './helper.js'
 import { api, PLACES, ZHANG, type MasterWorld } from './masterFixture.js'
-import { createTestDatabase, dropTestDatabase, multiInstanceSkipped } from './testDatabase.js'
+import { multiInstanceSkipped } from './testDatabase.js'
+import { twoInstancesOnOneSchema } from './twoInstances.js'
 import { addAddress, book, orderRow, settle } from './bookingFixture.js'
 import { serviceNamed } from './masterFixture.js'
 
 // Two servers on one PostgreSQL schema, as behind a load balancer: an event raised through one reaches a stream
 // held by the other (LISTEN/NOTIFY), and a ticket taken from one opens a stream on the other.
 
-let databaseUrl = ''
 let first: Api
 let second: Api
 
 describe.skipIf(multiInstanceSkipped)('order events across instances', () => {
-  beforeAll(async () => {
-    databaseUrl = await createTestDatabase()
-    const settings = testSettings({ databaseUrl, databaseSchema: 'qelvo', databasePool: 4 })
-    first = await buildApp({ settings })
-    second = await buildApp({ settings, seed: false })
-  })
-
-  afterAll(async () => {
-    await first?.close()
-    await second?.close()
-    if (databaseUrl) await dropTestDatabase(databaseUrl)
+  twoInstancesOnOneSchema((a, b) => {
+    first = a
+    second = b
   })
 
   it('reach a stream held by another instance', async () => {

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
+import { describe, expect, it } from 'vitest'
 import type { Api } from '../src/routes/registry.js'
 import { invalidate } from '../src/services/cache.js'
 import { console_, operatorSession } from './consoleFixture.js'
-import { body, post, testSettings } from './helper.js'
-import { createTestDatabase, dropTestDatabase, multiInstanceSkipped } from './testDatabase.js'
+import { body, post } from './helper.js'
+import { multiInstanceSkipped } from './testDatabase.js'
+import { twoInstancesOnOneSchema } from './twoInstances.js'
 
 // Two servers on one PostgreSQL schema, as behind a load balancer, each with its read cache: a change made
 // through one clears the cached answers of the other at once (a change notice), not only when they run out.
 
-let databaseUrl = ''
 let first: Api
 let second: Api
 
@@ -27,17 +26,9 @@ async function msUntil(app: Api, seen: (phone: string) => boolean): Promise<numb
 }
 
 describe.skipIf(multiInstanceSkipped)('read caches across instances', () => {
-  beforeAll(async () => {
-    databaseUrl = await createTestDatabase()
-    const settings = testSettings({ databaseUrl, databaseSchema: 'qelvo', databasePool: 4 })
-    first = await buildApp({ settings })
-    second = await buildApp({ settings, seed: false })
-  })
-
-  afterAll(async () => {
-    await first?.close()
-    await second?.close()
-    if (databaseUrl) await dropTestDatabase(databaseUrl)
+  twoInstancesOnOneSchema((a, b) => {
+    first = a
+    second = b
   })
 
   it('clear on the other instance at once when the console changes a setting', async () => {
