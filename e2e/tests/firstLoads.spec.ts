@@ -19,18 +19,19 @@ function repeated(requests: string[]): string[] {
   return [...new Set(requests.filter((r, i) => requests.indexOf(r) !== i))]
 }
 
-const SCREENS = [
+const SCREENS: [name: string, path: string, query?: Record<string, number>][] = [
   ['home', 'pages/index/index'],
   ['mall', 'pages/shoppingList/shoppingList'],
   ['my', 'pages/my/index'],
-] as const
+  ['service detail', 'pages/serviceSubPage/serviceDetail/index', { id: 1 }],
+]
 
 for (const signedIn of [false, true]) {
-  for (const [name, path] of SCREENS) {
+  for (const [name, path, query] of SCREENS) {
     test(`${name} ${signedIn ? 'signed in' : 'signed out'}: no endpoint asked twice on the first load`, async ({ page }) => {
       if (signedIn) await loginAs(page, 'customer')
       const requests = recordApi(page)
-      await page.goto(screenAddress(path))
+      await page.goto(screenAddress(path, query))
       await expect(screen(page, path)).toBeVisible()
       await page.waitForLoadState('networkidle')
       expect(requests.some((r) => r.includes('/Login/getConfig'))).toBe(true)
