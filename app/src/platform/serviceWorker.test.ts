@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { applyWaitingUpdate, hasWaitingUpdate, onUpdateWaiting, resetWaitingUpdate, watchRegistration } from './serviceWorker'
+import { applyWaitingUpdate, hasWaitingUpdate, onUpdateWaiting, resetWaitingUpdate, TAKEOVER_WAIT_MS, watchRegistration } from './serviceWorker'
 
 // A registration and a worker container as the browser hands them out, driven by the test.
 class FakeWorker extends EventTarget {
@@ -75,6 +75,27 @@ describe('the app worker updates', () => {
     expect(reload).not.toHaveBeenCalled()
     sw.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the take-over is heard of', true],
+    ['no take-over is heard of', false],
+  ])('"立即更新" reloads exactly once when %s', (_name, takesOver) => {
+    vi.useFakeTimers()
+    const sw = container(true)
+    vi.stubGlobal('navigator', { serviceWorker: sw })
+    const registration = new FakeRegistration()
+    watchRegistration(asRegistration(registration), sw)
+    registration.startUpdate().finishInstalling()
+    const reload = vi.fn()
+    applyWaitingUpdate(reload)
+    if (takesOver) sw.dispatchEvent(new Event('controllerchange'))
+    vi.advanceTimersByTime(TAKEOVER_WAIT_MS - 1)
+    expect(reload).toHaveBeenCalledTimes(takesOver ? 1 : 0)
+    vi.advanceTimersByTime(1)
+    sw.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
   })
 
   it('without a waiting worker nothing is applied (the dialog falls back to its download)', () => {

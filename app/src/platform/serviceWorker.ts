@@ -6,6 +6,8 @@ type WaitingListener = () => void
 
 // How often an app left open asks whether a new build is out (also asked each time it comes to the front).
 const UPDATE_CHECK_MS = 60 * 60 * 1000
+// How long "立即更新" waits for the new worker to take over before it reloads anyway.
+export const TAKEOVER_WAIT_MS = 4000
 
 let waiting: ServiceWorker | null = null
 const listeners = new Set<WaitingListener>()
@@ -70,7 +72,17 @@ export function onUpdateWaiting(fn: WaitingListener): () => void {
 export function applyWaitingUpdate(reload: () => void = () => globalThis.location.reload()): boolean {
   const container = workers()
   if (!waiting || !container) return false
-  container.addEventListener('controllerchange', () => reload(), { once: true })
+  // The user asked for the new build: should the take-over not be heard of (a worker gone redundant meanwhile,
+  // a lost message), the page reloads anyway rather than stay as it is.
+  let reloaded = false
+  const reloadOnce = (): void => {
+    if (reloaded) return
+    reloaded = true
+    clearTimeout(fallback)
+    reload()
+  }
+  const fallback = setTimeout(reloadOnce, TAKEOVER_WAIT_MS)
+  container.addEventListener('controllerchange', reloadOnce, { once: true })
   waiting.postMessage({ type: 'SKIP_WAITING' })
   return true
 }
