@@ -38,6 +38,24 @@ describe('console login', () => {
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     expect(row.password_hash).not.toContain(PASSWORD)
   })
+
+  it('clears the wrong-password count on a right password: 4 wrong, 1 right, 1 wrong does not lock', { timeout: 30_000 }, async () => {
+    const app = await build()
+    await addOperator(app, 'zhao', 'dispatcher')
+    for (let i = 0; i < 4; i++) await consoleLogin(app, 'zhao', 'Wrong12345')
+    expect((await consoleLogin(app, 'zhao')).code).toBe(1)
+    expect(await consoleLogin(app, 'zhao', 'Wrong12345')).toEqual({ code: 0, msg: '账号或密码错误，还可尝试4次', data: null })
+    expect((await consoleLogin(app, 'zhao')).code).toBe(1)
+  })
+
+  it('keeps a disabled operator out: the right password answers 该操作员账号已停用 and opens no session', async () => {
+    const app = await build()
+    const id = await addOperator(app, 'kefu', 'support')
+    await app.db.updateTable('operators').set({ disabled_at: app.now() }).where('id', '=', id).execute()
+    expect(await consoleLogin(app, 'kefu')).toEqual({ code: 0, msg: '该操作员账号已停用', data: null })
+    expect(await app.db.selectFrom('operator_sessions').select('token_hash').where('operator_id', '=', id).execute()).toEqual([])
+    expect(await app.db.selectFrom('operators').select('last_login_at').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ last_login_at: null })
+  })
 })
 
 describe('console sessions', () => {
