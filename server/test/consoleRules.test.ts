@@ -1,7 +1,7 @@
+import type { OperatorRow } from '@qelvo/contract'
 import { sql } from 'kysely'
 import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { OperatorRole } from '../src/db/consoleTypes.js'
 import { messages } from '../src/plugins/envelope.js'
 import type { Api } from '../src/routes/registry.js'
 import { NEWCOMER, userIdOf } from './bookingFixture.js'
@@ -14,15 +14,6 @@ import { ZHANG } from './masterFixture.js'
 
 // Every operator login and password set derives a scrypt key; a PostgreSQL server migrates and seeds first.
 const HASHING = { timeout: 30_000 }
-
-interface OperatorRow {
-  id: number
-  username: string
-  name: string
-  role: OperatorRole
-  disabled: boolean
-  version: string
-}
 
 async function operatorRow(app: Api, root: string, username: string): Promise<OperatorRow> {
   const answer = await console_.get(app, '/operators', {}, root)
@@ -56,7 +47,7 @@ describe('operator accounts, by the super administrator', () => {
     const other = (await consoleLogin(app, 'caiwu')).data as { token: string }
     const seen = await operatorRow(app, root, 'caiwu')
     expect(await console_.post(app, '/operator/resetPassword', { id: seen.id, password: 'Reset2025a', version: seen.version }, root)).toMatchObject({ code: 1 })
-    // Every session of his ends, even the one still allowed before a password change.
+    // /me answers before a first password change too: a 401 there means the session itself is gone.
     expect([await status(app, '/me', token), await status(app, '/me', other.token), await sessionsOf(app, 'caiwu')]).toEqual([401, 401, 0])
     expect([await status(app, '/me', root), await sessionsOf(app, 'root')]).toEqual([200, 1])
     expect((await consoleLogin(app, 'caiwu')).code).toBe(0)
@@ -288,6 +279,7 @@ describe('order export', () => {
   })
 })
 
+// On SQLite the two requests take turns on its one connection; the PostgreSQL pass runs them side by side.
 describe('two operators on one master at once', () => {
   it('suspends him once: one change and one audit row, the other told the page changed', HASHING, async () => {
     const app = await build()
