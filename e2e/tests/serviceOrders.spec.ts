@@ -2,7 +2,7 @@
 // difference) and the operator's invoice decisions go through the server's endpoints directly.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { APIRequestContext, Page, Request } from '@playwright/test'
+import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { api, bookService, currentToast, demoToken, expect, openScreen, screen, screenshot, signUp, startAs, test, topScreen } from '../helpers'
 
 const LIST = 'pages/orderSubPage/order/serverOrder'
@@ -34,6 +34,39 @@ async function accept(request: APIRequestContext, orderId: number) {
   })
   expect(((await assign.json()) as { code: number; msg: string }).code).toBe(1)
   await master(request, '/teacher/sendOrder', { order_id: orderId })
+}
+
+/**
+ * Holds every answer of the invoice records list from now on until the journey lets it through, so the
+ * journey decides the order the answers arrive in. `asked` waits for the question of a state (null: 全部).
+ */
+async function holdInvoiceLists(page: Page) {
+  const held: { state: string | null; route: Route; passed: boolean }[] = []
+  await page.route('**/api/Homeorder/invoiceList?*', (route) => {
+    held.push({ state: new URL(route.request().url()).searchParams.get('status'), route, passed: false })
+  })
+  return {
+    async asked(state: string | null) {
+      await expect.poll(() => held.some((h) => h.state === state && !h.passed), { timeout: 10_000 }).toBe(true)
+      const question = held.find((h) => h.state === state && !h.passed)!
+      return {
+        /** Lets the answer through; resolves once the page has received all of it. */
+        async answer() {
+          question.passed = true
+          const received = page.waitForEvent('requestfinished', (r) => r === question.route.request())
+          await question.route.continue()
+          await received
+        },
+      }
+    },
+    async release() {
+      await page.unroute('**/api/Homeorder/invoiceList?*')
+      for (const h of held.filter((h) => !h.passed)) {
+        h.passed = true
+        await h.route.continue()
+      }
+    },
+  }
 }
 
 function card(page: Page, sn: string) {
@@ -274,17 +307,30 @@ test.describe('service orders, customer side', () => {
 
     expect((await api(request, 'POST', '/Homeorder/applyInvoice', { order_id: order.id, type: 2, name: '陈女士', mobile: '13912345678', address: '', market_text: '' }, token)).code).toBe(1)
     const again = await api<{ data: { invoice_id: number; status: string }[] }>(request, 'GET', '/Homeorder/invoiceList', { page: 1, limit: 15, status: 0 }, token)
+    // The issue reaches the screen live while it is on 全部, and the customer moves to 开票成功 before that reload
+    // is answered; then the 全部 answer comes last.
+    const lists = await holdInvoiceLists(page)
     const issue = await request.post('/api/admin/invoice/issue', { headers: { 'admin-token': adminToken }, data: { invoice_id: again.data.data[0]!.invoice_id } })
     expect(((await issue.json()) as { code: number }).code).toBe(1)
+    const liveReload = await lists.asked(null)
 
     await records.getByRole('tab', { name: '开票成功' }).click()
+    const tabAnswer = await lists.asked('1')
+    // The records of 全部 leave at once: the tab shows its loading view, not another tab's records.
+    await expect(records.locator('.invoice-card')).toHaveCount(0)
+    await tabAnswer.answer()
     const issued = records.locator('.invoice-card', { hasText: order.sn })
     await expect(issued.locator('.invoice-card__state')).toHaveText('已开票')
+    await liveReload.answer()
+    await lists.release()
     await screenshot(page, 'invoice-records')
     const opened = context.waitForEvent('page')
     await issued.getByRole('button', { name: '下载发票' }).click()
     const doc = await opened
     await doc.waitForLoadState()
+    // The late 全部 answer, received before the tap, was not drawn over the tab's.
+    await expect(records.locator('.invoice-card')).toHaveCount(1)
+    await expect(issued.locator('.invoice-card__state')).toHaveText('已开票')
     await expect(doc.locator('h1')).toHaveText('服务费发票')
     await expect(doc.locator('table')).toContainText('¥')
     await expect(doc.locator('body')).toContainText(order.sn)

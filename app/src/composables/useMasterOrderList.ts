@@ -14,7 +14,7 @@ import type { MasterListItem } from '@/components/master-order-list/master-order
 export type MasterListQuery = Omit<RequestOf<typeof master.teacherOrderList>, 'page' | 'limit'>
 
 export function useMasterOrderList(params: () => MasterListQuery, options: { followHeld?: boolean } = {}) {
-  const { paging: list, fill } = usePagedQuery()
+  const { paging: list, fill } = usePagedQuery(params)
   const dataList = ref<MasterListItem[]>([])
   const refresherEnabled = ref(true)
 

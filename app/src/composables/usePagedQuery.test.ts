@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { pageRows, usePagedQuery } from './usePagedQuery'
 import type { PagedListExpose } from '@/components/pagedList/types'
@@ -13,12 +13,14 @@ function deferred() {
   return { promise, resolve, reject }
 }
 
-function setup() {
+function setup(tab = ref<unknown>(null)) {
   const scope = effectScope()
-  const query = scope.run(() => usePagedQuery())!
+  const query = scope.run(() => usePagedQuery(() => tab.value))!
   const complete = vi.fn()
-  query.paging.value = { complete } as unknown as PagedListExpose
-  return { scope, query, complete }
+  const forget = vi.fn()
+  const reload = vi.fn()
+  query.paging.value = { complete, forget, reload } as unknown as PagedListExpose
+  return { scope, query, complete, forget, reload, tab }
 }
 
 const page = (...ids: number[]) => ({ data: { data: ids.map((id) => ({ id })) } })
@@ -84,5 +86,35 @@ describe('usePagedQuery', () => {
     query.fill(Promise.resolve(page(1, 2)), (a) => pageRows(a).slice(1))
     await flushPromises()
     expect(complete).toHaveBeenCalledWith([{ id: 2 }])
+  })
+
+  it.each([
+    ['the same tab asked again', 0, 0],
+    ['another tab', 1, 1],
+    ['a tab and its filters given as a record', { status: 1, keyword: '杯' }, 1],
+  ])('the rows on screen leave as soon as a question of another tab is asked: %s', async (_name, next, forgotten) => {
+    const { query, complete, forget, tab } = setup(ref<unknown>(0))
+    query.fill(Promise.resolve(page(1)))
+    await flushPromises()
+    expect(forget).not.toHaveBeenCalled()
+    tab.value = next
+    query.fill(Promise.resolve(page(2)))
+    expect(forget).toHaveBeenCalledTimes(forgotten)
+    await flushPromises()
+    expect(complete.mock.calls.at(-1)).toEqual([[{ id: 2 }]])
+  })
+
+  it.each([
+    ['an answer', (d: ReturnType<typeof deferred>) => d.resolve(page(1))],
+    ['a failure', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
+  ])('%s to a tab no longer in force, with no newer question, asks for the tab in force instead', async (_name, settle) => {
+    const { query, complete, reload, tab } = setup(ref<unknown>(-1))
+    const pending = deferred()
+    query.fill(pending.promise)
+    tab.value = 1
+    settle(pending)
+    await flushPromises()
+    expect(complete).not.toHaveBeenCalled()
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 })

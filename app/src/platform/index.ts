@@ -7,7 +7,7 @@ export * from './system'
 export * from './network'
 export * from './feedback'
 export * from './app'
-export { installLiveStream, onLiveEvent, restartLiveStream, type LiveEvent, type LiveSource } from './liveStream'
+export { installLiveStream, liveEventsHeard, onLiveEvent, restartLiveStream, type LiveEvent, type LiveSource } from './liveStream'
 export type { ScreenDef, TabDef, TabBarConfig, Query, NavFailure } from './router/types'
 export { parseScreenUrl, screenUrl } from './router/url'
 export {

@@ -38,6 +38,12 @@ let visible = true
 let lastId: number | null = null
 const seen = new Set<number>()
 const handlers = new Set<Handler>()
+let heard = 0
+
+/** How many live events have been delivered so far (counted before their handlers run). */
+export function liveEventsHeard(): number {
+  return heard
+}
 
 /** Every live event goes to `handler` until the answered function is called. */
 export function onLiveEvent(handler: Handler): () => void {
@@ -50,6 +56,7 @@ function deliver(event: LiveEvent): void {
   seen.add(event.id)
   if (seen.size > SEEN_MEMORY) seen.delete(seen.values().next().value as number)
   lastId = Math.max(lastId ?? 0, event.id)
+  heard++
   for (const handler of handlers) {
     try {
       handler(event)

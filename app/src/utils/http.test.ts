@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestUrl, requestKey } from './http'
-import { fakeServer, ok } from '@/platform/testing'
+import { fakeLiveStream, fakeServer, ok } from '@/platform/testing'
 import * as feedback from '@/platform/feedback'
 import { useCommonStore } from '@/store'
 import * as util from './util'
@@ -67,6 +67,40 @@ describe('requestUrl', () => {
     // Settled: the next identical call goes out again.
     await requestUrl('/list', 'GET', { page: 1 })
     expect(server.requests).toHaveLength(3)
+  })
+
+  it.each([
+    [
+      'a live event',
+      async () => {
+        const live = await fakeLiveStream()
+        live.send({ order_type: 'service', order_id: 7, kind: 'accepted' })
+        live.restore()
+      },
+    ],
+    ['the answer to a write', () => requestUrl('/write', 'POST', { id: 7 })],
+  ])('a read asked after %s goes out anew: the one under way may hold the state before it', async (_, change) => {
+    const answers: ((rows: string[]) => void)[] = []
+    server = fakeServer({
+      '/rows': () => new Promise((resolve) => answers.push((rows) => resolve({ statusCode: 200, data: ok(rows), header: {} }))),
+      '/write': ok(null),
+    })
+    const before = requestUrl('/rows', 'GET', { page: 1 })
+    await change()
+    const after = requestUrl('/rows', 'GET', { page: 1 })
+    // And one asked after that, with no change in between, shares its answer.
+    const alongside = requestUrl('/rows', 'GET', { page: 1 })
+    expect(server.requests.filter((r) => r.path === '/rows')).toHaveLength(2)
+    answers[1]!(['新'])
+    answers[0]!(['旧'])
+    expect((await after).data).toEqual(['新'])
+    expect(await alongside).toBe(await after)
+    expect((await before).data).toEqual(['旧'])
+    // Both settled: the next identical read goes out again.
+    const next = requestUrl('/rows', 'GET', { page: 1 })
+    expect(server.requests.filter((r) => r.path === '/rows')).toHaveLength(3)
+    answers[2]!([])
+    await next
   })
 
   it.each([

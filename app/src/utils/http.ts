@@ -1,9 +1,10 @@
 // The one client of the app's server: joins the path to BASE_URL, sends the token, folds identical calls
 // that are still under way into one, unwraps the envelope and turns every failure into one toast and a
-// rejected result.
-import type { AnswerOf, Endpoint, Envelope, RequestOf } from '@qelvo/contract'
+// rejected result. A read is folded only into one asked since the last change the app learnt of (a live
+// event, the answer to one of its own writes): one asked before may answer with the state before the change.
+import type { AnswerOf, EndpointOf, Envelope, RequestOf, Route } from '@qelvo/contract'
 import { BASE_URL } from '@/config'
-import { request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
+import { liveEventsHeard, request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
 import { useCommonStore } from '@/store'
 import { commonGoLogin } from './util'
 
@@ -19,7 +20,11 @@ const CONTENT_TYPES: Record<number, string> = {
   3: 'multipart/form-data',
 }
 
-const inFlight = new Map<string, Promise<Envelope<unknown>>>()
+const inFlight = new Map<string, { result: Promise<Envelope<unknown>>; changes: number }>()
+
+let writesAnswered = 0
+/** Changes the app has learnt of so far. */
+const changesKnown = () => liveEventsHeard() + writesAnswered
 
 /** Screens showing the no-network view now: it already says why nothing arrives, so no failure toast over it. */
 let noNetworkViews = 0
@@ -84,57 +89,76 @@ export function requestUrl<T = unknown>(
 ): Promise<Envelope<T>> {
   const key = requestKey(path, method, data)
   const pending = inFlight.get(key)
-  if (pending) return pending as Promise<Envelope<T>>
+  if (pending && (method !== 'GET' || pending.changes === changesKnown())) return pending.result as Promise<Envelope<T>>
 
   const store = useCommonStore()
-  const result = request({
+  const changes = changesKnown()
+  // A newer identical read may have taken the key meanwhile: it stays.
+  const settled = () => {
+    if (inFlight.get(key)?.result === result) inFlight.delete(key)
+  }
+  const result: Promise<Envelope<unknown>> = request({
     url: `${BASE_URL}${path}`,
     method,
     data,
     header: { 'content-type': CONTENT_TYPES[contentType] ?? '', token: store.Token || '' },
   }).then(
     (res) => {
-      inFlight.delete(key)
+      settled()
+      if (method !== 'GET') writesAnswered++
       return handleAnswer(res)
     },
     (failure: RequestFailure) => {
-      inFlight.delete(key)
+      settled()
       if (noNetworkViews === 0) void showToast({ title: '服务器请求异常', icon: 'none' })
       throw failure
     },
   )
-  inFlight.set(key, result)
+  inFlight.set(key, { result, changes })
   return result as Promise<Envelope<T>>
 }
 
+/** What an endpoint takes: its request, optional when every field is, nothing for an endpoint without parameters. */
+export type EndpointArgs<R extends Route, Req = RequestOf<EndpointOf<R>>> = [keyof Req] extends [never]
+  ? []
+  : object extends Req
+    ? [data?: Req]
+    : [data: Req]
+
 /**
- * Calls one endpoint of the contract: the path is checked against the contract's, the parameters are the
- * endpoint's request and the answer's data is typed as the contract says.
+ * Calls the endpoint at a route of the contract (its method and path): the parameters are the endpoint's request
+ * and the answer's data is typed as the contract says.
  */
-export function requestEndpoint<E extends Endpoint>(
-  path: E['path'],
-  method: E['method'],
-  data?: RequestOf<E> | FormData,
+export function requestEndpoint<R extends Route>(
+  [method, path]: R,
+  data?: RequestOf<EndpointOf<R>>,
   contentType: ContentTypeCode = 1,
-): Promise<Envelope<AnswerOf<E>>> {
-  return requestUrl<AnswerOf<E>>(path, method, data as Record<string, unknown> | FormData | undefined, contentType)
+): Promise<Envelope<AnswerOf<EndpointOf<R>>>> {
+  return requestUrl(path, method, data as Record<string, unknown> | undefined, contentType)
+}
+
+/** The endpoint function of a route of the contract. */
+export function bindEndpoint<R extends Route>(route: R, contentType: ContentTypeCode = 1) {
+  return (...[data]: EndpointArgs<R>) => requestEndpoint(route, data, contentType)
 }
 
 /**
- * Calls one endpoint for a read the user did not ask for (an order's timeline, the unread count): the data, or
- * undefined on any failure, without a toast; an expired login is left for the next call the user makes.
+ * The endpoint function of a route for a read the user did not ask for (an order's timeline, the unread count):
+ * the data, or undefined on any failure, without a toast; an expired login is left for the next call the user makes.
  */
-export async function backgroundEndpoint<E extends Endpoint>(path: E['path'], method: E['method'], data?: RequestOf<E>): Promise<AnswerOf<E> | undefined> {
-  try {
-    const res = await request({
-      url: `${BASE_URL}${path}`,
-      method,
-      data,
-      header: { 'content-type': CONTENT_TYPES[1]!, token: useCommonStore().Token || '' },
-    })
-    const body = res.data as Partial<Envelope<AnswerOf<E>>> | null
-    return res.statusCode === 200 && body && (body.code === 1 || body.code === '1') ? body.data : undefined
-  } catch {
-    return undefined
+export function bindBackgroundEndpoint<R extends Route>([method, path]: R) {
+  return async (...[data]: EndpointArgs<R>): Promise<AnswerOf<EndpointOf<R>> | undefined> => {
+    try {
+      const res = await request({
+        url: `${BASE_URL}${path}`,
+        method,
+        data,
+        header: { 'content-type': CONTENT_TYPES[1]!, token: useCommonStore().Token || '' },
+      })
+      const body = res.data as Partial<Envelope<AnswerOf<EndpointOf<R>>>> | null
+      return res.statusCode === 200 && body && (body.code === 1 || body.code === '1') ? body.data : undefined
+    } catch {
+      return undefined
+    }
   }
 }

@@ -145,6 +145,28 @@ describe('pagedList', () => {
     expect(shown(w)).toEqual(['订单7'])
   })
 
+  it.each([
+    ['a reload', [rows(1, 2)], (vm: ScreenVm) => vm.paging.reload(), []],
+    ['a refreshInPlace under later pages', [rows(1, 15), rows(16, 15), rows(31, 4)], (vm: ScreenVm) => vm.paging.refreshInPlace(), []],
+    // A later page has nothing of its own question to follow on from: page 1 is asked instead.
+    ['the ask for the next page', [rows(1, 15)], () => undefined, [[1, 15]]],
+  ])('forget during %s: the kept rows leave, the loading view shows and only the answer to page 1 is drawn', async (_name, pages, askNext, askedAgain) => {
+    const { w, vm } = await open({ keepListOnReload: true })
+    for (const page of pages) await answer(vm, page)
+    askNext(vm)
+    await flushPromises()
+    const asked = vm.queries.length
+    vm.paging.forget()
+    await flushPromises()
+    expect(shown(w)).toEqual([])
+    expect(w.find('.sk--order-list').exists()).toBe(true)
+    expect(vm.queries.slice(asked)).toEqual(askedAgain)
+    await answer(vm, rows(100, 15))
+    expect(vm.list.map((r) => r.id)).toEqual(rows(100, 15).map((r) => r.id))
+    // The list carries on from that page 1.
+    expect(vm.queries.at(-1)).toEqual([2, 15])
+  })
+
   it('refresh asks for page 1 again and keeps the rows until the answer', async () => {
     const { w, vm } = await open()
     await answer(vm, rows(1, 2))

@@ -11,6 +11,11 @@ export interface PagedListExpose {
    * page's rows; the pages loaded after it and the scroll position stay (a plain refresh while on page 1).
    */
   refreshInPlace(): void
+  /**
+   * The rows on screen answer another question than the one being asked (another tab or filter): they leave at
+   * once, and the loading view shows until the new answer. A later page being asked is asked as page 1 instead.
+   */
+  forget(): void
   /** Answers the page last asked for: its list, or false when it failed. */
   complete(list: unknown[] | false): void
   /** Closes the pull-to-refresh indicator. */
