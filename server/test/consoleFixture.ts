@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify'
-import type { OperatorRole } from '../src/db/consoleTypes.js'
+import type { OperatorRole } from '../src/db/types.js'
 import type { Api } from '../src/routes/registry.js'
 import { createOperator } from '../src/services/operators.js'
 import { body, type Envelope } from './helper.js'

@@ -1,6 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { HelpEntriesTable, SinglePagesTable, VipPlansTable } from './accountTypes.js'
-import type { Db } from './types.js'
+import type { Db, HelpEntriesTable, SinglePagesTable, VipPlansTable } from './types.js'
 import { seedArticleRows } from './seedArticles.js'
 
 // Demo data of the account side: agreements and articles, help texts, feedback and complaint types,

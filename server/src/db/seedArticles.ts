@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { ArticlesTable } from './masterTypes.js'
+import type { ArticlesTable } from './types.js'
 
 // The agreements and articles the account screens open by id (the cooperation agreement, 7, is the master
 // side's). Our own texts; the operator edits them later.

@@ -1,6 +1,5 @@
 import type { Insertable, Transaction } from 'kysely'
-import type { CouponsTable } from './bookingTypes.js'
-import type { Database } from './types.js'
+import type { CouponsTable, Database } from './types.js'
 
 // Demo data of booking: the booking settings and the demo customer's coupons (some usable, one below most
 // orders' minimum, used and expired ones). The customer starts without addresses, as a new customer does.

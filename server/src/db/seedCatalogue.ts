@@ -1,6 +1,5 @@
 import type { Insertable, Transaction } from 'kysely'
-import type { ServiceEvaluationsTable } from './catalogueTypes.js'
-import type { Database, Db } from './types.js'
+import type { Database, Db, ServiceEvaluationsTable } from './types.js'
 import { yuanToFen } from '../domain/money.js'
 import { DEFAULT_CITY_SETTING } from '../domain/search.js'
 import { categories, cities, defaultCity, reviewCounts, reviewers, reviewPictures, reviewTexts, searchKeywords, type SeedCategory, type SeedService } from './seedCatalogueData.js'

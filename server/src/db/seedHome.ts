@@ -1,6 +1,5 @@
 import type { Insertable, Transaction } from 'kysely'
-import type { BannersTable, HomeAdsTable, MenuEntriesTable, NoticesTable } from './homeTypes.js'
-import type { Database } from './types.js'
+import type { BannersTable, Database, HomeAdsTable, MenuEntriesTable, NoticesTable } from './types.js'
 
 // Demo content of the home screen as an operator would set it up. Targets name the demo catalogue's
 // categories (the categories tab, "?id=<sub-category>&pid=<category>") and services by id. Pictures are

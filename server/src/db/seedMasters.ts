@@ -5,11 +5,7 @@ import { slotStart, slotText } from '../domain/slots.js'
 import { orderSn } from '../services/checkout.js'
 import { regionRow } from '../routes/master/applyForm.js'
 import { saveAreas } from '../routes/master/masterRecord.js'
-import type { ServiceOrdersTable } from './bookingTypes.js'
-import './masterTypes.js'
-import type { ApplyStatus } from './masterTypes.js'
-import './serviceOrderTypes.js'
-import type { Database } from './types.js'
+import type { ApplyStatus, Database, ServiceOrdersTable } from './types.js'
 
 // Demo data of the master side: the deposit and rate settings, two approved masters in Shanghai with their
 // cities and categories, one applicant under review, a customer whose orders fill the masters' lists (one of

@@ -1,93 +1,63 @@
-import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { DB } from './schema.js'
 
-// Times are epoch milliseconds in bigint columns; flags are 0/1 integers.
+// The names the code uses for the database type. The type itself is generated from the migrations (schema.ts,
+// `npm run db:types -w server`); the columns' value sets live in schemaCodegen.ts. Times are epoch milliseconds
+// in bigint columns; flags are 0/1 integers; money is integer fen.
 
-export type AppType = 'user' | 'master'
-
-export interface UsersTable {
-  id: Generated<number>
-  mobile: string
-  nickname: string
-  /** Picture path under IMG_URL, an absolute address, or '' for the default avatar. */
-  avatar: Generated<string>
-  /**
-   * Master application state as the account screens read it:
-   * '' none, '0' under review, '1' approved, '2' rejected, '5' account temporarily disabled.
-   */
-  status: Generated<string>
-  /** Message shown with status '5'. */
-  status_msg: Generated<string>
-  is_teacher: Generated<number>
-  /** Membership level: 1 month, 2 quarter, 3 year; null without membership. */
-  vip_type: number | null
-  vip_end_at: number | null
-  /** Inviter. */
-  pid: number | null
-  created_at: number
-  cancelled_at: number | null
-}
-
-export interface TokensTable {
-  /** sha256 of the token, hex; the token itself is never stored. */
-  token_hash: string
-  user_id: number
-  app_type: AppType
-  created_at: number
-  last_used_at: number
-}
-
-export interface SettingsTable {
-  key: string
-  value: string
-  /** 'image' values are picture paths answered as absolute addresses. */
-  kind: Generated<'text' | 'image'>
-  /** Only public settings reach the app. */
-  is_public: Generated<number>
-}
-
-export interface AppVersionsTable {
-  id: Generated<number>
-  type: AppType
-  /** '1' Android, '2' iOS. */
-  mobile_type: '1' | '2'
-  version: string
-  content: string
-  downloadurl: string
-  enforce: number
-  created_at: number
-}
-
-export interface SmsCodesTable {
-  mobile: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  failed_attempts: number
-}
-
-export interface Database {
-  users: UsersTable
-  tokens: TokensTable
-  settings: SettingsTable
-  app_versions: AppVersionsTable
-  sms_codes: SmsCodesTable
-}
+export type Database = DB
 
 /** The database or a transaction on it: what a query helper runs on, inside a transaction or not. */
 export type Db = Kysely<Database> | Transaction<Database>
 
-export type User = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>
+export type AddressesTable = DB['addresses']
+export type AppVersionsTable = DB['app_versions']
+export type ArticlesTable = DB['articles']
+export type BalanceLogsTable = DB['balance_logs']
+export type BannersTable = DB['banners']
+export type CommissionsTable = DB['commissions']
+export type CouponsTable = DB['coupons']
+export type CouponTemplatesTable = DB['coupon_templates']
+export type HelpEntriesTable = DB['help_entries']
+export type HomeAdsTable = DB['home_ads']
+export type HomePopupsTable = DB['home_popups']
+export type MenuEntriesTable = DB['menu_entries']
+export type NoticesTable = DB['notices']
+export type ServiceEvaluationsTable = DB['service_evaluations']
+export type ServiceOrdersTable = DB['service_orders']
+export type SettingsTable = DB['settings']
+export type SinglePagesTable = DB['single_pages']
+export type UsersTable = DB['users']
+export type VipPlansTable = DB['vip_plans']
 
-// The console's tables and columns join the interfaces above.
-import './consoleTypes.js'
-// The SMS code's used mark and the numbers given welcome coupons (migration 0170).
-import './accountGuardTypes.js'
-// Version counters of console-edited records and coupon templates (migration 0120).
-import './consoleCatalogueTypes.js'
-// Order events, their recipients, and the service order's set-off and reschedule columns (migration 0140).
-import './eventTypes.js'
-// Home content windows and versions, the advert popup, districts (migration 0190).
-import './homeContentTypes.js'
-// Coupon scopes and welcome templates (migrations 0195, 0196).
-import './couponScopeTypes.js'
+export type Banner = Selectable<BannersTable>
+export type City = Selectable<DB['cities']>
+export type GoodsOrder = Selectable<DB['goods_orders']>
+export type GoodsOrderLine = Selectable<DB['goods_order_goods']>
+export type HomeAd = Selectable<HomeAdsTable>
+export type Invoice = Selectable<DB['service_order_invoices']>
+export type Operator = Selectable<DB['operators']>
+export type Payment = Selectable<DB['payments']>
+export type Place = Selectable<DB['places']>
+export type ServiceOrder = Selectable<ServiceOrdersTable>
+export type TeacherApply = Selectable<DB['teacher_applies']>
+export type User = Selectable<UsersTable>
+
+/** Which app a session, a version or an event stream belongs to: the customer's or the master's. */
+export type AppType = DB['tokens']['app_type']
+export type ApplyStatus = TeacherApply['status']
+export type BannerPosition = Banner['position']
+export type EventRole = DB['order_event_recipients']['role']
+export type GoodsOrderStatus = GoodsOrder['status']
+export type OperatorRole = Operator['role']
+export type OrderEventType = DB['order_events']['order_type']
+export type PaymentKind = Payment['kind']
+export type PaymentProvider = Payment['provider']
+
+/** A line of an order preview, kept with its key (order_create_keys.lines, JSON) so the creation orders exactly what was previewed. */
+export interface PreviewLine {
+  service_id: number
+  sku_id: number
+  /** The cart entry it came from; it leaves the cart when ordered. */
+  car_id?: number
+}

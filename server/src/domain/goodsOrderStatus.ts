@@ -1,4 +1,4 @@
-import type { GoodsOrderStatus } from '../db/goodsTypes.js'
+import type { GoodsOrderStatus } from '../db/types.js'
 
 // Goods order statuses and who may move an order from which status. Codes are text, as the app compares them.
 

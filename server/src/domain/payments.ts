@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { PaymentProvider } from '../db/bookingTypes.js'
+import type { PaymentProvider } from '../db/types.js'
 import { fenToYuan } from './money.js'
 
 // The sandbox provider's rules: which provider a method maps to, and the signed payment order info the

@@ -1,6 +1,6 @@
 import { OPERATOR_TOKEN_HEADER, ROLE_TEXT } from '@qelvo/contract'
 import type { FastifyRequest } from 'fastify'
-import type { Operator, OperatorRole } from '../db/consoleTypes.js'
+import type { Operator, OperatorRole } from '../db/types.js'
 import type { Actor } from '../services/audit.js'
 import { sessionOperator } from '../services/operators.js'
 import { AppError, AuthError } from './envelope.js'

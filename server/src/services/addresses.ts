@@ -1,6 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { AddressesTable } from '../db/bookingTypes.js'
-import type { Db } from '../db/types.js'
+import type { AddressesTable, Db } from '../db/types.js'
 
 // A customer's addresses as the address book and the order forms read them. Every query is bounded by the
 // caller's id: another user's address reads as missing.

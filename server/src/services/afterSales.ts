@@ -1,4 +1,3 @@
-import '../db/accountTypes.js'
 import type { Db } from '../db/types.js'
 import { AppError } from '../plugins/envelope.js'
 import type { Change } from './operatorChange.js'

@@ -1,4 +1,3 @@
-import '../db/masterTypes.js'
 import type { Db } from '../db/types.js'
 import { AppError } from '../plugins/envelope.js'
 import { depositTerms, refundDeposit } from './deposit.js'

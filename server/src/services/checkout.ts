@@ -1,6 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { PreviewLine } from '../db/bookingTypes.js'
-import type { Db } from '../db/types.js'
+import type { Db, PreviewLine } from '../db/types.js'
 import { couponDiscountFen, couponHolder, couponRefusal } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { priceBreakdown, userRateOf, type PriceBreakdown } from '../domain/prices.js'

@@ -1,5 +1,4 @@
-import type { CommissionsTable } from '../db/accountTypes.js'
-import type { Db } from '../db/types.js'
+import type { CommissionsTable, Db } from '../db/types.js'
 import { moveBalance } from './wallet.js'
 
 // Commission for inviting customers: a share of each finished order of an invited user goes to the inviter.

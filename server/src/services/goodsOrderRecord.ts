@@ -1,5 +1,4 @@
-import type { GoodsOrder, GoodsOrderLine } from '../db/goodsTypes.js'
-import type { Db } from '../db/types.js'
+import type { Db, GoodsOrder, GoodsOrderLine } from '../db/types.js'
 import { GOODS_ORDER_STATUS_TEXT } from '../domain/goodsOrderStatus.js'
 import { fenToYuan } from '../domain/money.js'
 import { formatDateTime } from '../domain/time.js'

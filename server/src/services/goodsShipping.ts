@@ -1,4 +1,3 @@
-import '../db/goodsTypes.js'
 import type { Db } from '../db/types.js'
 import { mayAct, refusalFor, type GoodsOrderAction } from '../domain/goodsOrderStatus.js'
 import { AppError } from '../plugins/envelope.js'

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import '../db/serviceOrderTypes.js'
 import type { Db } from '../db/types.js'
 import { formatDateTime } from '../domain/time.js'
 import { AppError } from '../plugins/envelope.js'

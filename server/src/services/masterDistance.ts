@@ -1,4 +1,4 @@
-import type { ServiceOrder } from '../db/bookingTypes.js'
+import type { ServiceOrder } from '../db/types.js'
 import { distanceKm, distanceText } from '../domain/distance.js'
 import type { Viewer } from './orderAccess.js'
 

@@ -1,4 +1,3 @@
-import '../db/masterTypes.js'
 import type { Db } from '../db/types.js'
 
 // A master's share of an order's price, in percent: his own once the operator set it, else the default.

@@ -1,6 +1,4 @@
 import type { Transaction } from 'kysely'
-import '../db/goodsTypes.js'
-import '../db/serviceOrderTypes.js'
 import type { Database } from '../db/types.js'
 import { couponHolder } from '../domain/coupons.js'
 import { AppError } from '../plugins/envelope.js'

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Operator, OperatorRole } from '../db/consoleTypes.js'
-import type { Database, Db } from '../db/types.js'
+import type { Database, Db, Operator, OperatorRole } from '../db/types.js'
 import { AppError } from '../plugins/envelope.js'
 import { staleError, type Change } from './operatorChange.js'
 

@@ -1,7 +1,5 @@
 import type { Updateable } from 'kysely'
-import type { ServiceOrder, ServiceOrdersTable } from '../db/bookingTypes.js'
-import '../db/serviceOrderTypes.js'
-import type { Db } from '../db/types.js'
+import type { Db, ServiceOrder, ServiceOrdersTable } from '../db/types.js'
 import { decide, type OrderAction, type OrderFacts, type OrderStatus, type Party } from '../domain/serviceOrderStatus.js'
 import { AppError } from '../plugins/envelope.js'
 

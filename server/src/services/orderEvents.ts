@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
-import type { EventRole, OrderEventType } from '../db/eventTypes.js'
-import type { Db } from '../db/types.js'
+import type { Db, EventRole, OrderEventType } from '../db/types.js'
 import { onPostgres } from '../plugins/database.js'
 import { findOrder, inGrabArea } from './orderAccess.js'
 

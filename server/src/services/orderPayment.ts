@@ -1,7 +1,6 @@
 import type { OrderPlaced } from '@qelvo/contract'
 import type { Kysely, Transaction } from 'kysely'
-import type { PaymentKind, PaymentProvider } from '../db/bookingTypes.js'
-import type { Database, Db } from '../db/types.js'
+import type { Database, Db, PaymentKind, PaymentProvider } from '../db/types.js'
 import { couponHolder } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { payTypeCode, providerOf, type PayType } from '../domain/payments.js'

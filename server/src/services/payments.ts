@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import type { Payment, PaymentKind } from '../db/bookingTypes.js'
-import type { Database, Db } from '../db/types.js'
+import type { Database, Db, Payment, PaymentKind } from '../db/types.js'
 import { yuanToFen } from '../domain/money.js'
 import { providerOf, sandboxOrderInfo, signatureMatches, type PayType, type SandboxOrderInfo } from '../domain/payments.js'
 import { AppError } from '../plugins/envelope.js'

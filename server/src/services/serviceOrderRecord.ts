@@ -1,10 +1,9 @@
 import type { ServiceOrderRecord, ServiceReview } from '@qelvo/contract'
-import type { ServiceOrder } from '../db/bookingTypes.js'
+import type { Db, ServiceOrder } from '../db/types.js'
 import { fenToYuan } from '../domain/money.js'
 import { formatDateTime } from '../domain/time.js'
 import { priceLines } from './checkout.js'
 import { pictureList } from '../domain/imageList.js'
-import type { Db } from '../db/types.js'
 import type { Viewer } from './orderAccess.js'
 
 // The service order record as the order screens read it, built for many orders with a few queries.

@@ -1,8 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import '../db/homeTypes.js'
-import '../db/accountGuardTypes.js'
 
 export const SMS_CODE_LENGTH = 6
 export const SMS_VALID_MS = 5 * 60 * 1000

@@ -1,5 +1,4 @@
-import type { ServiceOrder } from '../db/bookingTypes.js'
-import type { Db } from '../db/types.js'
+import type { Db, ServiceOrder } from '../db/types.js'
 import { couponDiscountFen, couponHolder, couponRefusal } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
 import { spreadDue, type SpreadLine } from '../domain/spreads.js'

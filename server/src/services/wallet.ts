@@ -1,7 +1,4 @@
-import type { BalanceLogsTable } from '../db/accountTypes.js'
-import '../db/bookingTypes.js'
-import '../db/goodsTypes.js'
-import type { Db } from '../db/types.js'
+import type { BalanceLogsTable, Db } from '../db/types.js'
 import { fenToYuan } from '../domain/money.js'
 import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'

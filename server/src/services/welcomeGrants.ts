@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/types.js'
-import '../db/accountGuardTypes.js'
-import '../db/couponScopeTypes.js'
 import { couponFromTemplate } from './coupons.js'
 
 /** The form a mobile number is remembered in for the welcome coupons, past a cancellation of its account. */

@@ -1,5 +1,5 @@
 import { consoleApi } from '@qelvo/contract'
-import type { GoodsOrderStatus } from '../../db/goodsTypes.js'
+import type { GoodsOrderStatus } from '../../db/types.js'
 import { GOODS_ORDER_STATUS_TEXT } from '../../domain/goodsOrderStatus.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'

@@ -1,6 +1,6 @@
 import { consoleApi, type ConsoleOrderRow, type TimelineEntry } from '@qelvo/contract'
 import type { Selectable } from 'kysely'
-import type { ServiceOrdersTable } from '../../db/bookingTypes.js'
+import type { ServiceOrdersTable } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { STATUS_TEXT, type OrderStatus } from '../../domain/serviceOrderStatus.js'

@@ -1,5 +1,5 @@
 import { consoleApi, ROLE_TEXT, type OperatorInfo } from '@qelvo/contract'
-import type { Operator } from '../../db/consoleTypes.js'
+import type { Operator } from '../../db/types.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { ok } from '../../plugins/envelope.js'
 import { currentOperator, operatorToken, requireRole } from '../../plugins/operatorAuth.js'

@@ -1,4 +1,4 @@
-import type { Banner, BannerPosition, City, HomeAd } from '../../db/homeTypes.js'
+import type { Banner, BannerPosition, City, HomeAd } from '../../db/types.js'
 import { formatDateTime } from '../../domain/time.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { content } from '@qelvo/contract'

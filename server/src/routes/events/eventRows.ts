@@ -1,6 +1,5 @@
 import type { OrderEventItem } from '@qelvo/contract'
-import type { EventRole } from '../../db/eventTypes.js'
-import type { AppType, Db } from '../../db/types.js'
+import type { AppType, Db, EventRole } from '../../db/types.js'
 import { eventText } from '../../domain/orderEventText.js'
 import { formatDateTime } from '../../domain/time.js'
 

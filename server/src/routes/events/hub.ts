@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { Kysely } from 'kysely'
-import type { EventRole } from '../../db/eventTypes.js'
-import type { Database } from '../../db/types.js'
+import type { Database, EventRole } from '../../db/types.js'
 import type { EventSignal } from '../../plugins/eventSignal.js'
 import { eventItem, eventRows, type EventRow } from './eventRows.js'
 

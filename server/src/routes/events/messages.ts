@@ -1,6 +1,5 @@
 import { events } from '@qelvo/contract'
-import type { EventRole } from '../../db/eventTypes.js'
-import type { AppType, Db } from '../../db/types.js'
+import type { AppType, Db, EventRole } from '../../db/types.js'
 import { eventText } from '../../domain/orderEventText.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDateTime } from '../../domain/time.js'

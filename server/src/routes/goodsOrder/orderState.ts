@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { PaymentProvider } from '../../db/bookingTypes.js'
-import type { Database, Db } from '../../db/types.js'
+import type { Database, Db, PaymentProvider } from '../../db/types.js'
 import { couponHolder } from '../../domain/coupons.js'
 import { releaseCoupon } from '../../services/checkout.js'
 import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../../services/orderPayment.js'

@@ -1,23 +1,10 @@
 import { maps } from '@qelvo/contract'
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import type { Database, Place } from '../../db/types.js'
 import type { Api } from '../registry.js'
 
 // Stand-in for the maps web service's place suggestion: the seeded places whose name or address holds the
 // keyword, answered in the service's own shape (status/message/data), not in the app's envelope.
-
-interface PlacesTable {
-  id: number
-  title: string
-  address: string
-  province: string
-  city: string
-  district: string
-  adcode: number
-  category: string
-  lat: number
-  lng: number
-}
 
 const PAGE_SIZE = 10
 
@@ -27,9 +14,8 @@ function containing(keyword: string): string {
 }
 
 async function findPlaces(db: Kysely<Database>, keyword: string, region: string, limit: number) {
-  const places = db.withTables<{ places: PlacesTable }>()
   const pattern = containing(keyword)
-  const rows = await places
+  const rows = await db
     .selectFrom('places')
     .selectAll()
     .where((eb) =>
@@ -41,7 +27,7 @@ async function findPlaces(db: Kysely<Database>, keyword: string, region: string,
     .orderBy('id')
     .execute()
   // Names before addresses, the asked city first, then the table order.
-  const rank = (p: PlacesTable) => (p.title.includes(keyword) ? 0 : 2) + (region && !p.city.startsWith(region) ? 1 : 0)
+  const rank = (p: Place) => (p.title.includes(keyword) ? 0 : 2) + (region && !p.city.startsWith(region) ? 1 : 0)
   return rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id).slice(0, limit)
 }
 

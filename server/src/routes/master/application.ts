@@ -1,7 +1,6 @@
 import { master } from '@qelvo/contract'
 import type { Transaction } from 'kysely'
-import type { ApplyStatus } from '../../db/masterTypes.js'
-import type { Database } from '../../db/types.js'
+import type { ApplyStatus, Database } from '../../db/types.js'
 import { isOwnAddress } from '../../domain/imageList.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'

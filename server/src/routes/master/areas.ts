@@ -1,8 +1,5 @@
-import type { ServiceOrder } from '../../db/bookingTypes.js'
-import '../../db/homeTypes.js'
-import type { City } from '../../db/homeTypes.js'
+import type { City, Db, ServiceOrder } from '../../db/types.js'
 import { nearestCity } from '../../domain/distance.js'
-import { type Db } from '../../db/types.js'
 import { defineGrabRule } from '../../services/orderAccess.js'
 import { masterArea, type MasterArea } from './masterRecord.js'
 

@@ -1,7 +1,5 @@
 import { master } from '@qelvo/contract'
 import { sql } from 'kysely'
-import '../../db/goodsTypes.js'
-import '../../db/masterTypes.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { containsPattern, LIKE_ESCAPE } from '../../domain/search.js'

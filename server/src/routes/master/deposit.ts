@@ -1,12 +1,11 @@
 import { DEPOSIT_SETTLED, master, type DepositPayment } from '@qelvo/contract'
-import type { ApplyStatus, TeacherApply } from '../../db/masterTypes.js'
+import type { ApplyStatus, Db, TeacherApply } from '../../db/types.js'
 import { currentUser } from '../../plugins/auth.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { DEPOSIT_KIND, depositTerms } from '../../services/deposit.js'
 import { definePaymentKind, preparePayment } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import type { Db } from '../../db/types.js'
 import { findApply } from './masterRecord.js'
 
 // The master's deposit. The operator sets its amount and when it is collected: before the review (the

@@ -1,4 +1,4 @@
-import type { ServiceOrder } from '../../db/bookingTypes.js'
+import type { Db, ServiceOrder } from '../../db/types.js'
 import { earningFen } from '../../domain/earnings.js'
 import { fenToYuan } from '../../domain/money.js'
 import { chinaMidnight } from '../../domain/slots.js'
@@ -7,7 +7,6 @@ import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import type { Db } from '../../db/types.js'
 import { teacherRate } from './masterRecord.js'
 
 // What a master earns: his rate of an order's price, where the price is the service's price before the

@@ -1,7 +1,5 @@
-import '../../db/masterTypes.js'
-import type { TeacherApply } from '../../db/masterTypes.js'
+import type { Db, TeacherApply } from '../../db/types.js'
 import { pictureList } from '../../domain/imageList.js'
-import type { Db } from '../../db/types.js'
 import { rowCityCode, type CityRow } from './applyForm.js'
 
 // A user's master record: the application (which, once approved, is the master's profile) with the cities

@@ -1,6 +1,5 @@
 import { REMARK_MAX, serviceOrder, type OrderPlaced, type RequestOf } from '@qelvo/contract'
-import type { PreviewLine } from '../../db/bookingTypes.js'
-import type { Db } from '../../db/types.js'
+import type { Db, PreviewLine } from '../../db/types.js'
 import { imageListLength, ownImageList } from '../../domain/imageList.js'
 import { fenToYuan } from '../../domain/money.js'
 import { bookableDays, isBookable, slotStart, slotText } from '../../domain/slots.js'

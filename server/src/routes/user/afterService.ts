@@ -1,6 +1,4 @@
 import { REVIEW_CONTENT_MAX, REVIEW_IMAGES_MAX, user } from '@qelvo/contract'
-import '../../db/accountTypes.js'
-import '../../db/serviceOrderTypes.js'
 import { ownImageList } from '../../domain/imageList.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDateTime } from '../../domain/time.js'

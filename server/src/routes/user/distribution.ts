@@ -1,7 +1,5 @@
 import { Mobile, user } from '@qelvo/contract'
 import QRCode from 'qrcode'
-import '../../db/goodsTypes.js'
-import '../../db/homeTypes.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { formatDateTime } from '../../domain/time.js'

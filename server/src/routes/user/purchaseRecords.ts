@@ -1,5 +1,3 @@
-import '../../db/bookingTypes.js'
-import '../../db/goodsTypes.js'
 import { user } from '@qelvo/contract'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { schemaOf } from '../../plugins/answers.js'

@@ -1,6 +1,5 @@
 import { user } from '@qelvo/contract'
 import type { Transaction } from 'kysely'
-import '../../db/accountTypes.js'
 import type { Database, Db } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { schemaOf } from '../../plugins/answers.js'
