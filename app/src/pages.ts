@@ -1,74 +1,50 @@
-// The screen registry: every screen with its title, header mode, flags and group, and both tab bars. A screen
-// flagged `login` reads the user's own records: logged out, the login screen opens in its place.
-// A screen's component is its file under pages/ (loaded when first opened); a registered screen whose file
-// does not exist yet shows its title and a notice instead of failing.
+// The screen registry: every screen of the contract's list with its title, the app's own header mode and flags,
+// its group, and both tab bars. A screen flagged `login` reads the user's own records: logged out, the login
+// screen opens in its place. A screen's component is its file under pages/ (loaded when first opened); a
+// registered screen whose file does not exist yet shows its title and a notice instead of failing.
 import type { Component } from 'vue'
 import type { ScreenDef, TabBarConfig } from '@/platform'
 import type { AppType } from '@/config'
+import { APP_SCREENS, type ScreenPath } from '@qelvo/contract/screens'
 // The no-network screen ships with the entry: it must show when a screen's code cannot be fetched.
 import NoNetwork from './pages/loading/loading.vue'
 
 export const offlineScreen: Component = NoNetwork
 
-type Row = [path: string, title: string, header: 'own' | 'platform', flags?: string]
-
-const ROWS: Row[] = [
-  ['pages/index/index', '首页', 'own', 'tab quit noScroll'],
-  ['pages/loginPage/index', '登录', 'own'],
-  ['pages/loginPage/loginLoading', '登录', 'own'],
-  ['pages/masterIndex/masterIndex', '师傅首页', 'own'],
-  ['pages/classification/index', '分类', 'own', 'tab quit'],
-  ['pages/shoppingCart/index', '购物车', 'own', 'login'],
-  ['pages/materialLibrary/index', '素材库', 'own'],
-  ['pages/my/index', '我的', 'own', 'tab quit'],
-  ['pages/shoppingList/shoppingList', '商城', 'own', 'tab quit noScroll'],
-  ['pages/masterGrabOrders/masterGrabOrders', '抢单大厅', 'own'],
-  ['pages/masterOrder/masterOrder', '订单', 'own'],
-  ['pages/loading/loading', '', 'platform'],
-  ['pages/download/index', '下载App', 'own'],
-  ['pages/shoppingSubPage/shoppingDetail/index', '详情', 'own'],
-  ['pages/shoppingSubPage/submitOrder/index', '提交订单', 'own', 'login'],
-  ['pages/indexSubPage/notesDetail/index', '公告详情', 'own'],
-  ['pages/indexSubPage/serviceSearch/serviceSearch', '搜索', 'own'],
-  ['pages/indexSubPage/selectCity/selectCity', '', 'own'],
-  ['pages/indexSubPage/webViewPage/webViewPage', '关注公众号', 'own'],
-  ['pages/mySubPage/commonInformation/commonInformation', '地址管理', 'own', 'login'],
-  ['pages/mySubPage/commonInformation/createContacts', '服务地址', 'own', 'login'],
-  ['pages/mySubPage/commonInformation/searchLocation', '地址搜索', 'own'],
-  ['pages/mySubPage/setting/setting', '系统设置', 'own'],
-  ['pages/mySubPage/setting/aboutUs', '关于我们', 'own'],
-  ['pages/mySubPage/setting/privacy', '', 'own'],
-  ['pages/mySubPage/setting/feedback', '意见反馈', 'own'],
-  ['pages/mySubPage/collect/collect', '我的收藏', 'own', 'login'],
-  ['pages/mySubPage/distribution/distributionApply', '分销商申请', 'own'],
-  ['pages/mySubPage/distribution/distributionCenter', '分销中心', 'own', 'login'],
-  ['pages/mySubPage/commission/amountDetails', '充值记录', 'own', 'login'],
-  ['pages/mySubPage/bankCard/bankCard', '我的银行卡', 'own', 'login'],
-  ['pages/mySubPage/bankCard/addCard', '添加银行卡', 'own', 'login'],
-  ['pages/mySubPage/discountCenter/discountCenter', '优惠中心', 'own'],
-  ['pages/mySubPage/coupon/coupon', '优惠券', 'own', 'login'],
-  ['pages/mySubPage/serverPage/serverPage', '客服中心', 'own'],
-  ['pages/mySubPage/payRecord/payRecord', '购买记录', 'own', 'login'],
-  ['pages/mySubPage/userInfo/userInfo', '个人信息', 'own', 'login'],
-  ['pages/mySubPage/userInfo/masterUserinfo', '个人信息', 'own'],
-  ['pages/mySubPage/payMember/payMember', '购买会员', 'own'],
-  ['pages/mySubPage/masterApply/masterApply', '师傅入驻申请', 'own'],
-  ['pages/mySubPage/helpCenter/helpCenter', '帮助中心', 'own'],
-  ['pages/mySubPage/messages/messages', '消息中心', 'own', 'login'],
-  ['pages/orderSubPage/order/order', '订单', 'own', 'login'],
-  ['pages/orderSubPage/order/serverOrder', '订单', 'own', 'login'],
-  ['pages/orderSubPage/orderDetail/orderDetail', '订单详情', 'own', 'login'],
-  ['pages/orderSubPage/orderDetail/serverOrderDetail', '订单详情', 'own', 'login'],
-  ['pages/orderSubPage/orderDetail/masterOrderDetail', '订单详情', 'own'],
-  ['pages/orderSubPage/order/evaluate', '评价', 'own', 'login'],
-  ['pages/orderSubPage/order/serverEvaluate', '评价', 'own', 'login'],
-  ['pages/orderSubPage/Invoicing/Invoicing', '开票记录', 'own', 'login'],
-  ['pages/orderSubPage/Invoicing/applyInvoicing', '申请开票', 'own', 'login'],
-  ['pages/orderSubPage/complaintRecord/complaintRecord', '投诉记录', 'own', 'login'],
-  ['pages/serviceSubPage/serviceDetail/index', '详情', 'own', 'noScroll'],
-  ['pages/serviceSubPage/evaluateList/index', '全部评价', 'own'],
-  ['pages/serviceSubPage/shoppingCart/shoppingCart', '购物车', 'own', 'login'],
-]
+// The app's own flags per screen (paths and titles are the contract's screen list): `tab` a tab screen, `quit`
+// its back gesture leaves the app, `noScroll` it scrolls inside itself, `login` it needs a login,
+// `platformHeader` the platform draws its header (the others draw their own).
+const FLAGS: Partial<Record<ScreenPath, string>> = {
+  'pages/index/index': 'tab quit noScroll',
+  'pages/classification/index': 'tab quit',
+  'pages/shoppingCart/index': 'login',
+  'pages/my/index': 'tab quit',
+  'pages/shoppingList/shoppingList': 'tab quit noScroll',
+  'pages/loading/loading': 'platformHeader',
+  'pages/shoppingSubPage/submitOrder/index': 'login',
+  'pages/mySubPage/commonInformation/commonInformation': 'login',
+  'pages/mySubPage/commonInformation/createContacts': 'login',
+  'pages/mySubPage/collect/collect': 'login',
+  'pages/mySubPage/distribution/distributionCenter': 'login',
+  'pages/mySubPage/commission/amountDetails': 'login',
+  'pages/mySubPage/bankCard/bankCard': 'login',
+  'pages/mySubPage/bankCard/addCard': 'login',
+  'pages/mySubPage/coupon/coupon': 'login',
+  'pages/mySubPage/payRecord/payRecord': 'login',
+  'pages/mySubPage/userInfo/userInfo': 'login',
+  'pages/mySubPage/messages/messages': 'login',
+  'pages/orderSubPage/order/order': 'login',
+  'pages/orderSubPage/order/serverOrder': 'login',
+  'pages/orderSubPage/orderDetail/orderDetail': 'login',
+  'pages/orderSubPage/orderDetail/serverOrderDetail': 'login',
+  'pages/orderSubPage/order/evaluate': 'login',
+  'pages/orderSubPage/order/serverEvaluate': 'login',
+  'pages/orderSubPage/Invoicing/Invoicing': 'login',
+  'pages/orderSubPage/Invoicing/applyInvoicing': 'login',
+  'pages/orderSubPage/complaintRecord/complaintRecord': 'login',
+  'pages/serviceSubPage/serviceDetail/index': 'noScroll',
+  'pages/serviceSubPage/shoppingCart/shoppingCart': 'login',
+}
 
 const SUB_GROUPS = ['shoppingSubPage', 'indexSubPage', 'mySubPage', 'orderSubPage', 'serviceSubPage']
 
@@ -84,16 +60,19 @@ const files: Record<string, Loader> = {
 }
 const comingSoon: Loader = () => import('./components/comingSoon/comingSoon.vue')
 
-export const screens: ScreenDef[] = ROWS.map(([path, title, header, flags = '']) => ({
-  path,
-  title,
-  header,
-  quit: flags.includes('quit'),
-  noScroll: flags.includes('noScroll'),
-  needsLogin: flags.includes('login'),
-  group: groupOf(path),
-  component: files[`./${path}.vue`] ?? comingSoon,
-}))
+export const screens: ScreenDef[] = APP_SCREENS.map(([path, title]) => {
+  const flags = FLAGS[path as ScreenPath] ?? ''
+  return {
+    path,
+    title,
+    header: flags.includes('platformHeader') ? 'platform' : 'own',
+    quit: flags.includes('quit'),
+    noScroll: flags.includes('noScroll'),
+    needsLogin: flags.includes('login'),
+    group: groupOf(path),
+    component: files[`./${path}.vue`] ?? comingSoon,
+  }
+})
 
 export function screenTitle(path: string): string {
   return screens.find((s) => s.path === path)?.title ?? ''

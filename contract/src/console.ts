@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Empty, Money, NoData, Paged, stringEnum } from './common.js'
-import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, fileEndpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/console.js'
 
 // The operator console (admin/): operators log in with their own accounts; every endpoint checks the
 // operator's role. Lists page, sort and filter on the server. A change carries the `version` of the record
@@ -268,95 +269,86 @@ const Search = (max: number) => Type.Optional(Type.String({ maxLength: max, erro
 
 export const consoleApi = {
   consoleLogin: endpoint(
-    'POST',
-    '/console/login',
+    route.consoleLogin,
     Type.Object({ username: Text(40, '请输入账号'), password: Text(64, '请输入密码') }),
     Type.Object({ token: Type.String(), operator: OperatorInfo }),
   ),
-  consoleLogout: endpoint('POST', '/console/logout', Empty, NoData),
-  consoleMe: endpoint('GET', '/console/me', Empty, OperatorInfo),
-  consolePassword: endpoint('POST', '/console/password', Type.Object({ old_password: Text(64, '请输入原密码'), new_password: Password }), NoData),
+  consoleLogout: endpoint(route.consoleLogout, Empty, NoData),
+  consoleMe: endpoint(route.consoleMe, Empty, OperatorInfo),
+  consolePassword: endpoint(route.consolePassword, Type.Object({ old_password: Text(64, '请输入原密码'), new_password: Password }), NoData),
 
-  consoleDashboard: endpoint('GET', '/console/dashboard', Empty, ConsoleDashboard),
+  consoleDashboard: endpoint(route.consoleDashboard, Empty, ConsoleDashboard),
 
   consoleServiceOrders: endpoint(
-    'GET',
-    '/console/serviceOrders',
+    route.consoleServiceOrders,
     ListQuery({ status: StatusFilter, city: Search(20), date_from: DateText, date_to: DateText, master: Search(20), mobile: Search(11), order_sn: Search(40), unclaimed: Type.Optional(Type.String({ maxLength: 1 })) }),
     Paged(ConsoleOrderRow),
   ),
-  consoleServiceOrder: endpoint('GET', '/console/serviceOrder', Type.Object({ id: RecordId }), ConsoleOrderDetail),
-  consoleRevealMobile: endpoint('POST', '/console/serviceOrder/mobile', Type.Object({ id: RecordId }), Type.Object({ mobile: Type.String() })),
-  consoleCandidates: endpoint('GET', '/console/serviceOrder/masters', Type.Object({ id: RecordId }), Type.Array(CandidateMaster)),
-  consoleDispatch: endpoint('POST', '/console/serviceOrder/dispatch', Type.Object({ id: RecordId, teacher_id: RecordId, version: Version }), NoData),
-  consoleCancelOrder: endpoint('POST', '/console/serviceOrder/cancel', Type.Object({ id: RecordId, reason: Reason('取消原因'), version: Version }), Type.Object({ refund_price: Money })),
+  consoleServiceOrder: endpoint(route.consoleServiceOrder, Type.Object({ id: RecordId }), ConsoleOrderDetail),
+  consoleRevealMobile: endpoint(route.consoleRevealMobile, Type.Object({ id: RecordId }), Type.Object({ mobile: Type.String() })),
+  consoleCandidates: endpoint(route.consoleCandidates, Type.Object({ id: RecordId }), Type.Array(CandidateMaster)),
+  consoleDispatch: endpoint(route.consoleDispatch, Type.Object({ id: RecordId, teacher_id: RecordId, version: Version }), NoData),
+  consoleCancelOrder: endpoint(route.consoleCancelOrder, Type.Object({ id: RecordId, reason: Reason('取消原因'), version: Version }), Type.Object({ refund_price: Money })),
 
-  consoleApplications: endpoint('GET', '/console/applications', ListQuery({ status: StatusFilter, keyword: Search(20) }), Paged(ApplicationRow)),
+  consoleApplications: endpoint(route.consoleApplications, ListQuery({ status: StatusFilter, keyword: Search(20) }), Paged(ApplicationRow)),
   consoleReview: endpoint(
-    'POST',
-    '/console/application/review',
+    route.consoleReview,
     Type.Object({ user_id: RecordId, result: stringEnum(['approve', 'reject'] as const, { errorMessage: '请选择审核结果' }), msg: Type.Optional(Type.String({ maxLength: 200, errorMessage: '驳回原因200字以内' })) }),
     Type.Object({ status: Type.String() }),
   ),
-  consoleMasters: endpoint('GET', '/console/masters', ListQuery({ status: StatusFilter, keyword: Search(20) }), Paged(MasterRow)),
+  consoleMasters: endpoint(route.consoleMasters, ListQuery({ status: StatusFilter, keyword: Search(20) }), Paged(MasterRow)),
   consoleSuspendMaster: endpoint(
-    'POST',
-    '/console/master/suspend',
+    route.consoleSuspendMaster,
     Type.Object({ id: RecordId, suspend: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200, errorMessage: '原因200字以内' })), version: Version }),
     NoData,
   ),
-  consoleMasterRate: endpoint('POST', '/console/master/rate', Type.Object({ id: RecordId, rate: Type.Integer({ minimum: 0, maximum: 100, errorMessage: '分成比例需为0-100的整数' }), version: Version }), NoData),
+  consoleMasterRate: endpoint(route.consoleMasterRate, Type.Object({ id: RecordId, rate: Type.Integer({ minimum: 0, maximum: 100, errorMessage: '分成比例需为0-100的整数' }), version: Version }), NoData),
 
-  consoleCustomers: endpoint('GET', '/console/customers', ListQuery({ mobile: Search(11), status: StatusFilter }), Paged(CustomerRow)),
-  consoleCustomer: endpoint('GET', '/console/customer', Type.Object({ id: RecordId }), CustomerDetail),
+  consoleCustomers: endpoint(route.consoleCustomers, ListQuery({ mobile: Search(11), status: StatusFilter }), Paged(CustomerRow)),
+  consoleCustomer: endpoint(route.consoleCustomer, Type.Object({ id: RecordId }), CustomerDetail),
   consoleDisableCustomer: endpoint(
-    'POST',
-    '/console/customer/disable',
+    route.consoleDisableCustomer,
     Type.Object({ id: RecordId, disable: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200, errorMessage: '原因200字以内' })), version: Version }),
     NoData,
   ),
 
   consoleGoodsOrders: endpoint(
-    'GET',
-    '/console/goodsOrders',
+    route.consoleGoodsOrders,
     ListQuery({ status: StatusFilter, order_sn: Search(40), mobile: Search(11), date_from: DateText, date_to: DateText }),
     Paged(ConsoleGoodsOrderRow),
   ),
-  consolePickPoints: endpoint('GET', '/console/pickPoints', Empty, Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), address: Type.String() }))),
+  consolePickPoints: endpoint(route.consolePickPoints, Empty, Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), address: Type.String() }))),
   consoleShip: endpoint(
-    'POST',
-    '/console/goodsOrder/ship',
+    route.consoleShip,
     Type.Object({ id: RecordId, delivery_name: Type.String({ minLength: 1, maxLength: 40, errorMessage: '请填写快递公司' }), delivery_sn: Type.String({ pattern: '^[A-Za-z0-9-]{6,40}$', errorMessage: '请填写正确的快递单号' }), version: Version }),
     NoData,
   ),
-  consolePickup: endpoint('POST', '/console/goodsOrder/pickup', Type.Object({ id: RecordId, pick_point_id: RecordId, version: Version }), NoData),
-  consoleGoodsRefund: endpoint('POST', '/console/goodsOrder/refund', Type.Object({ id: RecordId, reason: Reason('退款原因'), version: Version }), Type.Object({ refund_price: Money })),
+  consolePickup: endpoint(route.consolePickup, Type.Object({ id: RecordId, pick_point_id: RecordId, version: Version }), NoData),
+  consoleGoodsRefund: endpoint(route.consoleGoodsRefund, Type.Object({ id: RecordId, reason: Reason('退款原因'), version: Version }), Type.Object({ refund_price: Money })),
 
-  consoleInvoices: endpoint('GET', '/console/invoices', ListQuery({ status: StatusFilter, order_sn: Search(40) }), Paged(ConsoleInvoiceRow)),
-  consoleIssueInvoice: endpoint('POST', '/console/invoice/issue', Type.Object({ id: RecordId }), Type.Object({ invoice_no: Type.String(), url: Type.String() })),
-  consoleRefuseInvoice: endpoint('POST', '/console/invoice/refuse', Type.Object({ id: RecordId, msg: Reason('拒绝原因') }), NoData),
-  consoleComplaints: endpoint('GET', '/console/complaints', ListQuery({ status: StatusFilter }), Paged(ComplaintRow)),
-  consoleReplyComplaint: endpoint('POST', '/console/complaint/reply', Type.Object({ id: RecordId, apply_msg: Reason('处理记录') }), NoData),
-  consoleEvaluations: endpoint('GET', '/console/evaluations', ListQuery({ status: StatusFilter }), Paged(EvaluationRow)),
-  consoleHideEvaluation: endpoint('POST', '/console/evaluation/hide', Type.Object({ id: RecordId, reason: Reason('隐藏原因') }), NoData),
-  consoleWithdrawals: endpoint('GET', '/console/withdrawals', ListQuery({ status: StatusFilter }), Paged(WithdrawalRow)),
-  consoleApproveWithdrawal: endpoint('POST', '/console/withdrawal/approve', Type.Object({ id: RecordId, reference: Type.String({ minLength: 1, maxLength: 60, errorMessage: '请填写付款流水号' }) }), NoData),
-  consoleRefuseWithdrawal: endpoint('POST', '/console/withdrawal/refuse', Type.Object({ id: RecordId, reason: Reason('拒绝原因') }), NoData),
-  consoleExport: fileEndpoint('/console/export', Type.Object({ kind: stringEnum(['service', 'goods'] as const, { errorMessage: '请选择导出内容' }), date_from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择开始日期' }), date_to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择结束日期' }) })),
+  consoleInvoices: endpoint(route.consoleInvoices, ListQuery({ status: StatusFilter, order_sn: Search(40) }), Paged(ConsoleInvoiceRow)),
+  consoleIssueInvoice: endpoint(route.consoleIssueInvoice, Type.Object({ id: RecordId }), Type.Object({ invoice_no: Type.String(), url: Type.String() })),
+  consoleRefuseInvoice: endpoint(route.consoleRefuseInvoice, Type.Object({ id: RecordId, msg: Reason('拒绝原因') }), NoData),
+  consoleComplaints: endpoint(route.consoleComplaints, ListQuery({ status: StatusFilter }), Paged(ComplaintRow)),
+  consoleReplyComplaint: endpoint(route.consoleReplyComplaint, Type.Object({ id: RecordId, apply_msg: Reason('处理记录') }), NoData),
+  consoleEvaluations: endpoint(route.consoleEvaluations, ListQuery({ status: StatusFilter }), Paged(EvaluationRow)),
+  consoleHideEvaluation: endpoint(route.consoleHideEvaluation, Type.Object({ id: RecordId, reason: Reason('隐藏原因') }), NoData),
+  consoleWithdrawals: endpoint(route.consoleWithdrawals, ListQuery({ status: StatusFilter }), Paged(WithdrawalRow)),
+  consoleApproveWithdrawal: endpoint(route.consoleApproveWithdrawal, Type.Object({ id: RecordId, reference: Type.String({ minLength: 1, maxLength: 60, errorMessage: '请填写付款流水号' }) }), NoData),
+  consoleRefuseWithdrawal: endpoint(route.consoleRefuseWithdrawal, Type.Object({ id: RecordId, reason: Reason('拒绝原因') }), NoData),
+  consoleExport: fileEndpoint(route.consoleExport, Type.Object({ kind: stringEnum(['service', 'goods'] as const, { errorMessage: '请选择导出内容' }), date_from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择开始日期' }), date_to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择结束日期' }) })),
 
-  consoleOperators: endpoint('GET', '/console/operators', Empty, Type.Array(OperatorRow)),
-  consoleCreateOperator: endpoint('POST', '/console/operator/create', Type.Object({ username: Username, name: Type.String({ minLength: 1, maxLength: 20, errorMessage: '请填写姓名（20字以内）' }), role: Role, password: Password }), Type.Object({ id: Type.Integer() })),
+  consoleOperators: endpoint(route.consoleOperators, Empty, Type.Array(OperatorRow)),
+  consoleCreateOperator: endpoint(route.consoleCreateOperator, Type.Object({ username: Username, name: Type.String({ minLength: 1, maxLength: 20, errorMessage: '请填写姓名（20字以内）' }), role: Role, password: Password }), Type.Object({ id: Type.Integer() })),
   consoleUpdateOperator: endpoint(
-    'POST',
-    '/console/operator/update',
+    route.consoleUpdateOperator,
     Type.Object({ id: RecordId, name: Type.String({ minLength: 1, maxLength: 20, errorMessage: '请填写姓名（20字以内）' }), role: Role, disabled: Type.Boolean(), version: Version }),
     NoData,
   ),
-  consoleResetPassword: endpoint('POST', '/console/operator/resetPassword', Type.Object({ id: RecordId, password: Password, version: Version }), NoData),
+  consoleResetPassword: endpoint(route.consoleResetPassword, Type.Object({ id: RecordId, password: Password, version: Version }), NoData),
   consoleAudit: endpoint(
-    'GET',
-    '/console/audit',
+    route.consoleAudit,
     ListQuery({ operator: Search(40), action: Search(40), object_type: Search(40), object_id: Search(40), date_from: DateText, date_to: DateText }),
     Paged(AuditRow),
   ),
-} satisfies ModuleContract
+} satisfies ModuleOn<typeof route>

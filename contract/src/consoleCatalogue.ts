@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Money, NoData, Paged, stringEnum } from './common.js'
 import { DateText, Deleted, Edited, Flag, Name, OptionalRecord, Picture, RecordId, Saved, ShownForm, ShownRow, Sort, Target, TargetRow, Version } from './consoleFields.js'
-import { endpoint } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/consoleCatalogue.js'
 
 // The console's catalogue, content and marketing pages (role 运营): categories and services, goods stock,
 // banners, articles, coupon templates, cities and the app versions. Every change carries the `version` the
@@ -199,44 +200,39 @@ export const ConsoleVipPlanRow = Type.Object({
 export type ConsoleVipPlanRow = Static<typeof ConsoleVipPlanRow>
 
 export const consoleCatalogueApi = {
-  consoleCategories: endpoint('GET', '/console/categories', Type.Object({}), Type.Array(CategoryRow)),
+  consoleCategories: endpoint(route.consoleCategories, Type.Object({}), Type.Array(CategoryRow)),
   consoleSaveCategory: endpoint(
-    'POST',
-    '/console/category/save',
+    route.consoleSaveCategory,
     Type.Object({ ...Edited, pid: Type.Union([RecordId, Type.Null()]), name: Name('分类名称', 32), image: OptionalPicture, sort: Sort, is_active: Flag }),
     Saved,
   ),
 
   consoleServices: endpoint(
-    'GET',
-    '/console/services',
+    route.consoleServices,
     Type.Object({ ...ListQuery, category_id: Type.Optional(RecordId), keyword: Search(40), status: Type.Optional(stringEnum(['', 'on', 'off'] as const, { errorMessage: '参数错误：status不正确' })) }),
     Paged(ConsoleServiceRow),
   ),
-  consoleService: endpoint('GET', '/console/service', Type.Object({ id: RecordId }), ConsoleServiceDetail),
-  consoleSaveService: endpoint('POST', '/console/service/save', ServiceForm, Saved),
-  consoleServiceShelf: endpoint('POST', '/console/service/shelf', Type.Object({ id: RecordId, on: Flag, version: Version }), NoData),
-  consoleDeleteService: endpoint('POST', '/console/service/delete', Deleted, NoData),
+  consoleService: endpoint(route.consoleService, Type.Object({ id: RecordId }), ConsoleServiceDetail),
+  consoleSaveService: endpoint(route.consoleSaveService, ServiceForm, Saved),
+  consoleServiceShelf: endpoint(route.consoleServiceShelf, Type.Object({ id: RecordId, on: Flag, version: Version }), NoData),
+  consoleDeleteService: endpoint(route.consoleDeleteService, Deleted, NoData),
 
   consoleGoods: endpoint(
-    'GET',
-    '/console/goods',
+    route.consoleGoods,
     Type.Object({ ...ListQuery, keyword: Search(40), status: Type.Optional(stringEnum(['', 'on', 'off'] as const, { errorMessage: '参数错误：status不正确' })) }),
     Paged(ConsoleGoodsRow),
   ),
   consoleGoodsStock: endpoint(
-    'POST',
-    '/console/goods/stock',
+    route.consoleGoodsStock,
     Type.Object({ sku_id: RecordId, stock: Type.Integer({ minimum: 0, maximum: 9999999, errorMessage: '库存需为不小于0的整数' }), version: Version }),
     Type.Object({ stock: Type.Integer(), reserved: Type.Integer(), version: Type.Integer() }),
   ),
-  consoleGoodsShelf: endpoint('POST', '/console/goods/shelf', Type.Object({ id: RecordId, on: Flag, version: Version }), NoData),
+  consoleGoodsShelf: endpoint(route.consoleGoodsShelf, Type.Object({ id: RecordId, on: Flag, version: Version }), NoData),
 
-  consoleScreens: endpoint('GET', '/console/screens', Type.Object({}), Type.Array(Type.Object({ path: Type.String(), title: Type.String() }))),
-  consoleBanners: endpoint('GET', '/console/banners', Type.Object({ position: Type.Optional(stringEnum(['', ...BANNER_POSITIONS] as const, { errorMessage: '参数错误：position不正确' })) }), Type.Array(ConsoleBannerRow)),
+  consoleScreens: endpoint(route.consoleScreens, Type.Object({}), Type.Array(Type.Object({ path: Type.String(), title: Type.String() }))),
+  consoleBanners: endpoint(route.consoleBanners, Type.Object({ position: Type.Optional(stringEnum(['', ...BANNER_POSITIONS] as const, { errorMessage: '参数错误：position不正确' })) }), Type.Array(ConsoleBannerRow)),
   consoleSaveBanner: endpoint(
-    'POST',
-    '/console/banner/save',
+    route.consoleSaveBanner,
     Type.Object({
       ...Edited,
       position: stringEnum(BANNER_POSITIONS, { errorMessage: '请选择位置' }),
@@ -246,21 +242,19 @@ export const consoleCatalogueApi = {
     }),
     Saved,
   ),
-  consoleDeleteBanner: endpoint('POST', '/console/banner/delete', Deleted, NoData),
+  consoleDeleteBanner: endpoint(route.consoleDeleteBanner, Deleted, NoData),
 
-  consoleArticles: endpoint('GET', '/console/articles', Type.Object({}), Type.Array(ConsoleArticleRow)),
-  consoleArticle: endpoint('GET', '/console/article', Type.Object({ key: ArticleKey }), Type.Object({ key: Type.String(), title: Type.String(), content: Type.String(), version: Type.Integer() })),
+  consoleArticles: endpoint(route.consoleArticles, Type.Object({}), Type.Array(ConsoleArticleRow)),
+  consoleArticle: endpoint(route.consoleArticle, Type.Object({ key: ArticleKey }), Type.Object({ key: Type.String(), title: Type.String(), content: Type.String(), version: Type.Integer() })),
   consoleSaveArticle: endpoint(
-    'POST',
-    '/console/article/save',
+    route.consoleSaveArticle,
     Type.Object({ key: ArticleKey, title: Name('标题', 128), content: RichText, version: Version }),
     Type.Object({ content: Type.String(), version: Type.Integer() }),
   ),
 
-  consoleCouponTemplates: endpoint('GET', '/console/couponTemplates', Type.Object({ ...ListQuery }), Paged(CouponTemplateRow)),
+  consoleCouponTemplates: endpoint(route.consoleCouponTemplates, Type.Object({ ...ListQuery }), Paged(CouponTemplateRow)),
   consoleSaveCouponTemplate: endpoint(
-    'POST',
-    '/console/couponTemplate/save',
+    route.consoleSaveCouponTemplate,
     Type.Object({
       ...Edited,
       name: Name('券名称', 40),
@@ -281,8 +275,7 @@ export const consoleCatalogueApi = {
     Saved,
   ),
   consoleIssueCoupon: endpoint(
-    'POST',
-    '/console/couponTemplate/issue',
+    route.consoleIssueCoupon,
     Type.Object({
       id: RecordId,
       to: stringEnum(['one', 'all'] as const, { errorMessage: '请选择发放对象' }),
@@ -291,18 +284,16 @@ export const consoleCatalogueApi = {
     Type.Object({ issued: Type.Integer() }),
   ),
 
-  consoleCities: endpoint('GET', '/console/cities', Type.Object({ keyword: Search(20) }), Type.Array(ConsoleCityRow)),
+  consoleCities: endpoint(route.consoleCities, Type.Object({ keyword: Search(20) }), Type.Array(ConsoleCityRow)),
   consoleSaveCity: endpoint(
-    'POST',
-    '/console/city/save',
+    route.consoleSaveCity,
     Type.Object({ code: Type.String({ pattern: '^\\d{6}$', errorMessage: '参数错误：城市不正确' }), is_open: Flag, hot_sort: Type.Integer({ minimum: 0, maximum: 99, errorMessage: '热门排序需为0-99的整数' }), version: Version }),
     NoData,
   ),
 
-  consoleVipPlans: endpoint('GET', '/console/vipPlans', Type.Object({}), Type.Array(ConsoleVipPlanRow)),
+  consoleVipPlans: endpoint(route.consoleVipPlans, Type.Object({}), Type.Array(ConsoleVipPlanRow)),
   consoleSaveVipPlan: endpoint(
-    'POST',
-    '/console/vipPlan/save',
+    route.consoleSaveVipPlan,
     Type.Object({
       ...Edited,
       type: Type.Integer({ minimum: 1, maximum: 3, errorMessage: '请选择会员等级' }),
@@ -316,18 +307,16 @@ export const consoleCatalogueApi = {
     Saved,
   ),
 
-  consoleSettings: endpoint('GET', '/console/settings', Type.Object({}), Type.Array(Type.Object({ key: Type.String(), value: Type.String(), kind: Type.String(), url: Type.String(), version: Type.Integer() }))),
+  consoleSettings: endpoint(route.consoleSettings, Type.Object({}), Type.Array(Type.Object({ key: Type.String(), value: Type.String(), kind: Type.String(), url: Type.String(), version: Type.Integer() }))),
   consoleSaveSetting: endpoint(
-    'POST',
-    '/console/setting/save',
+    route.consoleSaveSetting,
     Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9_]{1,64}$', errorMessage: '参数错误：设置项不正确' }), value: Type.String({ maxLength: 2000, errorMessage: '内容2000字以内' }), version: Version }),
     NoData,
   ),
 
-  consoleAppVersions: endpoint('GET', '/console/appVersions', Type.Object({}), Type.Array(ConsoleVersionRow)),
+  consoleAppVersions: endpoint(route.consoleAppVersions, Type.Object({}), Type.Array(ConsoleVersionRow)),
   consolePublishVersion: endpoint(
-    'POST',
-    '/console/appVersion/publish',
+    route.consolePublishVersion,
     Type.Object({
       type: stringEnum(APP_FLAVOURS, { errorMessage: '请选择应用' }),
       mobile_type: stringEnum(['1', '2'] as const, { errorMessage: '请选择平台' }),
@@ -338,4 +327,4 @@ export const consoleCatalogueApi = {
     }),
     Type.Object({ id: Type.Integer() }),
   ),
-} as const
+} satisfies ModuleOn<typeof route>

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Money, NoData, stringEnum } from './common.js'
 import { DateText, Deleted, Edited, Flag, Name, Picture, Saved, ShownForm, ShownRow, Target, TargetRow, Version } from './consoleFields.js'
-import { endpoint } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/consoleHome.js'
 
 // The console's home content beyond banners (notices, the menu grid, poster and activity blocks, the advert
 // popup), the districts within a city, and the business settings (member rate, master deposit, agreements).
@@ -112,10 +113,9 @@ export const ConsoleBusinessSettings = Type.Object({
 export type ConsoleBusinessSettings = Static<typeof ConsoleBusinessSettings>
 
 export const consoleHomeApi = {
-  consoleNotices: endpoint('GET', '/console/notices', Type.Object({}), Type.Array(ConsoleNoticeRow)),
+  consoleNotices: endpoint(route.consoleNotices, Type.Object({}), Type.Array(ConsoleNoticeRow)),
   consoleSaveNotice: endpoint(
-    'POST',
-    '/console/notice/save',
+    route.consoleSaveNotice,
     Type.Object({
       ...Edited,
       type: Type.Union([Type.Literal(1), Type.Literal(2)], { errorMessage: '请选择展示端' }),
@@ -127,12 +127,11 @@ export const consoleHomeApi = {
     }),
     Saved,
   ),
-  consoleDeleteNotice: endpoint('POST', '/console/notice/delete', Deleted, NoData),
+  consoleDeleteNotice: endpoint(route.consoleDeleteNotice, Deleted, NoData),
 
-  consoleMenuEntries: endpoint('GET', '/console/menuEntries', Type.Object({}), Type.Array(ConsoleMenuRow)),
+  consoleMenuEntries: endpoint(route.consoleMenuEntries, Type.Object({}), Type.Array(ConsoleMenuRow)),
   consoleSaveMenuEntry: endpoint(
-    'POST',
-    '/console/menuEntry/save',
+    route.consoleSaveMenuEntry,
     Type.Object({
       ...Edited,
       list: stringEnum(MENU_LISTS, { errorMessage: '请选择分组' }),
@@ -143,12 +142,11 @@ export const consoleHomeApi = {
     }),
     Saved,
   ),
-  consoleDeleteMenuEntry: endpoint('POST', '/console/menuEntry/delete', Deleted, NoData),
+  consoleDeleteMenuEntry: endpoint(route.consoleDeleteMenuEntry, Deleted, NoData),
 
-  consoleHomeAds: endpoint('GET', '/console/homeAds', Type.Object({}), Type.Array(ConsoleHomeAdRow)),
+  consoleHomeAds: endpoint(route.consoleHomeAds, Type.Object({}), Type.Array(ConsoleHomeAdRow)),
   consoleSaveHomeAd: endpoint(
-    'POST',
-    '/console/homeAd/save',
+    route.consoleSaveHomeAd,
     Type.Object({
       ...Edited,
       kind: stringEnum(HOME_AD_KINDS, { errorMessage: '请选择类型' }),
@@ -163,21 +161,19 @@ export const consoleHomeApi = {
     }),
     Saved,
   ),
-  consoleDeleteHomeAd: endpoint('POST', '/console/homeAd/delete', Deleted, NoData),
+  consoleDeleteHomeAd: endpoint(route.consoleDeleteHomeAd, Deleted, NoData),
 
-  consolePopups: endpoint('GET', '/console/popups', Type.Object({}), Type.Array(ConsolePopupRow)),
+  consolePopups: endpoint(route.consolePopups, Type.Object({}), Type.Array(ConsolePopupRow)),
   consoleSavePopup: endpoint(
-    'POST',
-    '/console/popup/save',
+    route.consoleSavePopup,
     Type.Object({ ...Edited, image: Picture('弹窗图片'), url: Target, ...WindowForm, ...ShownForm }),
     Saved,
   ),
-  consoleDeletePopup: endpoint('POST', '/console/popup/delete', Deleted, NoData),
+  consoleDeletePopup: endpoint(route.consoleDeletePopup, Deleted, NoData),
 
-  consoleDistricts: endpoint('GET', '/console/districts', Type.Object({ city_code: CityCode }), Type.Array(ConsoleDistrictRow)),
+  consoleDistricts: endpoint(route.consoleDistricts, Type.Object({ city_code: CityCode }), Type.Array(ConsoleDistrictRow)),
   consoleSaveDistrict: endpoint(
-    'POST',
-    '/console/district/save',
+    route.consoleSaveDistrict,
     Type.Object({
       city_code: CityCode,
       /** "" adds a district. */
@@ -189,10 +185,9 @@ export const consoleHomeApi = {
     Type.Object({ code: Type.String(), version: Type.Integer() }),
   ),
 
-  consoleBusinessSettings: endpoint('GET', '/console/businessSettings', Type.Object({}), ConsoleBusinessSettings),
+  consoleBusinessSettings: endpoint(route.consoleBusinessSettings, Type.Object({}), ConsoleBusinessSettings),
   consoleSaveBusinessSetting: endpoint(
-    'POST',
-    '/console/businessSetting/save',
+    route.consoleSaveBusinessSetting,
     Type.Object({
       key: stringEnum(BUSINESS_SETTINGS, { errorMessage: '参数错误：设置项不正确' }),
       value: Type.String({ maxLength: 16, errorMessage: '内容不正确' }),
@@ -200,4 +195,4 @@ export const consoleHomeApi = {
     }),
     NoData,
   ),
-} as const
+} satisfies ModuleOn<typeof route>

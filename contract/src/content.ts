@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Empty, Money, PageQuery, Paged, stringEnum } from './common.js'
-import { endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/content.js'
 
 // Home content, the mall's banners, notices, goods and services catalogue, cities.
 
@@ -178,20 +179,19 @@ export const CitySelection = Type.Object({
 export type CitySelection = Static<typeof CitySelection>
 
 export const content = {
-  getBannel: endpoint('GET', '/Homeindex/getBannel', Empty, HomeBanners),
-  indexGetBannel: endpoint('GET', '/index/getBannel', Empty, Type.Array(MallBanner)),
-  getNotice: endpoint('GET', '/index/getNotice', NoticeQuery, Type.Array(NoticeItem)),
-  getNoticeInfo: endpoint('GET', '/index/getNoticeInfo', NoticeInfoQuery, NoticeDetail),
-  getGoodsCategory: endpoint('GET', '/Homegoods/getGoodsCategory', CityQuery, Type.Array(ServiceCategory)),
-  getGoodsList: endpoint('POST', '/Homegoods/getGoodsList', GoodsListBody, Paged(ServiceListItem)),
+  getBannel: endpoint(route.getBannel, Empty, HomeBanners),
+  indexGetBannel: endpoint(route.indexGetBannel, Empty, Type.Array(MallBanner)),
+  getNotice: endpoint(route.getNotice, NoticeQuery, Type.Array(NoticeItem)),
+  getNoticeInfo: endpoint(route.getNoticeInfo, NoticeInfoQuery, NoticeDetail),
+  getGoodsCategory: endpoint(route.getGoodsCategory, CityQuery, Type.Array(ServiceCategory)),
+  getGoodsList: endpoint(route.getGoodsList, GoodsListBody, Paged(ServiceListItem)),
   getSearchPage: endpoint(
-    'GET',
-    '/homegoods/getSearchPage',
+    route.getSearchPage,
     CityQuery,
     Type.Object({ recommend_list: Type.Array(SearchSuggestion) }),
   ),
-  getGoodsInfo: endpoint('POST', '/Homegoods/getGoodsInfo', GoodsInfoBody, ServiceDetail),
-  getKongList: endpoint('GET', '/Homeindex/getKongList', Empty, MenuLists),
-  getGoodsServiceList: endpoint('GET', '/Homegoods/getGoodsServiceList', EvaluationQuery, Paged(ServiceEvaluation)),
-  getCitySelect: endpoint('GET', '/index/citySelect', Empty, CitySelection),
-} satisfies ModuleContract
+  getGoodsInfo: endpoint(route.getGoodsInfo, GoodsInfoBody, ServiceDetail),
+  getKongList: endpoint(route.getKongList, Empty, MenuLists),
+  getGoodsServiceList: endpoint(route.getGoodsServiceList, EvaluationQuery, Paged(ServiceEvaluation)),
+  getCitySelect: endpoint(route.getCitySelect, Empty, CitySelection),
+} satisfies ModuleOn<typeof route>

@@ -3,6 +3,13 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox'
 export type Method = 'GET' | 'POST'
 
 /**
+ * Where an endpoint lives: its method and its path below /api. Each module's routes are a plain table in
+ * routes/<module>.ts, free of schemas: the module's endpoints are built on it, and the apps bind their endpoint
+ * functions to it without loading TypeBox.
+ */
+export type Route<M extends Method = Method, P extends string = string> = readonly [method: M, path: P]
+
+/**
  * One API path: what the app sends (the query of a GET, the body of a POST, the form fields of a
  * multipart POST) and the `data` of the envelope it answers with. A `raw` endpoint answers a file,
  * not an envelope.
@@ -17,8 +24,7 @@ export interface Endpoint<M extends Method = Method, P extends string = string, 
 }
 
 export function endpoint<M extends Method, P extends string, Req extends TSchema, Ans extends TSchema>(
-  method: M,
-  path: P,
+  [method, path]: Route<M, P>,
   request: Req,
   answer: Ans,
 ): Endpoint<M, P, Req, Ans> {
@@ -26,8 +32,8 @@ export function endpoint<M extends Method, P extends string, Req extends TSchema
 }
 
 /** A path that answers a stored file (a picture, an invoice document) rather than an envelope. */
-export function fileEndpoint<P extends string, Req extends TSchema>(path: P, request: Req): Endpoint<'GET', P, Req, TSchema> {
-  return { method: 'GET', path, request, answer: Type.Unknown(), raw: true }
+export function fileEndpoint<P extends string, Req extends TSchema>([method, path]: Route<'GET', P>, request: Req): Endpoint<'GET', P, Req, TSchema> {
+  return { method, path, request, answer: Type.Unknown(), raw: true }
 }
 
 /** The envelope every API answer travels in: code 1 with data, or code 0 (data null) with a Chinese message. */
@@ -44,3 +50,6 @@ export type AnswerOf<E extends Endpoint> = Static<E['answer']>
 
 /** A module's endpoints, named as the app's endpoint functions are. */
 export type ModuleContract = Record<string, Endpoint>
+
+/** A module's endpoints built on its routes: one for each route, under its name, at its method and path. */
+export type ModuleOn<R extends Record<string, Route>> = { [K in keyof R]: Endpoint<R[K][0], R[K][1]> }

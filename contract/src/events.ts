@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { NoData, PageQuery, Paged, stringEnum } from './common.js'
-import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, fileEndpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/events.js'
 import { BookableDay, OrderId } from './serviceOrder.js'
 
 // Live orders: the event stream (opened with a ticket), the message centre, an order's timeline, and the moves
@@ -51,19 +52,18 @@ const RescheduleBody = Type.Object({
 })
 
 export const events = {
-  eventTicket: endpoint('POST', '/events/ticket', Type.Object({}), Type.Object({ ticket: Type.String(), expires_in: Type.Integer() })),
-  eventStream: fileEndpoint('/events', StreamQuery),
-  messageList: endpoint('GET', '/events/messages', PageQuery, Type.Object({ ...Paged(MessageItem).properties, unread: Type.Integer() })),
-  messageUnread: endpoint('GET', '/events/unread', Type.Object({}), Type.Object({ unread: Type.Integer() })),
-  messageRead: endpoint('POST', '/events/read', ReadBody, Type.Object({ unread: Type.Integer() })),
-  orderTimeline: endpoint('GET', '/events/timeline', TimelineQuery, Type.Array(TimelineItem)),
+  eventTicket: endpoint(route.eventTicket, Type.Object({}), Type.Object({ ticket: Type.String(), expires_in: Type.Integer() })),
+  eventStream: fileEndpoint(route.eventStream, StreamQuery),
+  messageList: endpoint(route.messageList, PageQuery, Type.Object({ ...Paged(MessageItem).properties, unread: Type.Integer() })),
+  messageUnread: endpoint(route.messageUnread, Type.Object({}), Type.Object({ unread: Type.Integer() })),
+  messageRead: endpoint(route.messageRead, ReadBody, Type.Object({ unread: Type.Integer() })),
+  orderTimeline: endpoint(route.orderTimeline, TimelineQuery, Type.Array(TimelineItem)),
   rescheduleSlots: endpoint(
-    'GET',
-    '/Homeorder/rescheduleSlots',
+    route.rescheduleSlots,
     Type.Object({ order_id: OrderId }),
     Type.Object({ date_time: Type.Array(BookableDay), make_time: Type.String(), times_left: Type.Integer(), cutoff_hours: Type.Number() }),
   ),
-  reschedule: endpoint('POST', '/Homeorder/reschedule', RescheduleBody, NoData),
-  setOff: endpoint('POST', '/teacher/setOff', Type.Object({ order_id: OrderId }), NoData),
-  giveBack: endpoint('POST', '/teacher/giveBack', Type.Object({ order_id: OrderId }), NoData),
-} satisfies ModuleContract
+  reschedule: endpoint(route.reschedule, RescheduleBody, NoData),
+  setOff: endpoint(route.setOff, Type.Object({ order_id: OrderId }), NoData),
+  giveBack: endpoint(route.giveBack, Type.Object({ order_id: OrderId }), NoData),
+} satisfies ModuleOn<typeof route>

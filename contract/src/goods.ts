@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Empty, Id, Money, NoData, OptionalId, PageQuery, Paged, stringEnum } from './common.js'
-import { endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/goods.js'
 
 // The mall's goods: the recommended grid and the detail, the goods cart and the favourites.
 
@@ -109,13 +110,13 @@ export type FavouriteGoods = Static<typeof FavouriteGoods>
 const CollectState = Type.Object({ is_collect: Type.Integer() })
 
 export const goods = {
-  getGoodShoppingList: endpoint('GET', '/index/getTuiGoods', GoodsSearchQuery, Paged(RecommendedGoods)),
-  getGoodsInfo: endpoint('GET', '/goods/getGoodsInfo', GoodsIdQuery, MallGoodsDetail),
-  getCarList: endpoint('GET', '/car/getCarList', PageQuery, CartPage),
-  goodsCollect: endpoint('GET', '/goods/goodsCollect', GoodsIdQuery, CollectState),
-  saveCarNumber: endpoint('GET', '/car/saveCarNumber', SaveCartQuery, NoData),
-  clearCar: endpoint('GET', '/car/clearCar', Type.Object({ car_ids: IdList('请选中商品') }), NoData),
-  carTotal: endpoint('GET', '/car/carTotal', Empty, Type.Object({ total_num: Type.Integer() })),
-  collectList: endpoint('GET', '/goods/collectList', PageQuery, Paged(FavouriteGoods)),
-  delCollect: endpoint('POST', '/goods/delCollect', Type.Object({ collect_ids: IdList('请选择商品') }), NoData),
-} satisfies ModuleContract
+  getGoodShoppingList: endpoint(route.getGoodShoppingList, GoodsSearchQuery, Paged(RecommendedGoods)),
+  getGoodsInfo: endpoint(route.getGoodsInfo, GoodsIdQuery, MallGoodsDetail),
+  getCarList: endpoint(route.getCarList, PageQuery, CartPage),
+  goodsCollect: endpoint(route.goodsCollect, GoodsIdQuery, CollectState),
+  saveCarNumber: endpoint(route.saveCarNumber, SaveCartQuery, NoData),
+  clearCar: endpoint(route.clearCar, Type.Object({ car_ids: IdList('请选中商品') }), NoData),
+  carTotal: endpoint(route.carTotal, Empty, Type.Object({ total_num: Type.Integer() })),
+  collectList: endpoint(route.collectList, PageQuery, Paged(FavouriteGoods)),
+  delCollect: endpoint(route.delCollect, Type.Object({ collect_ids: IdList('请选择商品') }), NoData),
+} satisfies ModuleOn<typeof route>

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DeliveryAddress, Id, Money, NoData, OptionalId, PageQuery, Paged, stringEnum } from './common.js'
-import { endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/goodsOrder.js'
 import { OrderPayment, OrderPlaced, OrderRefund, OrderSettled, PriceLine } from './serviceOrder.js'
 
 // Goods orders: the preview and creation, payment, the list and detail, the customer's moves, reviews,
@@ -169,16 +170,16 @@ export const ReviewGoodsLine = Type.Object({
 export type ReviewGoodsLine = Static<typeof ReviewGoodsLine>
 
 export const goodsOrder = {
-  orderList: endpoint('GET', '/order/orderList', GoodsOrderListQuery, Paged(GoodsOrderRecord)),
-  orderInfo: endpoint('GET', '/order/orderInfo', GoodsOrderInfoQuery, GoodsOrderRecord),
-  closeOrder: endpoint('GET', '/order/closeOrder', GoodsOrderIdQuery, OrderRefund),
-  payWechat: endpoint('GET', '/order/payWechat', GoodsPayQuery, Type.Union([GoodsPayPrice, OrderSettled, OrderPayment])),
-  orderSub: endpoint('GET', '/order/orderSub', GoodsPreviewQuery, GoodsPreview),
-  orderCreate: endpoint('POST', '/order/orderCreate', GoodsCreateBody, OrderPlaced),
-  confirmOrder: endpoint('GET', '/order/confirmOrder', GoodsOrderIdQuery, NoData),
-  deleteOrder: endpoint('POST', '/order/deleteOrder', GoodsOrderIdQuery, NoData),
-  getReviewGoods: endpoint('GET', '/order/getReviewGoods', GoodsOrderIdQuery, Type.Array(ReviewGoodsLine)),
-  subReview: endpoint('POST', '/order/subReview', GoodsReviewBody, NoData),
-  adminGoodsOrderShip: endpoint('POST', '/admin/goodsOrder/ship', ShipBody, NoData),
-  adminGoodsOrderPickup: endpoint('POST', '/admin/goodsOrder/pickup', PickupBody, NoData),
-} satisfies ModuleContract
+  orderList: endpoint(route.orderList, GoodsOrderListQuery, Paged(GoodsOrderRecord)),
+  orderInfo: endpoint(route.orderInfo, GoodsOrderInfoQuery, GoodsOrderRecord),
+  closeOrder: endpoint(route.closeOrder, GoodsOrderIdQuery, OrderRefund),
+  payWechat: endpoint(route.payWechat, GoodsPayQuery, Type.Union([GoodsPayPrice, OrderSettled, OrderPayment])),
+  orderSub: endpoint(route.orderSub, GoodsPreviewQuery, GoodsPreview),
+  orderCreate: endpoint(route.orderCreate, GoodsCreateBody, OrderPlaced),
+  confirmOrder: endpoint(route.confirmOrder, GoodsOrderIdQuery, NoData),
+  deleteOrder: endpoint(route.deleteOrder, GoodsOrderIdQuery, NoData),
+  getReviewGoods: endpoint(route.getReviewGoods, GoodsOrderIdQuery, Type.Array(ReviewGoodsLine)),
+  subReview: endpoint(route.subReview, GoodsReviewBody, NoData),
+  adminGoodsOrderShip: endpoint(route.adminGoodsOrderShip, ShipBody, NoData),
+  adminGoodsOrderPickup: endpoint(route.adminGoodsOrderPickup, PickupBody, NoData),
+} satisfies ModuleOn<typeof route>

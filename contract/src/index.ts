@@ -1,11 +1,12 @@
 // The API contract: per module (as the app's api modules and the server's route modules are split), every
 // endpoint's request and the data of its answer. The server validates and serialises with these schemas;
-// the apps import their types only.
+// the apps import their types only, and bind their endpoint functions to the modules' routes
+// (@qelvo/contract/routes/<module>), which hold each method and path without loading a schema.
 import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { consoleHomeApi } from './consoleHome.js'
 import { content } from './content.js'
-import type { Endpoint } from './endpoint.js'
+import type { Endpoint, Route } from './endpoint.js'
 import { events } from './events.js'
 import { goods } from './goods.js'
 import { goodsOrder } from './goodsOrder.js'
@@ -35,9 +36,16 @@ export * from './richTextPolicy.js'
 export * from './events.js'
 export { content, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
 
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, console: { ...consoleApi, ...consoleCatalogueApi, ...consoleHomeApi } }
+/** Every module of the contract (the server's route catalogue says which route module serves which). */
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, consoleApi, consoleCatalogueApi, consoleHomeApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {
   return Object.values(contract).flatMap((module) => Object.values(module) as Endpoint[])
 }
+
+/** Any endpoint of the contract. */
+export type AnyEndpoint = { [M in keyof typeof contract]: (typeof contract)[M][keyof (typeof contract)[M]] }[keyof typeof contract]
+
+/** The endpoint at a route (each method and path is one endpoint's): what a function bound to the route sends and answers. */
+export type EndpointOf<R extends Route> = Extract<AnyEndpoint, { method: R[0]; path: R[1] }>

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Empty, Mobile, Money, NoData, SmsCode, stringEnum } from './common.js'
-import { endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/login.js'
 
 // Login (SMS code, one-tap, WeChat), the user record, the public configuration, app versions, invites.
 
@@ -79,15 +80,15 @@ const SendRedQuery = Type.Object({
 })
 
 export const login = {
-  wxLogin: endpoint('GET', '/login/login', LoginQuery, LoginAnswer),
-  TeacherLogin: endpoint('GET', '/Teacher/login', LoginQuery, LoginAnswer),
-  decodeMobile: endpoint('GET', '/login/getMobile', Type.Object({ code: Type.String({ minLength: 1, maxLength: 256 }) }), Type.Object({ phone: Type.String() })),
-  getUserinfo: endpoint('GET', '/user/userinfo', Empty, UserRecord),
-  getConfig: endpoint('POST', '/Login/getConfig', Empty, ConfigRecord),
-  getVersion: endpoint('POST', '/login/getVersion', VersionBody, AppVersion),
-  getIsSubscribe: endpoint('GET', '/Teacher/getIsSubscribe', Empty, Type.Object({ is_subscribe: Type.Integer(), mp_url: Type.String() })),
-  LoginSendMsg: endpoint('GET', '/Login/sendMsg', Type.Object({ mobile: Mobile }), NoData),
-  sendRed: endpoint('GET', '/index/sendRed', SendRedQuery, NoData),
+  wxLogin: endpoint(route.wxLogin, LoginQuery, LoginAnswer),
+  TeacherLogin: endpoint(route.TeacherLogin, LoginQuery, LoginAnswer),
+  decodeMobile: endpoint(route.decodeMobile, Type.Object({ code: Type.String({ minLength: 1, maxLength: 256 }) }), Type.Object({ phone: Type.String() })),
+  getUserinfo: endpoint(route.getUserinfo, Empty, UserRecord),
+  getConfig: endpoint(route.getConfig, Empty, ConfigRecord),
+  getVersion: endpoint(route.getVersion, VersionBody, AppVersion),
+  getIsSubscribe: endpoint(route.getIsSubscribe, Empty, Type.Object({ is_subscribe: Type.Integer(), mp_url: Type.String() })),
+  LoginSendMsg: endpoint(route.LoginSendMsg, Type.Object({ mobile: Mobile }), NoData),
+  sendRed: endpoint(route.sendRed, SendRedQuery, NoData),
   /** Revokes the token sent in the header; answers success for any token, so the app may forget it at once. */
-  logout: endpoint('POST', '/login/logout', Empty, NoData),
-} satisfies ModuleContract
+  logout: endpoint(route.logout, Empty, NoData),
+} satisfies ModuleOn<typeof route>

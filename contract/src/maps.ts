@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, type Endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/maps.js'
 
 // Stand-ins for the maps web service: the reverse lookup of the city (in the app's envelope, the service's
 // shape inside `info`) and the place suggestion (the service's own answer, no envelope).
@@ -66,12 +67,9 @@ export const PlaceSuggestions = Type.Object({
 export type PlaceSuggestions = Static<typeof PlaceSuggestions>
 
 /** The place suggestion answers as the maps service does, outside the envelope: `answer` is the whole body. */
-const placeSuggestion: Endpoint<'GET', '/ws/place/v1/suggestion', typeof SuggestionQuery, typeof PlaceSuggestions> = {
-  ...endpoint('GET', '/ws/place/v1/suggestion', SuggestionQuery, PlaceSuggestions),
-  raw: true,
-}
+const placeSuggestion = { ...endpoint(route.placeSuggestion, SuggestionQuery, PlaceSuggestions), raw: true as const }
 
 export const maps = {
-  indexGetCity: endpoint('GET', '/index/getCity', CityQuery, ReverseGeocode),
+  indexGetCity: endpoint(route.indexGetCity, CityQuery, ReverseGeocode),
   placeSuggestion,
-} satisfies ModuleContract
+} satisfies ModuleOn<typeof route>

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Empty, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, stringEnum } from './common.js'
-import { endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/master.js'
 import { OptionalCouponId, OrderId, OrderIdQuery, OrderPayType, SERVICE_ORDER_STATUSES, ServiceOrderRecord } from './serviceOrder.js'
 
 // The master side: the application and its deposit, the master's profile, his order lists and moves, his
@@ -161,23 +162,23 @@ export const MaterialPost = Type.Object({
 export type MaterialPost = Static<typeof MaterialPost>
 
 export const master = {
-  userTeacherApply: endpoint('POST', '/user/userTeacher', MasterApplyBody, NoData),
-  teacherApplyTemp: endpoint('POST', '/user/teacherApplyTemp', MasterApplyBody, Type.Object({ cash_price: Money })),
-  teacherInfo: endpoint('GET', '/user/teacherInfo', Empty, MasterRecord),
-  saveTeacher: endpoint('POST', '/user/saveTeacher', MasterProfileBody, NoData),
-  teacherOrderList: endpoint('POST', '/Teacher/orderList', MasterOrderListBody, Paged(MasterOrderItem)),
-  getTeachCategory: endpoint('GET', '/teacher/getTeachCategory', Empty, Type.Array(MasterCategory)),
-  teacherAccount: endpoint('GET', '/teacher/teacherAccount', Empty, MasterAccount),
-  sendOrder: endpoint('GET', '/teacher/sendOrder', OrderIdQuery, NoData),
-  startService: endpoint('GET', '/teacher/startService', ScanQuery, Type.Object({ order_id: Type.Integer() })),
-  subSpread: endpoint('POST', '/teacher/subSpread', SpreadBody, NoData),
-  spreadInfo: endpoint('POST', '/Homeorder/spreadInfo', Type.Object({ order_id: OrderId, coupon_id: OptionalCouponId }), SpreadSummary),
+  userTeacherApply: endpoint(route.userTeacherApply, MasterApplyBody, NoData),
+  teacherApplyTemp: endpoint(route.teacherApplyTemp, MasterApplyBody, Type.Object({ cash_price: Money })),
+  teacherInfo: endpoint(route.teacherInfo, Empty, MasterRecord),
+  saveTeacher: endpoint(route.saveTeacher, MasterProfileBody, NoData),
+  teacherOrderList: endpoint(route.teacherOrderList, MasterOrderListBody, Paged(MasterOrderItem)),
+  getTeachCategory: endpoint(route.getTeachCategory, Empty, Type.Array(MasterCategory)),
+  teacherAccount: endpoint(route.teacherAccount, Empty, MasterAccount),
+  sendOrder: endpoint(route.sendOrder, OrderIdQuery, NoData),
+  startService: endpoint(route.startService, ScanQuery, Type.Object({ order_id: Type.Integer() })),
+  subSpread: endpoint(route.subSpread, SpreadBody, NoData),
+  spreadInfo: endpoint(route.spreadInfo, Type.Object({ order_id: OrderId, coupon_id: OptionalCouponId }), SpreadSummary),
   /** The order's status as a number (3 once the service has started). */
-  getOrderStatus: endpoint('GET', '/teacher/getOrderStatus', OrderIdQuery, Type.Integer()),
-  getMasterGoodsCategory2: endpoint('GET', '/Homegoods/getGoodsCategory2', Empty, Type.Array(ApplyCategory)),
-  teacherPayCash: endpoint('GET', '/Teacher/payCash', Type.Object({ pay_type: OrderPayType }), DepositPayment),
-  getArticle: endpoint('GET', '/login/getArticle', ArticleQuery, ArticleRecord),
-  articleList: endpoint('GET', '/index/articleList', MaterialQuery, Paged(MaterialPost)),
-  reviewApplication: endpoint('POST', '/admin/teacher/review', ReviewBody, Type.Object({ status: Type.String() })),
-  dispatchOrder: endpoint('POST', '/admin/serviceOrder/dispatch', DispatchBody, NoData),
-} satisfies ModuleContract
+  getOrderStatus: endpoint(route.getOrderStatus, OrderIdQuery, Type.Integer()),
+  getMasterGoodsCategory2: endpoint(route.getMasterGoodsCategory2, Empty, Type.Array(ApplyCategory)),
+  teacherPayCash: endpoint(route.teacherPayCash, Type.Object({ pay_type: OrderPayType }), DepositPayment),
+  getArticle: endpoint(route.getArticle, ArticleQuery, ArticleRecord),
+  articleList: endpoint(route.articleList, MaterialQuery, Paged(MaterialPost)),
+  reviewApplication: endpoint(route.reviewApplication, ReviewBody, Type.Object({ status: Type.String() })),
+  dispatchOrder: endpoint(route.dispatchOrder, DispatchBody, NoData),
+} satisfies ModuleOn<typeof route>

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { NoData } from './common.js'
-import { endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/payment.js'
 
 // The sandbox payment that stands in for WeChat Pay and Alipay.
 
@@ -12,5 +13,5 @@ const SettleBody = Type.Object({
 })
 
 export const payment = {
-  sandboxSettle: endpoint('POST', '/pay/sandbox/settle', SettleBody, NoData),
-} satisfies ModuleContract
+  sandboxSettle: endpoint(route.sandboxSettle, SettleBody, NoData),
+} satisfies ModuleOn<typeof route>

@@ -1,8 +1,8 @@
-// The app's registered screens (app/src/pages.ts), as the console offers them for a banner's or a menu
-// entry's target: a target is one of these paths, with an optional query. A test keeps the list and the
-// app's registry the same.
+// The app's screens, each with its title: the app's screen registry (app/src/pages.ts) is built from this list,
+// and the console offers it for a banner's or a menu entry's target: a target is one of these paths, with an
+// optional query. The app imports it alone (@qelvo/contract/screens): it holds no schema.
 
-export const APP_SCREENS: ReadonlyArray<readonly [path: string, title: string]> = [
+const SCREENS = [
   ['pages/index/index', '首页'],
   ['pages/loginPage/index', '登录'],
   ['pages/loginPage/loginLoading', '登录'],
@@ -58,7 +58,12 @@ export const APP_SCREENS: ReadonlyArray<readonly [path: string, title: string]> 
   ['pages/serviceSubPage/serviceDetail/index', '详情'],
   ['pages/serviceSubPage/evaluateList/index', '全部评价'],
   ['pages/serviceSubPage/shoppingCart/shoppingCart', '购物车'],
-]
+] as const
+
+/** A registered screen's path. */
+export type ScreenPath = (typeof SCREENS)[number][0]
+
+export const APP_SCREENS: ReadonlyArray<readonly [path: string, title: string]> = SCREENS
 
 /** The customer app's tab screens: a target there is switched to, not opened on top. */
 export const USER_TAB_SCREENS: readonly string[] = ['pages/index/index', 'pages/classification/index', 'pages/shoppingList/shoppingList', 'pages/my/index']

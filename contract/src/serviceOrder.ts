@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DeliveryAddress, Id, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, stringEnum, Empty } from './common.js'
-import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, fileEndpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/serviceOrder.js'
 
 // Service orders (booking, the order list and detail, the customer's moves, price differences, invoices)
 // and the service cart.
@@ -276,25 +277,25 @@ export const ServiceCartEntry = Type.Object({
 export type ServiceCartEntry = Static<typeof ServiceCartEntry>
 
 export const serviceOrder = {
-  orderList: endpoint('GET', '/Homeorder/orderList', OrderListQuery, Paged(ServiceOrderRecord)),
-  serverOrderSub: endpoint('GET', '/Homeorder/orderSub', PreviewQuery, ServicePreview),
-  servideOrderCreate: endpoint('POST', '/Homeorder/orderCreate', CreateBody, OrderPlaced),
-  orderInfo: endpoint('GET', '/Homeorder/orderInfo', OrderInfoQuery, ServiceOrderDetail),
-  closeOrderShow: endpoint('GET', '/Homeorder/closeOrderShow', OrderIdQuery, CancelQuote),
-  closeOrder: endpoint('GET', '/Homeorder/closeOrder', OrderIdQuery, OrderRefund),
-  deleteOrder: endpoint('GET', '/homeorder/deleteOrder', OrderIdQuery, NoData),
-  serverConfirmOrder: endpoint('GET', '/homeorder/confirmOrder', OrderIdQuery, NoData),
-  payWechat: endpoint('POST', '/Homeorder/payWechat', PayBody, Type.Union([ServicePayPrice, OrderSettled, OrderPayment])),
-  spreadPay: endpoint('GET', '/Homeorder/spreadPay', SpreadPayQuery, SpreadPayment),
-  changeTeacher: endpoint('POST', '/Teacher/changeTeacher', OrderIdQuery, NoData),
-  setOrderRemark: endpoint('POST', '/Homeorder/setOrderRemark', RemarkFields, NoData),
-  invoiceList: endpoint('GET', '/Homeorder/invoiceList', InvoiceListQuery, Paged(InvoiceRecord)),
-  applyInvoice: endpoint('POST', '/Homeorder/applyInvoice', InvoiceApplyBody, NoData),
-  invoiceDocument: fileEndpoint('/invoices/:name', InvoiceFileParams),
-  adminInvoiceIssue: endpoint('POST', '/admin/invoice/issue', InvoiceIdBody, Type.Object({ invoice_no: Type.String(), url: Type.String() })),
-  adminInvoiceRefuse: endpoint('POST', '/admin/invoice/refuse', InvoiceRefuseBody, NoData),
-  saveCarNumber: endpoint('POST', '/Homegoods/saveCarNumber', CartSaveBody, NoData),
-  getCarList: endpoint('POST', '/Homegoods/getCarList', PageQuery, Type.Object({ list: Type.Array(ServiceCartEntry), current_page: Type.Integer(), per_page: Type.Integer() })),
-  clearCar: endpoint('POST', '/Homegoods/clearCar', CartClearBody, NoData),
-  carTotal: endpoint('POST', '/Homegoods/carTotal', Empty, Type.Object({ total_num: Type.Integer() })),
-} satisfies ModuleContract
+  orderList: endpoint(route.orderList, OrderListQuery, Paged(ServiceOrderRecord)),
+  serverOrderSub: endpoint(route.serverOrderSub, PreviewQuery, ServicePreview),
+  servideOrderCreate: endpoint(route.servideOrderCreate, CreateBody, OrderPlaced),
+  orderInfo: endpoint(route.orderInfo, OrderInfoQuery, ServiceOrderDetail),
+  closeOrderShow: endpoint(route.closeOrderShow, OrderIdQuery, CancelQuote),
+  closeOrder: endpoint(route.closeOrder, OrderIdQuery, OrderRefund),
+  deleteOrder: endpoint(route.deleteOrder, OrderIdQuery, NoData),
+  serverConfirmOrder: endpoint(route.serverConfirmOrder, OrderIdQuery, NoData),
+  payWechat: endpoint(route.payWechat, PayBody, Type.Union([ServicePayPrice, OrderSettled, OrderPayment])),
+  spreadPay: endpoint(route.spreadPay, SpreadPayQuery, SpreadPayment),
+  changeTeacher: endpoint(route.changeTeacher, OrderIdQuery, NoData),
+  setOrderRemark: endpoint(route.setOrderRemark, RemarkFields, NoData),
+  invoiceList: endpoint(route.invoiceList, InvoiceListQuery, Paged(InvoiceRecord)),
+  applyInvoice: endpoint(route.applyInvoice, InvoiceApplyBody, NoData),
+  invoiceDocument: fileEndpoint(route.invoiceDocument, InvoiceFileParams),
+  adminInvoiceIssue: endpoint(route.adminInvoiceIssue, InvoiceIdBody, Type.Object({ invoice_no: Type.String(), url: Type.String() })),
+  adminInvoiceRefuse: endpoint(route.adminInvoiceRefuse, InvoiceRefuseBody, NoData),
+  saveCarNumber: endpoint(route.saveCarNumber, CartSaveBody, NoData),
+  getCarList: endpoint(route.getCarList, PageQuery, Type.Object({ list: Type.Array(ServiceCartEntry), current_page: Type.Integer(), per_page: Type.Integer() })),
+  clearCar: endpoint(route.clearCar, CartClearBody, NoData),
+  carTotal: endpoint(route.carTotal, Empty, Type.Object({ total_num: Type.Integer() })),
+} satisfies ModuleOn<typeof route>

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { endpoint, fileEndpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, fileEndpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/upload.js'
 
 // Picture and video upload, and the stored files served back.
 
@@ -26,6 +27,6 @@ const StoredFile = Type.Object({
 })
 
 export const upload = {
-  upload: endpoint('POST', '/common/upload', UploadForm, Uploaded),
-  uploadedFile: fileEndpoint('/uploads/:month/:name', StoredFile),
-} satisfies ModuleContract
+  upload: endpoint(route.upload, UploadForm, Uploaded),
+  uploadedFile: fileEndpoint(route.uploadedFile, StoredFile),
+} satisfies ModuleOn<typeof route>

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { DeliveryAddress, Empty, Money, NoData, PageQuery, Paged, PayInfo, SmsCode, stringEnum } from './common.js'
-import { endpoint, type ModuleContract } from './endpoint.js'
+import { endpoint, type ModuleOn } from './endpoint.js'
+import * as route from './routes/user.js'
 import { GoodsListRecord } from './goods.js'
 import { GoodsOrderRecord } from './goodsOrder.js'
 
@@ -237,38 +238,38 @@ export type HelpEntry = Static<typeof HelpEntry>
 export const SinglePageRecord = Type.Object({ title: Type.String(), content: Type.String() })
 
 export const user = {
-  deliveryList: endpoint('GET', '/user/deliveryList', PageQuery, Type.Array(DeliveryAddress)),
-  saveDelivery: endpoint('POST', '/user/saveDelivery', AddressBody, Type.Integer()),
-  setDefaultAddress: endpoint('POST', '/user/setDefaultAddress', Type.Object({ id: NumberOrText(AddressId), is_default: DefaultFlag }), NoData),
-  delDelivery: endpoint('GET', '/user/delDelivery', AddressIdQuery, NoData),
-  getDelivery: endpoint('GET', '/user/getDelivery', AddressIdQuery, DeliveryAddress),
-  userAreaData: endpoint('POST', '/User/getAddressList', Empty, Type.Array(RegionProvince)),
-  getCouponGoodsList: endpoint('GET', '/goods/getCouponGoodsList', PageQuery, Paged(GoodsListRecord)),
-  orderCouponList: endpoint('GET', '/order/orderCouponList', PageQuery, Paged(PurchaseRecord)),
-  getRechargeLog: endpoint('GET', '/user/getRechargeLog', RechargeLogQuery, Paged(BalanceLogRecord)),
-  getBankList: endpoint('GET', '/user/getBankList', Empty, Type.Array(BankCardRecord)),
-  saveBank: endpoint('POST', '/user/saveBank', BankCardBody, NoData),
-  delBank: endpoint('GET', '/user/delBank', BankIdQuery, NoData),
-  getSonUser: endpoint('GET', '/user/getSonUser', PageQuery, Paged(InvitedUser)),
-  getSonAcount: endpoint('GET', '/user/getSonAcount', PageQuery, Paged(CommissionRecord)),
-  getQrcode: endpoint('GET', '/user/getQrcode', Empty, Invitation),
-  userApply: endpoint('POST', '/user/userApply', DistributorApplyBody, NoData),
-  getFeedbackCategory: endpoint('GET', '/user/getFeedbackCategory', Empty, Type.Array(ReasonCategory)),
-  feedbackSub: endpoint('POST', '/user/feedbackSub', FeedbackBody, NoData),
-  getCoupon: endpoint('GET', '/user/couponList', CouponListQuery, Paged(CouponRecord)),
-  getVipList: endpoint('GET', '/user/getVipList', Empty, Type.Array(VipPlan)),
-  rechargeVip: endpoint('POST', '/user/rechargeVip', RechargeVipBody, PayInfo),
+  deliveryList: endpoint(route.deliveryList, PageQuery, Type.Array(DeliveryAddress)),
+  saveDelivery: endpoint(route.saveDelivery, AddressBody, Type.Integer()),
+  setDefaultAddress: endpoint(route.setDefaultAddress, Type.Object({ id: NumberOrText(AddressId), is_default: DefaultFlag }), NoData),
+  delDelivery: endpoint(route.delDelivery, AddressIdQuery, NoData),
+  getDelivery: endpoint(route.getDelivery, AddressIdQuery, DeliveryAddress),
+  userAreaData: endpoint(route.userAreaData, Empty, Type.Array(RegionProvince)),
+  getCouponGoodsList: endpoint(route.getCouponGoodsList, PageQuery, Paged(GoodsListRecord)),
+  orderCouponList: endpoint(route.orderCouponList, PageQuery, Paged(PurchaseRecord)),
+  getRechargeLog: endpoint(route.getRechargeLog, RechargeLogQuery, Paged(BalanceLogRecord)),
+  getBankList: endpoint(route.getBankList, Empty, Type.Array(BankCardRecord)),
+  saveBank: endpoint(route.saveBank, BankCardBody, NoData),
+  delBank: endpoint(route.delBank, BankIdQuery, NoData),
+  getSonUser: endpoint(route.getSonUser, PageQuery, Paged(InvitedUser)),
+  getSonAcount: endpoint(route.getSonAcount, PageQuery, Paged(CommissionRecord)),
+  getQrcode: endpoint(route.getQrcode, Empty, Invitation),
+  userApply: endpoint(route.userApply, DistributorApplyBody, NoData),
+  getFeedbackCategory: endpoint(route.getFeedbackCategory, Empty, Type.Array(ReasonCategory)),
+  feedbackSub: endpoint(route.feedbackSub, FeedbackBody, NoData),
+  getCoupon: endpoint(route.getCoupon, CouponListQuery, Paged(CouponRecord)),
+  getVipList: endpoint(route.getVipList, Empty, Type.Array(VipPlan)),
+  rechargeVip: endpoint(route.rechargeVip, RechargeVipBody, PayInfo),
   /** Asks for a code just sent to the account's number, so a borrowed phone or a stolen token cannot cancel it. */
-  cancelAccount: endpoint('POST', '/user/cancelAccount', Type.Object({ sms_code: Type.Optional(SmsCode) }), NoData),
-  userProfile: endpoint('POST', '/user/editUserMessage', ProfileBody, NoData),
-  getKefu: endpoint('GET', '/index/kefu', Empty, CustomerService),
-  singlePage: endpoint('GET', '/index/singlePage', Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 32, errorMessage: '页面不存在' }) }), SinglePageRecord),
-  getBankInfo: endpoint('GET', '/user/getBankInfo', Empty, WithdrawInfo),
-  applyWithdraw: endpoint('POST', '/user/applyWithdraw', WithdrawBody, NoData),
-  subReview: endpoint('POST', '/Homeorder/subReview', ReviewBody, NoData),
-  complainList: endpoint('GET', '/Homeorder/complainList', Empty, Type.Array(ReasonCategory)),
-  complainCreate: endpoint('POST', '/Homeorder/complainCreate', ComplainBody, NoData),
-  getComplainList: endpoint('GET', '/Homeorder/getComplainList', PageQuery, Paged(ComplaintRecord)),
-  complainReply: endpoint('POST', '/admin/complain/reply', ComplaintReplyBody, NoData),
-  withdrawSettle: endpoint('POST', '/admin/withdraw/settle', WithdrawSettleBody, NoData),
-} satisfies ModuleContract
+  cancelAccount: endpoint(route.cancelAccount, Type.Object({ sms_code: Type.Optional(SmsCode) }), NoData),
+  userProfile: endpoint(route.userProfile, ProfileBody, NoData),
+  getKefu: endpoint(route.getKefu, Empty, CustomerService),
+  singlePage: endpoint(route.singlePage, Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 32, errorMessage: '页面不存在' }) }), SinglePageRecord),
+  getBankInfo: endpoint(route.getBankInfo, Empty, WithdrawInfo),
+  applyWithdraw: endpoint(route.applyWithdraw, WithdrawBody, NoData),
+  subReview: endpoint(route.subReview, ReviewBody, NoData),
+  complainList: endpoint(route.complainList, Empty, Type.Array(ReasonCategory)),
+  complainCreate: endpoint(route.complainCreate, ComplainBody, NoData),
+  getComplainList: endpoint(route.getComplainList, PageQuery, Paged(ComplaintRecord)),
+  complainReply: endpoint(route.complainReply, ComplaintReplyBody, NoData),
+  withdrawSettle: endpoint(route.withdrawSettle, WithdrawSettleBody, NoData),
+} satisfies ModuleOn<typeof route>

@@ -1,8 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { APP_SCREENS } from '@qelvo/contract'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { addAddress, book, NEWCOMER, preview, userIdOf } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
@@ -199,12 +198,6 @@ describe('banners', () => {
     const listed = await console_.get(app, '/banners', { position: 'top' }, token)
     expect(listed).toMatchObject({ code: 1 })
     expect((listed.data as { url: string; position: string }[]).find((b) => b.url.endsWith('?id=3'))).toMatchObject({ position: 'top' })
-  })
-
-  it("offers exactly the app's registered screens", () => {
-    const registry = readFileSync(new URL('../../app/src/pages.ts', import.meta.url), 'utf8')
-    const paths = [...registry.matchAll(/^\s+\['(pages\/[^']+)'/gm)].map((m) => m[1])
-    expect(APP_SCREENS.map(([path]) => path)).toEqual(paths)
   })
 })
 

@@ -1,6 +1,6 @@
 // The one client of the console's API: sends the operator's session header, unwraps the envelope, and turns a
 // refusal into a ConsoleError with the server's Chinese message. A 401 ends the session in the console.
-import type { AnswerOf, Endpoint, Envelope, RequestOf } from '@qelvo/contract'
+import type { AnswerOf, EndpointOf, Envelope, RequestOf, Route } from '@qelvo/contract'
 
 export const API_BASE = '/api'
 const TOKEN_HEADER = 'operator-token'
@@ -59,7 +59,7 @@ async function send(path: string, method: 'GET' | 'POST', data: unknown): Promis
   }
 }
 
-export async function requestEndpoint<E extends Endpoint>(path: E['path'], method: E['method'], data?: RequestOf<E>): Promise<AnswerOf<E>> {
+export async function requestEndpoint<R extends Route>([method, path]: R, data?: RequestOf<EndpointOf<R>>): Promise<AnswerOf<EndpointOf<R>>> {
   const response = await send(path, method, data)
   if (response.status === 401) {
     session.token = ''
@@ -67,19 +67,19 @@ export async function requestEndpoint<E extends Endpoint>(path: E['path'], metho
     throw new ConsoleError('登录已失效，请重新登录', 401)
   }
   if (!response.ok) throw new ConsoleError(`服务器繁忙，请稍后再试（${response.status}）`, response.status)
-  const envelope = (await response.json()) as Envelope<AnswerOf<E>>
+  const envelope = (await response.json()) as Envelope<AnswerOf<EndpointOf<R>>>
   if (Number(envelope.code) !== 1) throw new ConsoleError(envelope.msg || '操作失败')
   return envelope.data
 }
 
-/** An endpoint as a function of what it takes, left optional where the endpoint needs nothing. */
-export function endpointCall<E extends Endpoint>(path: E['path'], method: E['method']) {
-  return (...data: object extends RequestOf<E> ? [data?: RequestOf<E>] : [data: RequestOf<E>]): Promise<AnswerOf<E>> => requestEndpoint<E>(path, method, data[0])
+/** The endpoint at a route of the contract as a function of what it takes, left optional where the endpoint needs nothing. */
+export function endpointCall<R extends Route, Req = RequestOf<EndpointOf<R>>>(route: R) {
+  return (...data: object extends Req ? [data?: Req] : [data: Req]): Promise<AnswerOf<EndpointOf<R>>> => requestEndpoint(route, data[0] as RequestOf<EndpointOf<R>> | undefined)
 }
 
 /** A file the API answers (the CSV export), saved by the browser under its own name. */
-export async function downloadEndpoint<E extends Endpoint>(path: E['path'], data: RequestOf<E>, fileName: string): Promise<void> {
-  const response = await send(path, 'GET', data)
+export async function downloadEndpoint<R extends Route<'GET'>>([method, path]: R, data: RequestOf<EndpointOf<R>>, fileName: string): Promise<void> {
+  const response = await send(path, method, data)
   if (response.status === 401) {
     session.token = ''
     onExpired()

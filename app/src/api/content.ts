@@ -1,6 +1,9 @@
 // Site content: banners, notices, service categories and lists, cities, single pages.
-import type { content, master, user, Endpoint, RequestOf } from '@qelvo/contract'
-import { requestEndpoint } from '@/utils/http'
+import type { EndpointOf, RequestOf, Route } from '@qelvo/contract'
+import * as content from '@qelvo/contract/routes/content'
+import * as master from '@qelvo/contract/routes/master'
+import * as user from '@qelvo/contract/routes/user'
+import { bindEndpoint, requestEndpoint } from '@/utils/http'
 import { useCommonStore } from '@/store'
 
 type Params = Record<string, unknown>
@@ -15,27 +18,20 @@ export function withCity<P extends Params>(params?: P): P & { city_code: string 
 }
 
 /** An endpoint's request without the city, which `withCity` adds. */
-type CityParams<E extends Endpoint> = Omit<RequestOf<E>, 'city_code'>
+type CityParams<R extends Route> = Omit<RequestOf<EndpointOf<R>>, 'city_code'>
 
-export const getBannel = () => requestEndpoint<typeof content.getBannel>('/Homeindex/getBannel', 'GET')
-export const indexGetBannel = () => requestEndpoint<typeof content.indexGetBannel>('/index/getBannel', 'GET')
-export const getNotice = (data?: RequestOf<typeof content.getNotice>) => requestEndpoint<typeof content.getNotice>('/index/getNotice', 'GET', data)
-export const getNoticeInfo = (data: RequestOf<typeof content.getNoticeInfo>) =>
-  requestEndpoint<typeof content.getNoticeInfo>('/index/getNoticeInfo', 'GET', data)
-export const getGoodsCategory = (data?: CityParams<typeof content.getGoodsCategory>) =>
-  requestEndpoint<typeof content.getGoodsCategory>('/Homegoods/getGoodsCategory', 'GET', withCity(data))
-export const getGoodsNewsCategory = (data?: CityParams<typeof content.getGoodsCategory>) =>
-  requestEndpoint<typeof content.getGoodsCategory>('/Homegoods/getGoodsCategory', 'GET', withCity(data))
-export const getGoodsList = (data?: CityParams<typeof content.getGoodsList>) =>
-  requestEndpoint<typeof content.getGoodsList>('/Homegoods/getGoodsList', 'POST', withCity(data))
-export const getSearchPage = (data?: CityParams<typeof content.getSearchPage>) =>
-  requestEndpoint<typeof content.getSearchPage>('/homegoods/getSearchPage', 'GET', withCity(data))
-export const getGoodsInfo = (data: CityParams<typeof content.getGoodsInfo>) =>
-  requestEndpoint<typeof content.getGoodsInfo>('/Homegoods/getGoodsInfo', 'POST', withCity(data))
-export const getKongList = () => requestEndpoint<typeof content.getKongList>('/Homeindex/getKongList', 'GET')
-export const getGoodsServiceList = (data: RequestOf<typeof content.getGoodsServiceList>) =>
-  requestEndpoint<typeof content.getGoodsServiceList>('/Homegoods/getGoodsServiceList', 'GET', data)
-export const getMasterGoodsCategory2 = () => requestEndpoint<typeof master.getMasterGoodsCategory2>('/Homegoods/getGoodsCategory2', 'GET')
-export const teacherPayCash = (data: RequestOf<typeof master.teacherPayCash>) => requestEndpoint<typeof master.teacherPayCash>('/Teacher/payCash', 'GET', data)
-export const getCitySelect = () => requestEndpoint<typeof content.getCitySelect>('/index/citySelect', 'GET')
-export const singlePage = (data: RequestOf<typeof user.singlePage>) => requestEndpoint<typeof user.singlePage>('/index/singlePage', 'GET', data)
+export const getBannel = bindEndpoint(content.getBannel)
+export const indexGetBannel = bindEndpoint(content.indexGetBannel)
+export const getNotice = bindEndpoint(content.getNotice)
+export const getNoticeInfo = bindEndpoint(content.getNoticeInfo)
+export const getGoodsCategory = (data?: CityParams<typeof content.getGoodsCategory>) => requestEndpoint(content.getGoodsCategory, withCity(data))
+export const getGoodsNewsCategory = getGoodsCategory
+export const getGoodsList = (data?: CityParams<typeof content.getGoodsList>) => requestEndpoint(content.getGoodsList, withCity(data))
+export const getSearchPage = (data?: CityParams<typeof content.getSearchPage>) => requestEndpoint(content.getSearchPage, withCity(data))
+export const getGoodsInfo = (data: CityParams<typeof content.getGoodsInfo>) => requestEndpoint(content.getGoodsInfo, withCity(data))
+export const getKongList = bindEndpoint(content.getKongList)
+export const getGoodsServiceList = bindEndpoint(content.getGoodsServiceList)
+export const getMasterGoodsCategory2 = bindEndpoint(master.getMasterGoodsCategory2)
+export const teacherPayCash = bindEndpoint(master.teacherPayCash)
+export const getCitySelect = bindEndpoint(content.getCitySelect)
+export const singlePage = bindEndpoint(user.singlePage)

@@ -1,0 +1,19 @@
+// Method and path of each endpoint of ../master.ts: the master side: application, profile, order hall, service start and price differences.
+export const userTeacherApply = ['POST', '/user/userTeacher'] as const
+export const teacherApplyTemp = ['POST', '/user/teacherApplyTemp'] as const
+export const teacherInfo = ['GET', '/user/teacherInfo'] as const
+export const saveTeacher = ['POST', '/user/saveTeacher'] as const
+export const teacherOrderList = ['POST', '/Teacher/orderList'] as const
+export const getTeachCategory = ['GET', '/teacher/getTeachCategory'] as const
+export const teacherAccount = ['GET', '/teacher/teacherAccount'] as const
+export const sendOrder = ['GET', '/teacher/sendOrder'] as const
+export const startService = ['GET', '/teacher/startService'] as const
+export const subSpread = ['POST', '/teacher/subSpread'] as const
+export const spreadInfo = ['POST', '/Homeorder/spreadInfo'] as const
+export const getOrderStatus = ['GET', '/teacher/getOrderStatus'] as const
+export const getMasterGoodsCategory2 = ['GET', '/Homegoods/getGoodsCategory2'] as const
+export const teacherPayCash = ['GET', '/Teacher/payCash'] as const
+export const getArticle = ['GET', '/login/getArticle'] as const
+export const articleList = ['GET', '/index/articleList'] as const
+export const reviewApplication = ['POST', '/admin/teacher/review'] as const
+export const dispatchOrder = ['POST', '/admin/serviceOrder/dispatch'] as const

@@ -1,0 +1,22 @@
+// Method and path of each endpoint of ../serviceOrder.ts: home-service orders, their invoices and the service cart.
+export const orderList = ['GET', '/Homeorder/orderList'] as const
+export const serverOrderSub = ['GET', '/Homeorder/orderSub'] as const
+export const servideOrderCreate = ['POST', '/Homeorder/orderCreate'] as const
+export const orderInfo = ['GET', '/Homeorder/orderInfo'] as const
+export const closeOrderShow = ['GET', '/Homeorder/closeOrderShow'] as const
+export const closeOrder = ['GET', '/Homeorder/closeOrder'] as const
+export const deleteOrder = ['GET', '/homeorder/deleteOrder'] as const
+export const serverConfirmOrder = ['GET', '/homeorder/confirmOrder'] as const
+export const payWechat = ['POST', '/Homeorder/payWechat'] as const
+export const spreadPay = ['GET', '/Homeorder/spreadPay'] as const
+export const changeTeacher = ['POST', '/Teacher/changeTeacher'] as const
+export const setOrderRemark = ['POST', '/Homeorder/setOrderRemark'] as const
+export const invoiceList = ['GET', '/Homeorder/invoiceList'] as const
+export const applyInvoice = ['POST', '/Homeorder/applyInvoice'] as const
+export const invoiceDocument = ['GET', '/invoices/:name'] as const
+export const adminInvoiceIssue = ['POST', '/admin/invoice/issue'] as const
+export const adminInvoiceRefuse = ['POST', '/admin/invoice/refuse'] as const
+export const saveCarNumber = ['POST', '/Homegoods/saveCarNumber'] as const
+export const getCarList = ['POST', '/Homegoods/getCarList'] as const
+export const clearCar = ['POST', '/Homegoods/clearCar'] as const
+export const carTotal = ['POST', '/Homegoods/carTotal'] as const
