@@ -28,8 +28,8 @@ interface World {
   addressId: number
   /** 空调清洗 挂机 ¥129.00 in 家电清洗. */
   ac: { id: number; sku: number; category: number }
-  /** 日常保洁 ¥50.00 in 保洁. */
-  cleaning: { id: number; sku: number; category: number }
+  /** 日常保洁 ¥50.00 in 保洁, sub-category 日常清洁 (`sub`). */
+  cleaning: { id: number; sku: number; category: number; sub: number }
   /** ¥19.90 and ¥25.90 goods. */
   cheap: TestGoods
   dear: TestGoods
@@ -41,11 +41,16 @@ async function addCleaning(app: Api) {
     .values({ pid: null, name: '保洁', image: '', sort: 0, is_active: 1 })
     .returning('id')
     .executeTakeFirstOrThrow()
+  const sub = await app.db
+    .insertInto('service_categories')
+    .values({ pid: category.id, name: '日常清洁', image: '', sort: 0, is_active: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const service = await app.db
     .insertInto('services')
     .values({
       category_id: category.id,
-      category_id2: null,
+      category_id2: sub.id,
       name: '日常保洁',
       keywords: '',
       cover_image: 'services/c.png',
@@ -66,7 +71,7 @@ async function addCleaning(app: Api) {
     .values({ service_id: service.id, name: '2小时', price_fen: 5000, market_price_fen: 0, sort: 1, is_active: 1 })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: service.id, sku: sku.id, category: category.id }
+  return { id: service.id, sku: sku.id, category: category.id, sub: sub.id }
 }
 
 async function world(): Promise<World> {
@@ -137,6 +142,7 @@ async function scopedCoupon(w: World, shape: CouponShape): Promise<number> {
 
 const inAc = (w: World) => [w.ac.category]
 const inCleaning = (w: World) => [w.cleaning.category]
+const inCleaningSub = (w: World) => [w.cleaning.sub]
 const cheapGoods = (w: World) => [w.cheap.id]
 const dearGoods = (w: World) => [w.dear.id]
 
@@ -220,6 +226,15 @@ describe('coupon scopes at the service preview', () => {
       'both',
       null,
       '129.00',
+    ],
+    // Chosen by its sub-category alone: the ¥50.00 of 日常保洁 is in the scope, 空调清洗 is not.
+    ['the service’s sub-category', { scope: 'categories', ids: inCleaningSub, price: '80.00' }, 'both', null, '129.00'],
+    [
+      'the minimum counted on the sub-category’s part',
+      { scope: 'categories', ids: inCleaningSub, min: '100.00' },
+      'both',
+      '适用范围内金额未满100.00元，该优惠券不可用',
+      '179.00',
     ],
   ] as const)('%s', async (_, shape, lines, refusal, payPrice) => {
     const w = await world()
@@ -426,6 +441,7 @@ describe('template scopes in the console', () => {
 describe('coupon scopes on a price difference', () => {
   it.each([
     ['the order’s service category', 'categories', (category: number) => [category], null, '25.50'],
+    ['the order’s service sub-category', 'categories', (_category: number, sub: number) => [sub], null, '25.50'],
     ['another category', 'categories', (category: number) => [category + 1000], OUT_OF_CATEGORIES, '30.50'],
     ['goods only', 'goods', () => [1], OUT_OF_GOODS, '30.50'],
   ] as const)('%s', async (_, scope, ids, refusal, payPrice) => {
@@ -435,10 +451,17 @@ describe('coupon scopes on a price difference', () => {
       .select('category_id')
       .where('id', '=', w.service.id)
       .executeTakeFirstOrThrow()
+    // The service sits in a sub-category of its category too.
+    const sub = await w.app.db
+      .insertInto('service_categories')
+      .values({ pid: category_id, name: '挂机清洗', image: '', sort: 0, is_active: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await w.app.db.updateTable('services').set({ category_id2: sub.id }).where('id', '=', w.service.id).execute()
     const couponId = await addCoupon(w.app, await userIdOf(w.app, NEWCOMER), { price_fen: 500, min_fen: 0 })
     await w.app.db
       .updateTable('coupons')
-      .set({ scope, scope_ids: JSON.stringify(ids(category_id)) })
+      .set({ scope, scope_ids: JSON.stringify(ids(category_id, sub.id)) })
       .where('id', '=', couponId)
       .execute()
     const order = await orderIn(w, '3')

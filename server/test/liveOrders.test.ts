@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { addAddress, create, NEWCOMER, OTHER, orderRow, preview, settle, userIdOf, type Preview } from './bookingFixture.js'
-import { body, get, loginAs, post } from './helper.js'
-import { api, masterList, masterWorld, paidOrder, PLACES, serviceNamed, type MasterWorld } from './masterFixture.js'
-import { listening, openStream, ticketFor } from './eventStreamClient.js'
+import { console_, operatorSession } from './consoleFixture.js'
+import { body, get, loginAs, post, SMS_CODE } from './helper.js'
+import { api, masterList, masterWorld, paidOrder, PLACES, serviceNamed, ZHANG, type MasterWorld } from './masterFixture.js'
+import { listening, openStream, STREAM_WAIT_MS, ticketFor, type StreamEvent } from './eventStreamClient.js'
 
 // Order events reach those an order concerns, live and when they come back; the customer moves his appointment
 // within the rules; the master sets off or gives a moved order back.
 
 const HOUR = 3600 * 1000
 const CLEANING = '日常保洁（小时工）'
+/** A test that opens streams waits for several events, each within STREAM_WAIT_MS on a slow machine. */
+const LIVE_TEST_MS = 6 * STREAM_WAIT_MS
+
+const about = (order: number) => (e: StreamEvent) => e.data.order_id === order
+const roleKindText = (events: StreamEvent[]) => events.map((e) => [e.data.role, e.data.kind, e.data.text])
 
 async function streams(w: MasterWorld) {
   const base = await listening(w.app)
@@ -23,7 +29,7 @@ async function streams(w: MasterWorld) {
   }
 }
 
-describe('order events on the stream', () => {
+describe('order events on the stream', { timeout: LIVE_TEST_MS }, () => {
   it('reach the customer, the master and the masters an open order is offered to, and nobody else', async () => {
     const w = await masterWorld()
     const s = await streams(w)
@@ -47,10 +53,13 @@ describe('order events on the stream', () => {
     ])
     await s.zhang.waitFor((e) => e.data.order_id === order && e.data.role === 'master', 3)
 
-    // Nothing reaches the other customer or the master the order was never offered to, on the stream or as a message.
-    await new Promise((r) => setTimeout(r, 200))
-    expect(s.otherCustomer.events).toEqual([])
-    expect(s.li.events.filter((e) => e.data.order_id === order)).toEqual([])
+    // Nothing reaches the other customer or the master the order was never offered to, on the stream or as a message:
+    // each stream has since got a later event of its own.
+    const othersOrder = await paidOrder({ ...w, customer: s.other })
+    await s.otherCustomer.waitFor((e) => e.data.order_id === othersOrder && e.data.kind === 'paid')
+    await s.li.waitFor((e) => e.data.order_id === othersOrder && e.data.kind === 'paid')
+    expect(s.otherCustomer.events.filter(about(order))).toEqual([])
+    expect(s.li.events.filter(about(order))).toEqual([])
     const liId = await userIdOf(w.app, '13800000003')
     const otherId = await userIdOf(w.app, OTHER)
     const leaked = await w.app.db
@@ -77,8 +86,119 @@ describe('order events on the stream', () => {
     expect(gone!.data).toMatchObject({ role: 'prospect', text: '订单已被其他师傅接走' })
     const beijing = await paidOrder(w, '空调清洗（挂机）', 'beijing')
     await s.customer.waitFor((e) => e.data.order_id === beijing && e.data.kind === 'paid')
-    await new Promise((r) => setTimeout(r, 100))
-    expect([...s.zhang.events, ...s.li.events].filter((e) => e.data.order_id === beijing)).toEqual([])
+    // A later Shanghai order reaches both masters; the Beijing one never did.
+    const later = await paidOrder(w)
+    await s.zhang.waitFor((e) => e.data.order_id === later && e.data.kind === 'paid')
+    await s.li.waitFor((e) => e.data.order_id === later && e.data.kind === 'paid')
+    expect([...s.zhang.events, ...s.li.events].filter(about(beijing))).toEqual([])
+  })
+
+  it.each([
+    ['after he accepted it', true],
+    ['before he accepted it', false],
+  ])('tells the master the console took an order from %s, and the master it went to', async (_, accepted) => {
+    const w = await masterWorld()
+    const s = await streams(w)
+    const token = await operatorSession(w.app, 'diaodu', 'dispatcher')
+    const order = await paidOrder(w)
+    const versionOf = async () => ((await console_.get(w.app, '/serviceOrder', { id: order }, token)).data as { version: string }).version
+    if (accepted) expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    else expect(await console_.post(w.app, '/serviceOrder/dispatch', { id: order, teacher_id: w.ids.zhang, version: await versionOf() }, token)).toMatchObject({ code: 1 })
+    await s.zhang.waitFor((e) => e.data.order_id === order && e.data.role === 'master')
+
+    expect(await console_.post(w.app, '/serviceOrder/dispatch', { id: order, teacher_id: w.ids.li, version: await versionOf() }, token)).toMatchObject({ code: 1, msg: '指派成功' })
+    const [taken] = await s.zhang.waitFor((e) => e.data.order_id === order && e.data.kind === 'dispatched' && e.data.role === 'prospect')
+    expect(taken!.data.text).toBe('订单已由平台指派')
+    const [given] = await s.li.waitFor((e) => e.data.order_id === order && e.data.kind === 'dispatched' && e.data.role === 'master')
+    expect(given!.data.text).toBe('平台为您指派了订单')
+    const told = await s.customer.waitFor((e) => e.data.order_id === order && e.data.kind === 'dispatched', accepted ? 1 : 2)
+    expect(told.at(-1)!.data.text).toBe('平台已为您指派师傅')
+  })
+
+  it('tells the master a customer sent away, and offers the order to the other masters but never to him again', async () => {
+    const w = await masterWorld()
+    const s = await streams(w)
+    const order = await paidOrder(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/Teacher/changeTeacher', { order_id: order }, w.customer)).toMatchObject({ code: 1 })
+    const [offered] = await s.li.waitFor((e) => e.data.order_id === order && e.data.kind === 'master_changed')
+    expect(offered!.data).toMatchObject({ role: 'prospect', text: '有新订单可抢' })
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.li)).toMatchObject({ code: 1 })
+    await s.li.waitFor((e) => e.data.order_id === order && e.data.kind === 'grabbed' && e.data.role === 'master')
+
+    // The next order offered to him comes through; of the one he was sent away from, only his own news did.
+    const next = await paidOrder(w)
+    await s.zhang.waitFor((e) => e.data.order_id === next && e.data.kind === 'paid')
+    expect(roleKindText(s.zhang.events.filter(about(order)))).toEqual([
+      ['prospect', 'paid', '有新订单可抢'],
+      ['master', 'grabbed', '您已接单'],
+      ['master', 'master_changed', '客户已更换师傅'],
+    ])
+  })
+
+  it('does not offer an open order to its own customer who is also a master', async () => {
+    const w = await masterWorld()
+    const s = await streams(w)
+    const zhangAsCustomer = await loginAs(w.app, ZHANG)
+    const own = await paidOrder({ ...w, customer: zhangAsCustomer })
+    // Offered to the other master in its area.
+    await s.li.waitFor((e) => e.data.order_id === own && e.data.kind === 'paid')
+    const next = await paidOrder(w)
+    await s.zhang.waitFor((e) => e.data.order_id === next && e.data.kind === 'paid')
+    expect(s.zhang.events.filter(about(own))).toEqual([])
+  })
+
+  it('shows a master who also books as a customer only his master events in the master app, live, replayed and as messages', async () => {
+    const w = await masterWorld()
+    const base = await listening(w.app)
+    const zhangAsCustomer = await loginAs(w.app, ZHANG)
+    const asMaster = await openStream(base, await ticketFor(w.app, w.zhang))
+    const asCustomer = await openStream(base, await ticketFor(w.app, zhangAsCustomer))
+    const own = await paidOrder({ ...w, customer: zhangAsCustomer }, CLEANING)
+    await asCustomer.waitFor((e) => e.data.order_id === own && e.data.kind === 'paid')
+    const taken = await paidOrder(w, CLEANING)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: taken }, w.zhang)).toMatchObject({ code: 1 })
+    await asMaster.waitFor((e) => e.data.order_id === taken && e.data.kind === 'grabbed')
+    // His own order's next event, as its customer, comes after the master events.
+    expect(await api.get(w, '/Homeorder/closeOrder', { order_id: own }, zhangAsCustomer)).toMatchObject({ code: 1 })
+    await asCustomer.waitFor((e) => e.data.order_id === own && e.data.kind === 'cancelled')
+    // And a later offer reaches the master stream after that.
+    const last = await paidOrder(w, CLEANING)
+    await asMaster.waitFor((e) => e.data.order_id === last && e.data.kind === 'paid')
+
+    expect(asMaster.events.map((e) => [e.data.order_id, ...roleKindText([e])[0]!])).toEqual([
+      [taken, 'prospect', 'paid', '有新订单可抢'],
+      [taken, 'master', 'grabbed', '您已接单'],
+      [last, 'prospect', 'paid', '有新订单可抢'],
+    ])
+    expect(asCustomer.events.filter((e) => e.data.order_id !== own)).toEqual([])
+    expect(asCustomer.events.every((e) => e.data.role === 'customer')).toBe(true)
+    // A master stream replaying from the first event gets the same.
+    const replay = await openStream(base, await ticketFor(w.app, w.zhang), 0)
+    await replay.waitFor((e) => e.data.order_id === last && e.data.kind === 'paid')
+    expect(replay.events.map((e) => e.id)).toEqual(asMaster.events.map((e) => e.id))
+
+    const messages = async (token: string) => (await api.get(w, '/events/messages', { page: 1, limit: 20 }, token)).data as { unread: number; data: { order_id: number; kind: string }[] }
+    expect(await messages(w.zhang)).toMatchObject({ unread: 1, data: [{ order_id: taken, kind: 'grabbed' }] })
+    const mine = await messages(zhangAsCustomer)
+    expect(mine.data.map((m) => [m.order_id, m.kind])).toEqual([[own, 'cancelled'], [own, 'paid'], [own, 'created']])
+    expect(await api.get(w, '/events/unread', {}, w.zhang)).toMatchObject({ data: { unread: 1 } })
+  })
+
+  it('closes a user’s oldest stream when he opens a fifth; the other four and other users’ streams stay', async () => {
+    const w = await masterWorld()
+    const base = await listening(w.app)
+    const zhang = await openStream(base, await ticketFor(w.app, w.zhang))
+    const mine = []
+    for (let i = 0; i < 4; i++) mine.push(await openStream(base, await ticketFor(w.app, w.customer)))
+    const fifth = await openStream(base, await ticketFor(w.app, w.customer))
+    expect(fifth.status).toBe(200)
+    await mine[0]!.waitForEnd()
+    const order = await paidOrder(w, CLEANING)
+    for (const stream of [...mine.slice(1), fifth]) await stream.waitFor((e) => e.data.order_id === order, 2)
+    await zhang.waitFor((e) => e.data.order_id === order && e.data.kind === 'paid')
+    expect(mine[0]!.events).toEqual([])
+    expect([zhang, ...mine.slice(1), fifth].map((stream) => stream.ended)).toEqual([false, false, false, false, false])
   })
 
   it('replays what a reconnecting stream missed after Last-Event-ID, each event once', async () => {
@@ -97,9 +217,12 @@ describe('order events on the stream', () => {
     // A live event after the replay comes once too.
     expect(await api.post(w, '/teacher/subSpread', { order_id: order, spread_price: '8', spread_remark: '材料' }, w.zhang)).toMatchObject({ code: 1 })
     await again.waitFor((e) => e.data.kind === 'spread_raised')
-    await new Promise((r) => setTimeout(r, 150))
-    expect(again.events.map((e) => e.data.kind)).toEqual(['grabbed', 'set_off', 'spread_raised'])
-    expect(new Set(again.events.map((e) => e.id)).size).toBe(3)
+    // Once the customer's next order has come through, nothing of the first came twice.
+    const next = await paidOrder(w, CLEANING)
+    await again.waitFor((e) => e.data.order_id === next && e.data.kind === 'paid')
+    const replayed = again.events.filter(about(order))
+    expect(replayed.map((e) => e.data.kind)).toEqual(['grabbed', 'set_off', 'spread_raised'])
+    expect(new Set(replayed.map((e) => e.id)).size).toBe(3)
   })
 
   it.each([
@@ -109,11 +232,32 @@ describe('order events on the stream', () => {
       ;(await openStream(base, ticket)).close()
       return ticket
     }],
+    ['a ticket older than a minute', async (w: MasterWorld) => {
+      const ticket = await ticketFor(w.app, w.customer)
+      w.clock.advance(60_001)
+      return ticket
+    }],
+    ['the ticket of an account cancelled since', async (w: MasterWorld) => {
+      const ticket = await ticketFor(w.app, w.customer)
+      expect(await api.post(w, '/user/cancelAccount', { sms_code: SMS_CODE }, w.customer)).toMatchObject({ code: 1, msg: '注销成功' })
+      return ticket
+    }],
   ])('refuses %s with 401', async (_, ticketOf) => {
     const w = await masterWorld()
     const base = await listening(w.app)
     const stream = await openStream(base, await ticketOf(w, base))
     expect(stream.status).toBe(401)
+  })
+
+  it('opens a stream with a ticket a little under a minute old', async () => {
+    const w = await masterWorld()
+    const base = await listening(w.app)
+    const ticket = await ticketFor(w.app, w.customer)
+    w.clock.advance(59_000)
+    const stream = await openStream(base, ticket)
+    expect(stream.status).toBe(200)
+    const order = await paidOrder(w, CLEANING)
+    await stream.waitFor(about(order), 2)
   })
 
   it('asks for a login before it gives a ticket', async () => {
@@ -187,7 +331,7 @@ async function paidOrderAt(w: MasterWorld, slotIndex = 8): Promise<number> {
   return (await orderRow(w.app, String(info.order_sn))).id
 }
 
-describe('rescheduling', () => {
+describe('rescheduling', { timeout: LIVE_TEST_MS }, () => {
   it('moves the appointment to a free slot, tells the master, and shows the new time in his list', async () => {
     const w = await masterWorld()
     const order = await paidOrderAt(w)
@@ -210,6 +354,7 @@ describe('rescheduling', () => {
     ['after the cut-off', '距预约时间不足2小时，无法改约'],
     ['on a full slot', '该时段已约满，请选择其他时间'],
     ['the third time', '每个订单最多改约2次'],
+    ['to its own slot', '请选择新的预约时间'],
   ])('is refused %s with a clear message', async (which, message) => {
     const w = await masterWorld()
     const order = await paidOrderAt(w)
@@ -224,6 +369,8 @@ describe('rescheduling', () => {
       const taken = await paidOrderAt(w, 3)
       target = (await w.app.db.selectFrom('service_orders').select('make_slot').where('id', '=', taken).executeTakeFirstOrThrow()).make_slot
       expect(slotIds(await slotsOf(w, order))).not.toContain(target)
+    } else if (which === 'to its own slot') {
+      target = (await w.app.db.selectFrom('service_orders').select('make_slot').where('id', '=', order).executeTakeFirstOrThrow()).make_slot
     } else {
       expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: ids[3]! }, w.customer)).toMatchObject({ code: 1 })
       expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: ids[4]! }, w.customer)).toMatchObject({ code: 1 })
@@ -232,8 +379,10 @@ describe('rescheduling', () => {
     expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: target }, w.customer)).toMatchObject({ code: 0, msg: message })
   })
 
-  it('lets the master who cannot come at the new time give the order back to the grab hall, and tells the customer', async () => {
+  it('lets the master who cannot come at the new time give the order back to the grab hall, and tells him and the customer', async () => {
     const w = await masterWorld()
+    const base = await listening(w.app)
+    const zhang = await openStream(base, await ticketFor(w.app, w.zhang))
     const order = await paidOrderAt(w)
     expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
     expect(await api.post(w, '/teacher/giveBack', { order_id: order }, w.zhang)).toMatchObject({ code: 0, msg: '仅客户改约后的订单可以放弃' })
@@ -244,6 +393,11 @@ describe('rescheduling', () => {
     expect((await masterList(w, w.zhang, { order_type: 'rob' })).data.map((o) => o.id)).toContain(order)
     const told = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.customer)).data as { data: { kind: string; text: string }[] }
     expect(told.data[0]).toMatchObject({ kind: 'given_back', text: '师傅改约后无法服务，订单已重新等待师傅接单' })
+    // He reads it as the order he gave up, live and among his messages, not as a new offer.
+    const [gaveUp] = await zhang.waitFor((e) => e.data.order_id === order && e.data.kind === 'given_back')
+    expect(gaveUp!.data).toMatchObject({ role: 'master', text: '您已放弃该订单' })
+    const his = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.zhang)).data as { data: { kind: string; text: string }[] }
+    expect(his.data[0]).toMatchObject({ kind: 'given_back', text: '您已放弃该订单' })
   })
 })
 

@@ -213,7 +213,7 @@ describe('price differences and the end of an order', () => {
     expect(await call.get(w, '/Homeorder/spreadPay', { order_id: order.id, pay_type: 'wechat', coupon_id: couponId }, w.customer)).toMatchObject({ code: 0 })
   })
 
-  it.each([['0'], ['-3'], ['abc'], ['100000.00'], ['1.234']])('refuses a difference of %s', async (price) => {
+  it.each([['0'], ['-3'], ['abc'], ['99999.01'], ['100000.00'], ['1.234']])('refuses a difference of %s', async (price) => {
     const w = await world()
     const order = await orderIn(w, '2')
     expect(await raise(w, order.id, price)).toEqual({ code: 0, msg: '请输入正确的差价金额', data: null })

@@ -83,10 +83,16 @@ export class EventHub {
    */
   async add(stream: EventStream, afterId: number | null): Promise<void> {
     stream.floor = afterId ?? (await this.topId())
+    // A client gone while the floor was read was never held: kept, it would stay in the set for good.
+    if (stream.closed) return
     const set = this.streams.get(stream.userId) ?? new Set<EventStream>()
     this.streams.set(stream.userId, set)
     set.add(stream)
-    while (set.size > MAX_STREAMS_PER_USER) set.values().next().value?.close()
+    for (const oldest of set) {
+      if (set.size <= MAX_STREAMS_PER_USER) break
+      set.delete(oldest)
+      oldest.close()
+    }
     if (afterId !== null) await this.replay(stream, afterId)
   }
 
