@@ -81,6 +81,33 @@ export default withVueTs(
     },
   },
   {
+    // The plugins sit below the routes: what they share with them (the API catalogue) lives in services/.
+    name: 'qelvo/server-plugins',
+    files: ['server/src/plugins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)routes/', message: 'Plugins import no route module: move what they share to server/src/services/.' }] },
+      ],
+    },
+  },
+  {
+    // The database plugin runs the migrations and the seed: db/ imports neither it nor the routes above it.
+    name: 'qelvo/server-db',
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)routes/', message: 'The seed writes through services/ (their public functions), never a route module.' },
+            { regex: '(^|/)plugins/', message: 'db/ is loaded by the database plugin: importing a plugin closes a cycle.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app's layers: the platform is the bottom one and is told what it needs at start-up.
     name: 'qelvo/app-platform-layer',
     files: ['app/src/platform/**/*.{ts,vue}'],

@@ -2,9 +2,8 @@ import type { Insertable, Transaction } from 'kysely'
 import { identityCheckChar } from '../domain/identityCard.js'
 import { formatDate } from '../domain/time.js'
 import { slotStart, slotText } from '../domain/slots.js'
-import { orderSn } from '../services/checkout.js'
-import { regionRow } from '../routes/master/applyForm.js'
-import { saveAreas } from '../routes/master/masterRecord.js'
+import { orderSn } from '../domain/orderNumbers.js'
+import { regionRow, saveAreas } from '../services/masterAreas.js'
 import type { ApplyStatus, Database, ServiceOrdersTable } from './types.js'
 
 // Demo data of the master side: the deposit and rate settings, two approved masters in Shanghai with their

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, TypeRegistry, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { allEndpoints, type Endpoint, type Envelope } from '@qelvo/contract'
-import { API_PREFIX, catalogueKey } from '../routes/catalogue.js'
+import { API_PREFIX, catalogueKey } from '../services/apiCatalogue.js'
 
 // Answers go out through their contract schema: Fastify serialises the envelope with it (faster than
 // JSON.stringify, and only declared fields leave). In tests every answer is also checked against the

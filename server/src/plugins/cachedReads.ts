@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { sql } from 'kysely'
 import { CACHE_TAGS, invalidate, registerReadCache, type CacheNotices, type CacheTag, type ReadCacheOptions } from '../services/cache.js'
-import { API_PREFIX, catalogue, catalogueKey, type ModuleName } from '../routes/catalogue.js'
+import { API_PREFIX, catalogue, catalogueKey, type ModuleName } from '../services/apiCatalogue.js'
 import { onPostgres } from './database.js'
 import { listenToChannel } from './eventSignal.js'
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { fail, messages } from '../plugins/envelope.js'
-import { API_PREFIX, catalogue as fullCatalogue, catalogueKey, type CatalogueEntry, type ModuleName } from './catalogue.js'
+import { API_PREFIX, catalogue as fullCatalogue, catalogueKey, type CatalogueEntry, type ModuleName } from '../services/apiCatalogue.js'
 
 /** The Fastify instance a route module receives: mounted at /api, TypeBox schemas typed. */
 export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>

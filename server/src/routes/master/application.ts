@@ -8,7 +8,8 @@ import type { Api } from '../registry.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { applyForm, categoryIds, cityRows, realName, type ApplyForm } from './applyForm.js'
 import { depositTerms } from '../../services/deposit.js'
-import { findApply, saveAreas, teacherInfo } from './masterRecord.js'
+import { findApply, teacherInfo } from './masterRecord.js'
+import { saveAreas } from '../../services/masterAreas.js'
 
 // Applying to become a master: the provisional application that waits for its deposit, the finished one that
 // goes to review, the user's own record, and the approved master's profile. The service categories to choose

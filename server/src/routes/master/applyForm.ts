@@ -1,26 +1,20 @@
 import { MASTER_NAME_MAX, MAX_CERT_IMAGES, type MasterApplyBody } from '@qelvo/contract'
 import { isIdentityCard } from '../../domain/identityCard.js'
 import { isOwnAddress, ownImageList } from '../../domain/imageList.js'
-import { cityOf } from '../../domain/search.js'
 import { AppError } from '../../plugins/envelope.js'
-import { regionTree } from '../../domain/regions.js'
 import type { Db } from '../../db/types.js'
+import { regionRow, type CityRow } from '../../services/masterAreas.js'
 
 // The fields of the master application and of the master's profile, checked and brought into one form: the
 // cities served as region rows that exist in the region tree, the categories as ids of live top-level service
 // categories, and pictures only from this server's uploads.
 
+export { regionRow, rowCityCode, type CityRow } from '../../services/masterAreas.js'
+
 export const MAX_CITIES = 5
 export const MAX_CATEGORIES = 20
 export { MAX_CERT_IMAGES }
 export const NAME_MAX = MASTER_NAME_MAX
-
-export interface CityRow {
-  address: string
-  province: string
-  city: string
-  area: string
-}
 
 export interface ApplyForm {
   real_name: string
@@ -32,15 +26,6 @@ export interface ApplyForm {
   identity_card_true: string
   identity_card_false: string
   cert_images: string[]
-}
-
-/** The row of the region tree a pick names, with the names joined as the app joins them; null when there is none. */
-export function regionRow(province: string, city: string, area: string): CityRow | null {
-  const p = regionTree.find((node) => node.code === province)
-  const c = p?.city?.find((node) => node.code === city)
-  const d = c?.district?.find((node) => node.code === area)
-  if (!p || !c || !d) return null
-  return { address: `${p.name}${c.name}${d.name}`, province, city, area }
 }
 
 function code(value: unknown): string {
@@ -65,11 +50,6 @@ export function cityRows(text: string | undefined, refuseRepeats: boolean): City
   })
   if (refuseRepeats && new Set(rows.map((r) => r.area)).size !== rows.length) throw new AppError('该服务城市已选择，请勿重复添加')
   return rows
-}
-
-/** The catalogue city of a row (a Shanghai district counts as Shanghai). */
-export function rowCityCode(row: CityRow): string {
-  return cityOf(row.area)
 }
 
 /**
