@@ -1,13 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-
-export type Method = 'GET' | 'POST'
-
-/**
- * Where an endpoint lives: its method and its path below /api. Each module's routes are a plain table in
- * routes/<module>.ts, free of schemas: the module's endpoints are built on it, and the apps bind their endpoint
- * functions to it without loading TypeBox.
- */
-export type Route<M extends Method = Method, P extends string = string> = readonly [method: M, path: P]
+import { methodAndPath, type Method, type Route } from './route.js'
 
 /**
  * One API path: what the app sends (the query of a GET, the body of a POST, the form fields of a
@@ -24,15 +16,17 @@ export interface Endpoint<M extends Method = Method, P extends string = string, 
 }
 
 export function endpoint<M extends Method, P extends string, Req extends TSchema, Ans extends TSchema>(
-  [method, path]: Route<M, P>,
+  route: Route<M, P>,
   request: Req,
   answer: Ans,
 ): Endpoint<M, P, Req, Ans> {
+  const [method, path] = methodAndPath<M, P>(route)
   return { method, path, request, answer }
 }
 
 /** A path that answers a stored file (a picture, an invoice document) rather than an envelope. */
-export function fileEndpoint<P extends string, Req extends TSchema>([method, path]: Route<'GET', P>, request: Req): Endpoint<'GET', P, Req, TSchema> {
+export function fileEndpoint<P extends string, Req extends TSchema>(route: Route<'GET', P>, request: Req): Endpoint<'GET', P, Req, TSchema> {
+  const [method, path] = methodAndPath<'GET', P>(route)
   return { method, path, request, answer: Type.Unknown(), raw: true }
 }
 
@@ -52,4 +46,4 @@ export type AnswerOf<E extends Endpoint> = Static<E['answer']>
 export type ModuleContract = Record<string, Endpoint>
 
 /** A module's endpoints built on its routes: one for each route, under its name, at its method and path. */
-export type ModuleOn<R extends Record<string, Route>> = { [K in keyof R]: Endpoint<R[K][0], R[K][1]> }
+export type ModuleOn<R extends Record<string, Route>> = { [K in keyof R]: R[K] extends Route<infer M, infer P> ? Endpoint<M, P> : never }

@@ -1,12 +1,13 @@
 // The API contract: per module (as the app's api modules and the server's route modules are split), every
 // endpoint's request and the data of its answer. The server validates and serialises with these schemas;
 // the apps import their types only, and bind their endpoint functions to the modules' routes
-// (@qelvo/contract/routes/<module>), which hold each method and path without loading a schema.
+// (@qelvo/contract/routes/<module>, see route.ts), which hold each method and path without loading a schema.
 import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { consoleHomeApi } from './consoleHome.js'
 import { content } from './content.js'
-import type { Endpoint, Route } from './endpoint.js'
+import type { Endpoint } from './endpoint.js'
+import type { Route } from './route.js'
 import { events } from './events.js'
 import { goods } from './goods.js'
 import { goodsOrder } from './goodsOrder.js'
@@ -18,6 +19,7 @@ import { serviceOrder } from './serviceOrder.js'
 import { upload } from './upload.js'
 import { user } from './user.js'
 
+export * from './route.js'
 export * from './endpoint.js'
 export * from './common.js'
 export * from './content.js'
@@ -48,4 +50,4 @@ export function allEndpoints(): Endpoint[] {
 export type AnyEndpoint = { [M in keyof typeof contract]: (typeof contract)[M][keyof (typeof contract)[M]] }[keyof typeof contract]
 
 /** The endpoint at a route (each method and path is one endpoint's): what a function bound to the route sends and answers. */
-export type EndpointOf<R extends Route> = Extract<AnyEndpoint, { method: R[0]; path: R[1] }>
+export type EndpointOf<R extends Route> = R extends Route<infer M, infer P> ? Extract<AnyEndpoint, { method: M; path: P }> : never

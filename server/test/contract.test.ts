@@ -6,7 +6,7 @@ import { answerFaults } from '../src/plugins/answers.js'
 import { body, build, get } from './helper.js'
 
 const Answer = Type.Object({ name: Type.String(), count: Type.Integer(), tags: Type.Array(Type.Object({ id: Type.Integer() })) })
-const sample = endpoint(['GET', '/sample'], Type.Object({}), Answer)
+const sample = endpoint('GET /sample', Type.Object({}), Answer)
 
 describe('the contract', () => {
   it('has an entry for every catalogue path, and none besides', () => {

@@ -1,6 +1,7 @@
 // The console's catalogue, content and marketing endpoints (role 运营), one line each, typed by the contract.
 import * as route from '@qelvo/contract/routes/consoleCatalogue'
 import * as upload from '@qelvo/contract/routes/upload'
+import { methodAndPath } from '@qelvo/contract/route'
 import { API_BASE, ConsoleError, endpointCall, session } from './http'
 
 export const categories = endpointCall(route.consoleCategories)
@@ -41,7 +42,7 @@ export const publishVersion = endpointCall(route.consolePublishVersion)
 
 /** A picture through the server's upload pipeline (checked by its bytes, WebP variants made); answers its stored path and address. */
 export async function uploadPicture(file: File): Promise<{ url: string; fullurl: string }> {
-  const [method, path] = upload.upload
+  const [method, path] = methodAndPath(upload.upload)
   const form = new FormData()
   form.append('file', file, file.name)
   let response: Response

@@ -1,6 +1,7 @@
 // The one client of the console's API: sends the operator's session header, unwraps the envelope, and turns a
 // refusal into a ConsoleError with the server's Chinese message. A 401 ends the session in the console.
-import type { AnswerOf, EndpointOf, Envelope, RequestOf, Route } from '@qelvo/contract'
+import type { AnswerOf, EndpointOf, Envelope, RequestOf } from '@qelvo/contract'
+import { methodAndPath, type Route } from '@qelvo/contract/route'
 
 export const API_BASE = '/api'
 const TOKEN_HEADER = 'operator-token'
@@ -43,7 +44,8 @@ function queryString(data: Query | undefined): string {
   return text ? `?${text}` : ''
 }
 
-async function send(path: string, method: 'GET' | 'POST', data: unknown): Promise<Response> {
+async function send(route: Route, data: unknown): Promise<Response> {
+  const [method, path] = methodAndPath(route)
   const headers: Record<string, string> = { [TOKEN_HEADER]: session.token }
   const init: RequestInit = { method, headers }
   let url = API_BASE + path
@@ -59,8 +61,8 @@ async function send(path: string, method: 'GET' | 'POST', data: unknown): Promis
   }
 }
 
-export async function requestEndpoint<R extends Route>([method, path]: R, data?: RequestOf<EndpointOf<R>>): Promise<AnswerOf<EndpointOf<R>>> {
-  const response = await send(path, method, data)
+export async function requestEndpoint<R extends Route>(route: R, data?: RequestOf<EndpointOf<R>>): Promise<AnswerOf<EndpointOf<R>>> {
+  const response = await send(route, data)
   if (response.status === 401) {
     session.token = ''
     onExpired()
@@ -78,8 +80,8 @@ export function endpointCall<R extends Route, Req = RequestOf<EndpointOf<R>>>(ro
 }
 
 /** A file the API answers (the CSV export), saved by the browser under its own name. */
-export async function downloadEndpoint<R extends Route<'GET'>>([method, path]: R, data: RequestOf<EndpointOf<R>>, fileName: string): Promise<void> {
-  const response = await send(path, method, data)
+export async function downloadEndpoint<R extends Route<'GET'>>(route: R, data: RequestOf<EndpointOf<R>>, fileName: string): Promise<void> {
+  const response = await send(route, data)
   if (response.status === 401) {
     session.token = ''
     onExpired()

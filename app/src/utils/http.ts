@@ -2,7 +2,8 @@
 // that are still under way into one, unwraps the envelope and turns every failure into one toast and a
 // rejected result. A read is folded only into one asked since the last change the app learnt of (a live
 // event, the answer to one of its own writes): one asked before may answer with the state before the change.
-import type { AnswerOf, EndpointOf, Envelope, RequestOf, Route } from '@qelvo/contract'
+import type { AnswerOf, EndpointOf, Envelope, RequestOf } from '@qelvo/contract'
+import { methodAndPath, type Route } from '@qelvo/contract/route'
 import { BASE_URL } from '@/config'
 import { liveEventsHeard, request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
 import { useCommonStore } from '@/store'
@@ -126,14 +127,15 @@ export type EndpointArgs<R extends Route, Req = RequestOf<EndpointOf<R>>> = [key
     : [data: Req]
 
 /**
- * Calls the endpoint at a route of the contract (its method and path): the parameters are the endpoint's request
+ * Calls the endpoint at a route of the contract: the parameters are the endpoint's request
  * and the answer's data is typed as the contract says.
  */
 export function requestEndpoint<R extends Route>(
-  [method, path]: R,
+  route: R,
   data?: RequestOf<EndpointOf<R>>,
   contentType: ContentTypeCode = 1,
 ): Promise<Envelope<AnswerOf<EndpointOf<R>>>> {
+  const [method, path] = methodAndPath(route)
   return requestUrl(path, method, data as Record<string, unknown> | undefined, contentType)
 }
 
@@ -146,7 +148,8 @@ export function bindEndpoint<R extends Route>(route: R, contentType: ContentType
  * The endpoint function of a route for a read the user did not ask for (an order's timeline, the unread count):
  * the data, or undefined on any failure, without a toast; an expired login is left for the next call the user makes.
  */
-export function bindBackgroundEndpoint<R extends Route>([method, path]: R) {
+export function bindBackgroundEndpoint<R extends Route>(route: R) {
+  const [method, path] = methodAndPath(route)
   return async (...[data]: EndpointArgs<R>): Promise<AnswerOf<EndpointOf<R>> | undefined> => {
     try {
       const res = await request({

@@ -1,2 +1,2 @@
 // Method and path of each endpoint of ../payment.ts: the sandbox payment.
-export const sandboxSettle = ['POST', '/pay/sandbox/settle'] as const
+export const sandboxSettle = 'POST /pay/sandbox/settle'
