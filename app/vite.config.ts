@@ -98,6 +98,9 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Imported constants are written where they are used: an endpoint function's route (a string in the
+      // contract's route tables) lands in the call that binds it, and the table's module leaves no trace.
+      optimization: { inlineConst: true },
       output: {
         strictExecutionOrder: true,
         codeSplitting: {
