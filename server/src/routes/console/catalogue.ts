@@ -1,297 +1,53 @@
-import { consoleCatalogueApi as api, type ServiceForm } from '@qelvo/contract'
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/types.js'
-import { fenToYuan } from '../../domain/money.js'
-import { pageOf, pageWindow } from '../../domain/paging.js'
+import { consoleCatalogueApi as api } from '@qelvo/contract'
 import { schemaOf } from '../../plugins/answers.js'
-import { AppError, ok } from '../../plugins/envelope.js'
+import { ok } from '../../plugins/envelope.js'
 import { requireRole } from '../../plugins/operatorAuth.js'
 import { invalidate } from '../../services/cache.js'
-import { assertServiceDeletable, openOrdersOfServices } from '../../services/catalogueRules.js'
-import { staleError } from '../../services/operatorChange.js'
-import { sanitizeRichText } from '../../services/richTextSanitizer.js'
+import { categoryList, cityList, deleteService, saveCategory, saveCity, saveService, serviceForm, serviceList, setServiceShelf } from '../../services/console/catalogue.js'
 import type { Api } from '../registry.js'
-import { changedOne, checkedPicture, fenOf, OPERATIONS } from './catalogueShared.js'
-import { audited, contains } from './shared.js'
+import { OPERATIONS } from './catalogueShared.js'
+import { operatorDeps } from './shared.js'
 
-// 服务分类与服务: the category tree, services with their pictures, SKU items, cities and rich texts, on and
-// off shelf; 城市: open and close cities, the hot-city row. Every change clears the cached catalogue.
+// 服务分类与服务 and 城市 (services/console/catalogue.ts). Every change clears the cached catalogue.
 
 const onRequest = requireRole(OPERATIONS)
 
-function struck(fen: number): string {
-  return fen > 0 ? fenToYuan(fen) : ''
-}
-
 export function registerCatalogue(app: Api): void {
-  app.get(api.consoleCategories.path, { onRequest, schema: schemaOf(api.consoleCategories) }, async () => {
-    const [categories, counts] = await Promise.all([
-      app.db.selectFrom('service_categories').selectAll().orderBy('sort', 'desc').orderBy('id').execute(),
-      app.db.selectFrom('services').select(['category_id', 'category_id2', (eb) => eb.fn.countAll<number>().as('n')]).groupBy(['category_id', 'category_id2']).execute(),
-    ])
-    const servicesOf = new Map<number, number>()
-    for (const row of counts) {
-      for (const id of [row.category_id, row.category_id2]) if (id) servicesOf.set(id, (servicesOf.get(id) ?? 0) + Number(row.n))
-    }
-    return ok(
-      categories.map((c) => ({
-        id: c.id,
-        pid: c.pid,
-        name: c.name,
-        image: c.image,
-        image_url: app.assetUrl(c.image),
-        sort: c.sort,
-        is_active: c.is_active === 1,
-        services: servicesOf.get(c.id) ?? 0,
-        version: c.version,
-      })),
-    )
-  })
+  app.get(api.consoleCategories.path, { onRequest, schema: schemaOf(api.consoleCategories) }, async () => ok(await categoryList(app)))
 
   app.post(api.consoleSaveCategory.path, { onRequest, schema: schemaOf(api.consoleSaveCategory) }, async (request) => {
-    const { id, version, pid, sort, is_active } = request.body
-    const name = request.body.name.trim()
-    if (!name) throw new AppError('请填写分类名称')
-    const image = request.body.image ? checkedPicture(request.body.image, '分类图标') : ''
-    if (pid !== null) {
-      const parent = await app.db.selectFrom('service_categories').select(['id', 'pid']).where('id', '=', pid).executeTakeFirst()
-      if (!parent) throw new AppError('上级分类不存在')
-      if (parent.pid !== null) throw new AppError('分类最多两级')
-      if (parent.id === id) throw new AppError('上级分类不能是自己')
-    }
-    const fields = { pid, name, image, sort, is_active: is_active ? 1 : 0 }
-    const saved = await audited(app, request, { action: id ? 'category.update' : 'category.create', objectType: 'service_category', objectId: id || 'new' }, async (trx) => {
-      if (!id) {
-        const row = await trx.insertInto('service_categories').values({ ...fields, version: 1 }).returning('id').executeTakeFirstOrThrow()
-        return { before: {}, after: { id: row.id, ...fields }, result: { id: row.id, version: 1 } }
-      }
-      const before = await trx.selectFrom('service_categories').select(['pid', 'name', 'image', 'sort', 'is_active']).where('id', '=', id).executeTakeFirst()
-      if (!before) throw new AppError('分类不存在')
-      if (pid !== null && (await trx.selectFrom('service_categories').select('id').where('pid', '=', id).executeTakeFirst())) throw new AppError('该分类下有子分类，不能设为二级分类')
-      changedOne(await trx.updateTable('service_categories').set({ ...fields, version: version + 1 }).where('id', '=', id).where('version', '=', version).executeTakeFirst())
-      return { before, after: fields, result: { id, version: version + 1 } }
-    })
+    const saved = await saveCategory(operatorDeps(app, request), request.body)
     invalidate(app, ['services'])
     return ok(saved, '已保存')
   })
 
-  app.get(api.consoleServices.path, { onRequest, schema: schemaOf(api.consoleServices) }, async (request) => {
-    const q = request.query
-    const { offset, limit } = pageWindow(q)
-    let query = app.db.selectFrom('services').leftJoin('service_categories', 'service_categories.id', 'services.category_id')
-    if (q.category_id) query = query.where((eb) => eb.or([eb('services.category_id', '=', q.category_id!), eb('services.category_id2', '=', q.category_id!)]))
-    if (q.keyword) query = query.where('services.name', 'like', contains(q.keyword))
-    if (q.status === 'on') query = query.where('services.is_active', '=', 1)
-    if (q.status === 'off') query = query.where('services.is_active', '=', 0)
-    const [{ total }, rows] = await Promise.all([
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query.selectAll('services').select('service_categories.name as category_name').orderBy('services.id', 'desc').limit(limit).offset(offset).execute(),
-    ])
-    const ids = rows.map((r) => r.id)
-    const [open, cities] = await Promise.all([
-      openOrdersOfServices(app.db, ids),
-      ids.length
-        ? app.db.selectFrom('service_cities').innerJoin('cities', 'cities.code', 'service_cities.city_code').select(['service_cities.service_id', 'cities.name']).where('service_cities.service_id', 'in', ids).execute()
-        : [],
-    ])
-    const citiesOf = new Map<number, string[]>()
-    for (const c of cities) citiesOf.set(c.service_id, [...(citiesOf.get(c.service_id) ?? []), c.name])
-    return ok(
-      pageOf(
-        rows.map((s) => ({
-          id: s.id,
-          name: s.name,
-          category_name: s.category_name ?? '',
-          cover_url: app.assetUrl(s.cover_image),
-          price: fenToYuan(s.price_fen),
-          market_price: struck(s.market_price_fen),
-          sales: s.sales,
-          cities: (citiesOf.get(s.id) ?? []).join('、'),
-          is_active: s.is_active === 1,
-          open_orders: open.get(s.id) ?? 0,
-          version: s.version,
-        })),
-        Number(total),
-        q,
-      ),
-    )
-  })
+  app.get(api.consoleServices.path, { onRequest, schema: schemaOf(api.consoleServices) }, async (request) => ok(await serviceList(app, request.query)))
 
-  app.get(api.consoleService.path, { onRequest, schema: schemaOf(api.consoleService) }, async (request) => {
-    const service = await app.db.selectFrom('services').selectAll().where('id', '=', request.query.id).executeTakeFirst()
-    if (!service) throw new AppError('服务不存在')
-    const [skus, cities] = await Promise.all([
-      app.db.selectFrom('service_skus').selectAll().where('service_id', '=', service.id).where('is_active', '=', 1).orderBy('sort').orderBy('id').execute(),
-      app.db.selectFrom('service_cities').innerJoin('cities', 'cities.code', 'service_cities.city_code').select(['service_cities.city_code', 'cities.name', 'service_cities.service_area']).where('service_id', '=', service.id).execute(),
-    ])
-    const images = JSON.parse(service.images) as string[]
-    return ok({
-      id: service.id,
-      version: service.version,
-      category_id: service.category_id,
-      category_id2: service.category_id2,
-      name: service.name,
-      keywords: service.keywords,
-      images: images.map((path) => ({ path, url: app.assetUrl(path) })),
-      cover: Math.max(0, images.indexOf(service.cover_image)),
-      market_price: struck(service.market_price_fen),
-      content: service.content,
-      content_price: service.content_price,
-      skus: skus.map((s) => ({ id: s.id, name: s.name, price: fenToYuan(s.price_fen), market_price: struck(s.market_price_fen) })),
-      cities,
-      sort: service.sort,
-      is_active: service.is_active === 1,
-    })
-  })
+  app.get(api.consoleService.path, { onRequest, schema: schemaOf(api.consoleService) }, async (request) => ok(await serviceForm(app, request.query.id)))
 
   app.post(api.consoleSaveService.path, { onRequest, schema: schemaOf(api.consoleSaveService) }, async (request) => {
-    const form = await checkedService(app, request.body)
-    const { id, version } = request.body
-    const saved = await audited(app, request, { action: id ? 'service.update' : 'service.create', objectType: 'service', objectId: id || 'new' }, async (trx) => {
-      const before = id ? await serviceSnapshot(trx, id) : {}
-      let serviceId = id
-      if (!id) {
-        const row = await trx
-          .insertInto('services')
-          .values({ ...form.service, sales: 0, created_at: app.now(), version: 1 })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        serviceId = row.id
-      } else {
-        changedOne(await trx.updateTable('services').set({ ...form.service, version: version + 1 }).where('id', '=', id).where('version', '=', version).executeTakeFirst())
-      }
-      await saveSkus(trx, serviceId, request.body.skus)
-      await trx.deleteFrom('service_cities').where('service_id', '=', serviceId).execute()
-      await trx.insertInto('service_cities').values(form.cities.map((c) => ({ service_id: serviceId, ...c }))).execute()
-      return { before, after: await serviceSnapshot(trx, serviceId), result: { id: serviceId, version: id ? version + 1 : 1 } }
-    })
+    const saved = await saveService(operatorDeps(app, request), request.body)
     invalidate(app, ['services'])
     return ok(saved, '已保存')
   })
 
   app.post(api.consoleServiceShelf.path, { onRequest, schema: schemaOf(api.consoleServiceShelf) }, async (request) => {
-    const { id, on, version } = request.body
-    await audited(app, request, { action: on ? 'service.on_shelf' : 'service.off_shelf', objectType: 'service', objectId: id }, async (trx) => {
-      const before = await trx.selectFrom('services').select('is_active').where('id', '=', id).executeTakeFirst()
-      if (!before) throw new AppError('服务不存在')
-      changedOne(await trx.updateTable('services').set({ is_active: on ? 1 : 0, version: version + 1 }).where('id', '=', id).where('version', '=', version).executeTakeFirst())
-      return { before: { is_active: before.is_active === 1 }, after: { is_active: on }, result: null }
-    })
+    await setServiceShelf(operatorDeps(app, request), request.body)
     invalidate(app, ['services'])
-    return ok(null, on ? '已上架' : '已下架')
+    return ok(null, request.body.on ? '已上架' : '已下架')
   })
 
   app.post(api.consoleDeleteService.path, { onRequest, schema: schemaOf(api.consoleDeleteService) }, async (request) => {
-    const { id, version } = request.body
-    await audited(app, request, { action: 'service.delete', objectType: 'service', objectId: id }, async (trx) => {
-      const service = await trx.selectFrom('services').select(['name', 'version']).where('id', '=', id).executeTakeFirst()
-      if (!service) throw new AppError('服务不存在')
-      if (service.version !== version) throw staleError()
-      await assertServiceDeletable(trx, id)
-      const before = await serviceSnapshot(trx, id)
-      // Orders that ended keep their own copy of the name and price; the cart and evaluations go with it.
-      await trx.deleteFrom('search_keywords').where('service_id', '=', id).execute()
-      changedOne(await trx.deleteFrom('services').where('id', '=', id).where('version', '=', version).executeTakeFirst().then((r) => ({ numUpdatedRows: r.numDeletedRows })))
-      return { before, after: {}, result: null }
-    })
+    await deleteService(operatorDeps(app, request), request.body)
     invalidate(app, ['services'])
     return ok(null, '已删除')
   })
 
-  app.get(api.consoleCities.path, { onRequest, schema: schemaOf(api.consoleCities) }, async (request) => {
-    let query = app.db.selectFrom('cities').selectAll()
-    if (request.query.keyword) query = query.where((eb) => eb.or([eb('name', 'like', contains(request.query.keyword!)), eb('pinyin', 'like', contains(request.query.keyword!.toLowerCase()))]))
-    const [cities, counts] = await Promise.all([
-      query.orderBy('pinyin').orderBy('code').execute(),
-      app.db.selectFrom('service_cities').select(['city_code', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('city_code').execute(),
-    ])
-    const servicesIn = new Map(counts.map((c) => [c.city_code, Number(c.n)]))
-    return ok(cities.map((c) => ({ code: c.code, name: c.name, province: c.province, is_open: c.is_open === 1, hot_sort: c.hot_sort, services: servicesIn.get(c.code) ?? 0, version: c.version })))
-  })
+  app.get(api.consoleCities.path, { onRequest, schema: schemaOf(api.consoleCities) }, async (request) => ok(await cityList(app, request.query.keyword)))
 
   app.post(api.consoleSaveCity.path, { onRequest, schema: schemaOf(api.consoleSaveCity) }, async (request) => {
-    const { code, is_open, hot_sort, version } = request.body
-    await audited(app, request, { action: is_open ? 'city.update' : 'city.close', objectType: 'city', objectId: code }, async (trx) => {
-      const before = await trx.selectFrom('cities').select(['is_open', 'hot_sort']).where('code', '=', code).executeTakeFirst()
-      if (!before) throw new AppError('城市不存在')
-      changedOne(await trx.updateTable('cities').set({ is_open: is_open ? 1 : 0, hot_sort, version: version + 1 }).where('code', '=', code).where('version', '=', version).executeTakeFirst())
-      return { before: { is_open: before.is_open === 1, hot_sort: before.hot_sort }, after: { is_open, hot_sort }, result: null }
-    })
+    await saveCity(operatorDeps(app, request), request.body)
     invalidate(app, ['cities', 'services'])
-    return ok(null, is_open ? '已保存' : '城市已关闭，该城市的服务不再展示')
+    return ok(null, request.body.is_open ? '已保存' : '城市已关闭，该城市的服务不再展示')
   })
-}
-
-async function serviceSnapshot(trx: Transaction<Database>, id: number) {
-  const service = await trx.selectFrom('services').select(['name', 'category_id', 'category_id2', 'price_fen', 'market_price_fen', 'cover_image', 'images', 'is_active', 'sort']).where('id', '=', id).executeTakeFirst()
-  if (!service) throw new AppError('服务不存在')
-  const [skus, cities] = await Promise.all([
-    trx.selectFrom('service_skus').select(['id', 'name', 'price_fen']).where('service_id', '=', id).where('is_active', '=', 1).orderBy('id').execute(),
-    trx.selectFrom('service_cities').select('city_code').where('service_id', '=', id).orderBy('city_code').execute(),
-  ])
-  return { ...service, skus, cities: cities.map((c) => c.city_code) }
-}
-
-/** The form's fields checked against the catalogue, as the services table keeps them. */
-async function checkedService(app: Api, form: ServiceForm) {
-  const name = form.name.trim()
-  if (!name) throw new AppError('请填写服务名称')
-  const images = form.images.map((path) => checkedPicture(path, '服务图片'))
-  const cover = images[form.cover]
-  if (!cover) throw new AppError('请选择封面')
-  const category = await app.db.selectFrom('service_categories').select(['id', 'pid']).where('id', '=', form.category_id).executeTakeFirst()
-  if (!category || category.pid !== null) throw new AppError('请选择一级分类')
-  const second = form.category_id2 ?? null
-  if (second !== null) {
-    const sub = await app.db.selectFrom('service_categories').select('pid').where('id', '=', second).executeTakeFirst()
-    if (!sub || sub.pid !== category.id) throw new AppError('二级分类不属于所选一级分类')
-  }
-  const names = form.skus.map((s) => s.name.trim())
-  if (names.some((n) => !n)) throw new AppError('请填写规格名称')
-  if (new Set(names).size !== names.length) throw new AppError('规格名称不能重复')
-  const prices = form.skus.map((s) => fenOf(s.price))
-  if (prices.some((fen) => fen <= 0)) throw new AppError('规格价格需大于0')
-  const codes = form.cities.map((c) => c.city_code)
-  if (new Set(codes).size !== codes.length) throw new AppError('服务城市不能重复')
-  const known = await app.db.selectFrom('cities').select('code').where('code', 'in', codes).execute()
-  if (known.length !== codes.length) throw new AppError('服务城市不存在')
-  return {
-    service: {
-      category_id: category.id,
-      category_id2: second,
-      name,
-      keywords: form.keywords.trim(),
-      cover_image: cover,
-      images: JSON.stringify(images),
-      price_fen: Math.min(...prices),
-      market_price_fen: fenOf(form.market_price),
-      content: sanitizeRichText(form.content),
-      content_price: sanitizeRichText(form.content_price),
-      sort: form.sort,
-      is_active: form.is_active ? 1 : 0,
-    },
-    cities: form.cities.map((c) => ({ city_code: c.city_code, service_area: c.service_area.trim() })),
-  }
-}
-
-/** Keeps the SKUs the form names (by id), adds the new ones, takes the others off sale: orders still name them. */
-async function saveSkus(trx: Transaction<Database>, serviceId: number, skus: ServiceForm['skus']): Promise<void> {
-  const existing = await trx.selectFrom('service_skus').select('id').where('service_id', '=', serviceId).execute()
-  const ids = new Set(existing.map((s) => s.id))
-  const kept = new Set<number>()
-  for (const [sort, sku] of skus.entries()) {
-    const fields = { name: sku.name.trim(), price_fen: fenOf(sku.price), market_price_fen: fenOf(sku.market_price), sort, is_active: 1 }
-    if (sku.id) {
-      if (!ids.has(sku.id)) throw new AppError('规格不属于该服务，请刷新')
-      await trx.updateTable('service_skus').set(fields).where('id', '=', sku.id).execute()
-      kept.add(sku.id)
-    } else {
-      await trx.insertInto('service_skus').values({ ...fields, service_id: serviceId }).execute()
-    }
-  }
-  const dropped = [...ids].filter((id) => !kept.has(id))
-  if (dropped.length) {
-    await trx.updateTable('service_skus').set({ is_active: 0 }).where('id', 'in', dropped).execute()
-    await trx.deleteFrom('service_cart').where('sku_id', 'in', dropped).execute()
-  }
 }

@@ -8,7 +8,7 @@ import { staleError } from '../../services/operatorChange.js'
 import { sanitizeRichText } from '../../services/richTextSanitizer.js'
 import type { Api } from '../registry.js'
 import { changedOne, checkedPicture, OPERATIONS } from './catalogueShared.js'
-import { checkedTarget, targetTitle } from './screenTargets.js'
+import { checkedTarget, targetTitle } from '../../services/console/screenTargets.js'
 import { audited } from './shared.js'
 
 // 首页内容 and 文章: banners per position with a target among the app's registered screens, and the articles,

@@ -10,8 +10,8 @@ import { staleError } from '../../services/operatorChange.js'
 import { sanitizeRichText } from '../../services/richTextSanitizer.js'
 import type { Api } from '../registry.js'
 import { changedOne, checkedPicture, OPERATIONS } from './catalogueShared.js'
-import { windowOf, windowRow } from './homeWindow.js'
-import { checkedTarget, targetTitle } from './screenTargets.js'
+import { windowOf, windowRow } from '../../services/console/homeWindow.js'
+import { checkedTarget, targetTitle } from '../../services/console/screenTargets.js'
 import { audited } from './shared.js'
 
 // 首页内容 beyond banners: notices, the menu grid, poster and activity blocks, the advert popup. Each target is

@@ -1,7 +1,7 @@
 import { formatDate } from '../../domain/time.js'
 import { AppError } from '../../plugins/envelope.js'
-import type { ShowWindow } from '../../services/homeContent.js'
-import { DAY_MS, dayStart } from './shared.js'
+import type { ShowWindow } from '../homeContent.js'
+import { DAY_MS, dayStart } from './fields.js'
 
 // The validity window of home content as the console edits it: China dates, the end date included.
 
