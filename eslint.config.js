@@ -127,6 +127,26 @@ export default withVueTs(
     },
   },
   {
+    // The phone app loads no schema: from the contract's index it takes types only; the route tables
+    // (@qelvo/contract/routes/*, /route) and the screen list (/screens) have their own schema-free paths.
+    name: 'qelvo/app-contract-types',
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@qelvo/contract',
+              allowTypeImports: true,
+              message: 'This loads every schema into the app: import the route table or the screen list by its own path.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     name: 'qelvo/app-components-layer',
     files: ['app/src/components/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
