@@ -1,202 +1,84 @@
-import { consoleHomeApi as api, type ConsoleHomeTile } from '@qelvo/contract'
-import type { Insertable, Transaction } from 'kysely'
-import type { Database, HomeAdsTable, HomePopupsTable, MenuEntriesTable, NoticesTable } from '../../db/types.js'
+import { consoleHomeApi as api } from '@qelvo/contract'
+import type { FastifyRequest } from 'fastify'
 import { schemaOf } from '../../plugins/answers.js'
-import { AppError, ok } from '../../plugins/envelope.js'
+import { ok } from '../../plugins/envelope.js'
 import { requireRole } from '../../plugins/operatorAuth.js'
 import { invalidate, type CacheTag } from '../../services/cache.js'
-import { isShownAt } from '../../services/homeContent.js'
-import { staleError } from '../../services/operatorChange.js'
-import { sanitizeRichText } from '../../services/richTextSanitizer.js'
+import {
+  deleteVersioned,
+  homeAdList,
+  menuEntryList,
+  noticeList,
+  popupList,
+  saveHomeAd,
+  saveMenuEntry,
+  saveNotice,
+  savePopup,
+  type VersionedTable,
+} from '../../services/console/homeContent.js'
 import type { Api } from '../registry.js'
-import { changedOne, checkedPicture, OPERATIONS } from './catalogueShared.js'
-import { windowOf, windowRow } from '../../services/console/homeWindow.js'
-import { checkedTarget, targetTitle } from '../../services/console/screenTargets.js'
-import { audited } from './shared.js'
+import { OPERATIONS } from './catalogueShared.js'
+import { operatorDeps } from './shared.js'
 
-// 首页内容 beyond banners: notices, the menu grid, poster and activity blocks, the advert popup. Each target is
-// one of the app's registered screens; each change is audited, refused when stale, and clears what the
-// home screen reads.
+// 首页内容 beyond banners (services/console/homeContent.ts): notices, the menu grid, poster and activity blocks,
+// the advert popup. Each change clears what the home screen reads.
 
 const onRequest = requireRole(OPERATIONS)
 
-const MASTER_HOME = 2
-
-type VersionedTable = 'notices' | 'menu_entries' | 'home_ads' | 'home_popups'
-
-const MISSING: Record<VersionedTable, string> = { notices: '公告不存在', menu_entries: '金刚区入口不存在', home_ads: '海报或活动块不存在', home_popups: '弹窗广告不存在' }
-const OBJECT: Record<VersionedTable, string> = { notices: 'notice', menu_entries: 'menu_entry', home_ads: 'home_ad', home_popups: 'home_popup' }
 const TAGS: Record<VersionedTable, CacheTag[]> = { notices: ['notices'], menu_entries: ['home'], home_ads: ['home'], home_popups: ['home'] }
 
-type Fields = Record<string, string | number | null>
-
-/**
- * Adds a record (id 0) or changes it at the version the page read, with the audit row; answers the new id
- * and version. The four tables share `id` and `version`; each caller's field list is its own table's columns
- * (Kysely cannot type a write to a table chosen at run time, hence the casts).
- */
-async function saveVersioned(app: Api, request: Parameters<typeof audited>[1], table: VersionedTable, id: number, version: number, fields: Fields, created: Fields = {}) {
-  const saved = await audited(app, request, { action: `${OBJECT[table]}.${id ? 'update' : 'create'}`, objectType: OBJECT[table], objectId: id || 'new' }, async (trx) => {
-    if (!id) {
-      const row = await (trx as Transaction<Database>)
-        .insertInto(table)
-        .values({ ...fields, ...created, version: 1 } as never)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { before: {}, after: { id: row.id, ...fields }, result: { id: row.id, version: 1 } }
-    }
-    const before = await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()
-    if (!before) throw new AppError(MISSING[table])
-    changedOne(await trx.updateTable(table).set({ ...fields, version: version + 1 } as never).where('id', '=', id).where('version', '=', version).executeTakeFirst())
-    const shown = Object.fromEntries(Object.keys(fields).map((key) => [key, (before as Record<string, unknown>)[key]]))
-    return { before: shown, after: fields, result: { id, version: version + 1 } }
-  })
-  invalidate(app, TAGS[table])
-  return saved
-}
-
-async function deleteVersioned(app: Api, request: Parameters<typeof audited>[1], table: VersionedTable, id: number, version: number): Promise<void> {
-  await audited(app, request, { action: `${OBJECT[table]}.delete`, objectType: OBJECT[table], objectId: id }, async (trx) => {
-    const before = await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()
-    if (!before) throw new AppError(MISSING[table])
-    const result = await trx.deleteFrom(table).where('id', '=', id).where('version', '=', version).executeTakeFirst()
-    if (Number(result.numDeletedRows) !== 1) throw staleError()
-    return { before: { ...before }, after: {}, result: null }
-  })
-  invalidate(app, TAGS[table])
-}
-
-function tileRow(app: Api, image: string, name: string, url: string): ConsoleHomeTile {
-  return { image, image_url: image ? app.assetUrl(image) : '', name, url, target_title: targetTitle(url) }
-}
-
 export function registerHomeContent(app: Api): void {
+  async function deleted(request: FastifyRequest, table: VersionedTable, body: { id: number; version: number }) {
+    await deleteVersioned(operatorDeps(app, request), table, body.id, body.version)
+    invalidate(app, TAGS[table])
+    return ok(null, '已删除')
+  }
+
   // ---- notices ---------------------------------------------------------------------------------------
 
-  app.get(api.consoleNotices.path, { onRequest, schema: schemaOf(api.consoleNotices) }, async () => {
-    const rows = await app.db.selectFrom('notices').selectAll().orderBy('type').orderBy('sort').orderBy('id', 'desc').execute()
-    const now = app.now()
-    return ok(rows.map((n) => ({ id: n.id, type: n.type, name: n.name, content: n.content, url: n.url, target_title: targetTitle(n.url), ...windowRow(n, now), sort: n.sort, is_show: n.is_show === 1, version: n.version })))
-  })
+  app.get(api.consoleNotices.path, { onRequest, schema: schemaOf(api.consoleNotices) }, async () => ok(await noticeList(app)))
 
   app.post(api.consoleSaveNotice.path, { onRequest, schema: schemaOf(api.consoleSaveNotice) }, async (request) => {
-    const b = request.body
-    const name = b.name.trim()
-    if (!name) throw new AppError('请填写公告标题')
-    const target = checkedTarget(b.url)
-    // The master home opens a notice's own text only.
-    if (b.type === MASTER_HOME && target.url) throw new AppError('师傅端公告不支持跳转页面')
-    const content = sanitizeRichText(b.content)
-    if (!content && !target.url) throw new AppError('请填写公告内容，或选择跳转页面')
-    const fields = { type: b.type, name, content, url: target.url, is_bottom: target.kind, ...windowOf(b.starts_on, b.ends_on), sort: b.sort, is_show: b.is_show ? 1 : 0 } satisfies Partial<Insertable<NoticesTable>>
-    return ok(await saveVersioned(app, request, 'notices', b.id, b.version, fields, { created_at: app.now() }), '已保存')
+    const saved = await saveNotice(operatorDeps(app, request), request.body)
+    invalidate(app, TAGS.notices)
+    return ok(saved, '已保存')
   })
 
-  app.post(api.consoleDeleteNotice.path, { onRequest, schema: schemaOf(api.consoleDeleteNotice) }, async (request) => {
-    await deleteVersioned(app, request, 'notices', request.body.id, request.body.version)
-    return ok(null, '已删除')
-  })
+  app.post(api.consoleDeleteNotice.path, { onRequest, schema: schemaOf(api.consoleDeleteNotice) }, async (request) => deleted(request, 'notices', request.body))
 
   // ---- the menu grid (金刚区) ----------------------------------------------------------------------------
 
-  app.get(api.consoleMenuEntries.path, { onRequest, schema: schemaOf(api.consoleMenuEntries) }, async () => {
-    const rows = await app.db.selectFrom('menu_entries').selectAll().orderBy('list').orderBy('sort').orderBy('id').execute()
-    return ok(rows.map((m) => ({ id: m.id, list: m.list, image: m.image, image_url: app.assetUrl(m.image), name: m.name, url: m.url, target_title: targetTitle(m.url), sort: m.sort, is_show: m.is_show === 1, version: m.version })))
-  })
+  app.get(api.consoleMenuEntries.path, { onRequest, schema: schemaOf(api.consoleMenuEntries) }, async () => ok(await menuEntryList(app)))
 
   app.post(api.consoleSaveMenuEntry.path, { onRequest, schema: schemaOf(api.consoleSaveMenuEntry) }, async (request) => {
-    const b = request.body
-    const name = b.name.trim()
-    if (!name) throw new AppError('请填写名称（8字以内）')
-    const target = checkedTarget(b.url)
-    const fields = { list: b.list, image: checkedPicture(b.image, '图标'), name, url: target.url, is_bottom: target.kind, sort: b.sort, is_show: b.is_show ? 1 : 0 } satisfies Partial<Insertable<MenuEntriesTable>>
-    return ok(await saveVersioned(app, request, 'menu_entries', b.id, b.version, fields), '已保存')
+    const saved = await saveMenuEntry(operatorDeps(app, request), request.body)
+    invalidate(app, TAGS.menu_entries)
+    return ok(saved, '已保存')
   })
 
-  app.post(api.consoleDeleteMenuEntry.path, { onRequest, schema: schemaOf(api.consoleDeleteMenuEntry) }, async (request) => {
-    await deleteVersioned(app, request, 'menu_entries', request.body.id, request.body.version)
-    return ok(null, '已删除')
-  })
+  app.post(api.consoleDeleteMenuEntry.path, { onRequest, schema: schemaOf(api.consoleDeleteMenuEntry) }, async (request) => deleted(request, 'menu_entries', request.body))
 
   // ---- poster and activity blocks ------------------------------------------------------------------
 
-  app.get(api.consoleHomeAds.path, { onRequest, schema: schemaOf(api.consoleHomeAds) }, async () => {
-    const rows = await app.db.selectFrom('home_ads').selectAll().orderBy('kind', 'desc').orderBy('sort').orderBy('id').execute()
-    const now = app.now()
-    return ok(
-      rows.map((a) => ({
-        id: a.id,
-        kind: a.kind,
-        image: a.image,
-        image_url: app.assetUrl(a.image),
-        name: a.name,
-        word: a.word,
-        url: a.path,
-        target_title: targetTitle(a.path),
-        left: tileRow(app, a.image_left, a.name_left, a.path_left),
-        right: tileRow(app, a.image_right, a.name_right, a.path_right),
-        ...windowRow(a, now),
-        sort: a.sort,
-        is_show: a.is_show === 1,
-        version: a.version,
-      })),
-    )
-  })
+  app.get(api.consoleHomeAds.path, { onRequest, schema: schemaOf(api.consoleHomeAds) }, async () => ok(await homeAdList(app)))
 
   app.post(api.consoleSaveHomeAd.path, { onRequest, schema: schemaOf(api.consoleSaveHomeAd) }, async (request) => {
-    const b = request.body
-    const name = b.name.trim()
-    if (b.kind === 'activity' && !name) throw new AppError('请填写活动块标题')
-    const target = checkedTarget(b.url)
-    const left = checkedTarget(b.left.url)
-    const right = checkedTarget(b.right.url)
-    const fields = {
-      kind: b.kind,
-      image: checkedPicture(b.image),
-      name,
-      word: b.word.trim(),
-      is_button: target.kind,
-      path: target.url,
-      image_left: checkedPicture(b.left.image, '左侧小图'),
-      name_left: b.left.name.trim(),
-      is_button_left: left.kind,
-      path_left: left.url,
-      image_right: checkedPicture(b.right.image, '右侧小图'),
-      name_right: b.right.name.trim(),
-      is_button_right: right.kind,
-      path_right: right.url,
-      ...windowOf(b.starts_on, b.ends_on),
-      sort: b.sort,
-      is_show: b.is_show ? 1 : 0,
-    } satisfies Partial<Insertable<HomeAdsTable>>
-    if (!fields.name_left || !fields.name_right) throw new AppError('请填写小图标题（32字以内）')
-    return ok(await saveVersioned(app, request, 'home_ads', b.id, b.version, fields), '已保存')
+    const saved = await saveHomeAd(operatorDeps(app, request), request.body)
+    invalidate(app, TAGS.home_ads)
+    return ok(saved, '已保存')
   })
 
-  app.post(api.consoleDeleteHomeAd.path, { onRequest, schema: schemaOf(api.consoleDeleteHomeAd) }, async (request) => {
-    await deleteVersioned(app, request, 'home_ads', request.body.id, request.body.version)
-    return ok(null, '已删除')
-  })
+  app.post(api.consoleDeleteHomeAd.path, { onRequest, schema: schemaOf(api.consoleDeleteHomeAd) }, async (request) => deleted(request, 'home_ads', request.body))
 
   // ---- the advert popup ------------------------------------------------------------------------------
 
-  app.get(api.consolePopups.path, { onRequest, schema: schemaOf(api.consolePopups) }, async () => {
-    const rows = await app.db.selectFrom('home_popups').selectAll().orderBy('sort').orderBy('id', 'desc').execute()
-    const now = app.now()
-    // The app shows the first one on show, in this order.
-    const currentId = rows.find((p) => isShownAt(p, now))?.id
-    return ok(rows.map((p) => ({ id: p.id, image: p.image, image_url: app.assetUrl(p.image), url: p.url, target_title: targetTitle(p.url), ...windowRow(p, now), sort: p.sort, is_show: p.is_show === 1, current: p.id === currentId, version: p.version })))
-  })
+  app.get(api.consolePopups.path, { onRequest, schema: schemaOf(api.consolePopups) }, async () => ok(await popupList(app)))
 
   app.post(api.consoleSavePopup.path, { onRequest, schema: schemaOf(api.consoleSavePopup) }, async (request) => {
-    const b = request.body
-    const target = checkedTarget(b.url)
-    const fields = { image: checkedPicture(b.image, '弹窗图片'), url: target.url, is_bottom: target.kind, ...windowOf(b.starts_on, b.ends_on), sort: b.sort, is_show: b.is_show ? 1 : 0 } satisfies Partial<Insertable<HomePopupsTable>>
-    return ok(await saveVersioned(app, request, 'home_popups', b.id, b.version, fields, { created_at: app.now() }), '已保存')
+    const saved = await savePopup(operatorDeps(app, request), request.body)
+    invalidate(app, TAGS.home_popups)
+    return ok(saved, '已保存')
   })
 
-  app.post(api.consoleDeletePopup.path, { onRequest, schema: schemaOf(api.consoleDeletePopup) }, async (request) => {
-    await deleteVersioned(app, request, 'home_popups', request.body.id, request.body.version)
-    return ok(null, '已删除')
-  })
+  app.post(api.consoleDeletePopup.path, { onRequest, schema: schemaOf(api.consoleDeletePopup) }, async (request) => deleted(request, 'home_popups', request.body))
 }
