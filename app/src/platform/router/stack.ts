@@ -20,7 +20,7 @@ export interface StackEntry {
 export interface PageRecord {
   route: string
   options: Query
-  /** The operations and fields the screen exposes with defineExpose. */
+  /** The operations and fields the screen exposes with defineExpose (what a result handed back reaches). */
   $vm: ScreenExposed
 }
 
