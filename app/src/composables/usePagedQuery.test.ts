@@ -81,11 +81,26 @@ describe('usePagedQuery', () => {
     expect(complete).not.toHaveBeenCalled()
   })
 
-  it('reads rows through a screen’s own picker', async () => {
+  it.each([
+    ['its rows', (a: Answer) => pageRows(a).slice(1), [{ id: 2 }]],
+    ['a failure when it finds no list', () => false as const, false],
+  ])('reads rows through a screen’s own picker: %s', async (_name, rowsOf, expected) => {
     const { query, complete } = setup()
-    query.fill(Promise.resolve(page(1, 2)), (a) => pageRows(a).slice(1))
+    query.fill(Promise.resolve(page(1, 2)), rowsOf)
     await flushPromises()
-    expect(complete).toHaveBeenCalledWith([{ id: 2 }])
+    expect(complete).toHaveBeenCalledWith(expected)
+  })
+
+  it('runs a screen’s own picker only for the answer the list waits for', async () => {
+    const { query } = setup()
+    const first = deferred()
+    const picked = vi.fn(pageRows)
+    query.fill(first.promise, picked)
+    query.fill(Promise.resolve(page(2)), picked)
+    await flushPromises()
+    first.resolve(page(1))
+    await flushPromises()
+    expect(picked.mock.calls).toEqual([[page(2)]])
   })
 
   it.each([

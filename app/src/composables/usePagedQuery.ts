@@ -45,8 +45,11 @@ export function usePagedQuery(question: () => unknown = () => null) {
     return { ticket, key }
   }
 
-  /** Completes the list with the rows `request` answers (through `rowsOf`), or as failed when it fails. */
-  function fill<A extends { data?: unknown }>(request: Promise<A>, rowsOf: (answer: A) => unknown[] = pageRows): void {
+  /**
+   * Completes the list with the rows `request` answers (through `rowsOf`), or as failed when it fails or `rowsOf`
+   * finds no list in the answer (false). `rowsOf` runs only for the answer the list is still waiting for.
+   */
+  function fill<A extends { data?: unknown }>(request: Promise<A>, rowsOf: (answer: A) => unknown[] | false = pageRows): void {
     const { ticket, key } = ask()
     const settle = (done: () => void) => {
       if (ticket !== asked) return
