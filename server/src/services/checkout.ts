@@ -1,14 +1,11 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Db, PreviewLine } from '../db/types.js'
-import { couponDiscountFen, couponHolder, couponRefusal } from '../domain/coupons.js'
-import { fenToYuan } from '../domain/money.js'
-import { priceBreakdown, userRateOf, type PriceBreakdown } from '../domain/prices.js'
+import { couponHolder } from '../domain/coupons.js'
 import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
-import { findCoupon, scopedLines, type CouponRow, type OrderItem } from './coupons.js'
 
-// What the order previews, creations and payments of every order kind share: the one-time order key, the
-// price with membership and coupon, the coupon's reservation and use, and order numbers.
+// What the order previews, creations and payments of every order kind share: the one-time order key and the
+// coupon's reservation and use. The price itself is orderPrice.ts; order numbers are domain/orderNumbers.ts.
 
 export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
 /** An unpaid order is cancelled this long after it was created. */
@@ -22,62 +19,6 @@ export async function numberSetting(db: Db, key: string, fallback: number): Prom
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
   const value = Number(row?.value)
   return row && Number.isFinite(value) ? value : fallback
-}
-
-/** The percentage the user pays as a member (0 without a running membership). */
-export async function userRate(db: Db, userId: number, now: number): Promise<number> {
-  const user = await db.selectFrom('users').select(['vip_type', 'vip_end_at']).where('id', '=', userId).executeTakeFirstOrThrow()
-  return userRateOf(user, now, await numberSetting(db, VIP_RATE_SETTING, DEFAULT_VIP_RATE))
-}
-
-export interface Quote {
-  price: PriceBreakdown
-  userRate: number
-  /** The coupon applied, or null. */
-  coupon: CouponRow | null
-  /** Why the coupon asked for was not applied; null when it was (or none was asked for). */
-  couponRefusal: string | null
-}
-
-export interface QuoteInput {
-  userId: number
-  totalFen: number
-  /** The order's lines: a coupon applies to those in its scope. */
-  items: readonly OrderItem[]
-  userRate: number
-  couponId: number | null
-  /** The order asking, when it exists already. */
-  holder?: string
-  now: number
-}
-
-/**
- * The price of an order for a user, with the coupon applied when it may be: its threshold is measured on, and its
- * discount kept within, the lines in its scope. Never refuses.
- */
-export async function quote(db: Db, input: QuoteInput): Promise<Quote> {
-  let coupon: CouponRow | null = null
-  let refusal: string | null = null
-  let couponFen = 0
-  if (input.couponId !== null) {
-    const row = await findCoupon(db, input.couponId)
-    const use = { userId: input.userId, amountFen: input.totalFen, lines: await scopedLines(db, input.items), now: input.now, holder: input.holder }
-    refusal = couponRefusal(row, use)
-    if (!refusal && row) {
-      coupon = row
-      couponFen = couponDiscountFen(row, use)
-    }
-  }
-  const price = priceBreakdown({ totalFen: input.totalFen, userRate: input.userRate, couponFen })
-  return { price, userRate: input.userRate, coupon, couponRefusal: refusal }
-}
-
-/** Price detail lines: the amount, then what membership and coupon took off. */
-export function priceLines(price: PriceBreakdown, amountName: string): { name: string; value: string }[] {
-  const lines = [{ name: amountName, value: fenToYuan(price.totalFen) }]
-  if (price.vipDiscountFen > 0) lines.push({ name: '会员优惠', value: fenToYuan(-price.vipDiscountFen) })
-  if (price.couponFen > 0) lines.push({ name: '优惠券', value: fenToYuan(-price.couponFen) })
-  return lines
 }
 
 /** Holds the coupon for an unpaid order, so no second order can take it. */
@@ -149,12 +90,4 @@ export async function spendOrderKey(trx: Db, key: string, orderId: number, answe
     .where('order_id', 'is', null)
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new AppError('订单已提交，请勿重复提交')
-}
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** Order number: China-time stamp to the second and six random digits ("20250308090512483920"). */
-export function orderSn(now: number): string {
-  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }

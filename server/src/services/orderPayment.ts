@@ -2,19 +2,18 @@ import type { OrderPlaced } from '@qelvo/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Db, PaymentKind, PaymentProvider } from '../db/types.js'
 import { couponHolder } from '../domain/coupons.js'
-import { fenToYuan } from '../domain/money.js'
 import { payTypeCode, providerOf, type PayType } from '../domain/payments.js'
 import { forUpdateSkipLocked } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { findAddress, type AddressRow } from './addresses.js'
-import { orderItems, type OrderItem } from './coupons.js'
-import { quote, releaseCoupon, reserveCoupon, spendOrderKey, useCoupon, userRate, type Quote } from './checkout.js'
+import { releaseCoupon, reserveCoupon, spendOrderKey, useCoupon } from './checkout.js'
+import { keptPriceAnswer, repricedOrder, type KeptPrice, type OrderPrice } from './orderPrice.js'
 import { preparePayment, type PaymentContext } from './payments.js'
 
-// What service and goods orders do alike around their money: the address and coupon checks of a creation,
-// the price and delivery columns kept on the order, settling at once when nothing is left to pay, paying an
-// unpaid order later (with another coupon), the "0" → "1" step and the expiry sweep. Each kind names its
-// tables and settle step once in an `OrderKind`.
+// What service and goods orders do alike around their money: the address and remark checks of a creation,
+// the delivery columns kept on the order, settling at once when nothing is left to pay, paying an unpaid order
+// later (with another coupon), the "0" → "1" step and the expiry sweep. Each kind names its tables and settle
+// step once in an `OrderKind`; the price itself is orderPrice.ts.
 
 export interface OrderKind {
   /** The payment and coupon-holder kind. */
@@ -39,25 +38,6 @@ export function orderRemark(text: string | undefined, max: number): string {
   return remark
 }
 
-/** The price of a creation: unlike a preview, a coupon that does not apply refuses the order. */
-export async function creationQuote(db: Db, input: { userId: number; totalFen: number; items: readonly OrderItem[]; couponId: number | null; now: number }): Promise<Quote> {
-  const q = await quote(db, { ...input, userRate: await userRate(db, input.userId, input.now) })
-  if (q.couponRefusal) throw new AppError(q.couponRefusal)
-  return q
-}
-
-/** The price columns an order keeps of its quote. */
-export function quoteColumns(q: Quote) {
-  return {
-    total_price_fen: q.price.totalFen,
-    vip_discount_fen: q.price.vipDiscountFen,
-    user_rate: q.userRate,
-    coupon_id: q.coupon?.id ?? null,
-    coupon_price_fen: q.price.couponFen,
-    pay_price_fen: q.price.payFen,
-  }
-}
-
 /** The delivery columns an order copies from its address, so later edits of the address leave it alone. */
 export function deliveryColumns(address: AddressRow) {
   return {
@@ -65,17 +45,6 @@ export function deliveryColumns(address: AddressRow) {
     store_delivery_name: address.name,
     store_delivery_mobile: address.mobile,
     store_delivery_address: `${address.address}${address.address_info}`,
-  }
-}
-
-/** The price fields a preview or payment preview answers, before the kind's own detail lines. */
-export function quotePriceFields(q: Quote) {
-  return {
-    total_price: fenToYuan(q.price.totalFen),
-    pay_price: fenToYuan(q.price.payFen),
-    coupon_price: fenToYuan(q.price.couponFen),
-    coupon_applied: q.coupon ? 1 : 0,
-    user_rate: q.userRate,
   }
 }
 
@@ -101,7 +70,7 @@ export interface CreatedOrder {
   userId: number
   orderId: number
   orderSn: string
-  quote: Quote
+  price: OrderPrice
   payType: PayType
   /** The cart entries the order was made from, removed now. */
   carIds: number[]
@@ -110,10 +79,10 @@ export interface CreatedOrder {
 
 /** The end of a creation, after the order and its lines are written: the answer the key will repeat. */
 export async function finishCreation(ctx: PaymentContext, trx: Transaction<Database>, k: OrderKind, order: CreatedOrder, now: number): Promise<OrderPlaced> {
-  const q = order.quote
-  if (q.coupon) await reserveCoupon(trx, q.coupon.id, k.kind, order.orderId)
+  const { price } = order
+  if (price.coupon) await reserveCoupon(trx, price.coupon.id, k.kind, order.orderId)
   if (order.carIds.length) await trx.deleteFrom(k.cart).where('user_id', '=', order.userId).where('id', 'in', order.carIds).execute()
-  const data = await settleOrPrepare(ctx, trx, k, { ...order, payFen: q.price.payFen }, now)
+  const data = await settleOrPrepare(ctx, trx, k, { ...order, payFen: price.price.payFen }, now)
   await spendOrderKey(trx, order.orderKey, order.orderId, data)
   return data
 }
@@ -134,16 +103,8 @@ export interface LaterPayInput<P> {
   couponId: number | null
   /** Only what the order would cost with that coupon. */
   priceOnly: boolean
-  /** The kind's price fields of a quote. */
-  priceFields: (q: Quote) => P
-}
-
-/** The price an order keeps when no other coupon is asked for. */
-export interface KeptPrice {
-  total_price: string
-  pay_price: string
-  coupon_price: string
-  coupon_applied: number
+  /** The kind's price fields (orderPrice's servicePriceAnswer or goodsPriceAnswer). */
+  priceFields: (p: OrderPrice) => P
 }
 
 /**
@@ -158,35 +119,26 @@ export async function payUnpaidOrder<P>(
   now: number,
 ): Promise<{ data: OrderPlaced | P | KeptPrice; msg: string }> {
   const { userId, couponId } = input
-  const holder = couponHolder(k.kind, order.id)
-  const q =
-    couponId === null
-      ? null
-      : await quote(ctx.db, { userId, totalFen: order.total_price_fen, items: await orderItems(ctx.db, k.table, order.id), userRate: order.user_rate, couponId, holder, now })
+  const repriced = couponId === null ? null : await repricedOrder(ctx.db, k.table, order, { userId, couponId, holder: couponHolder(k.kind, order.id), now })
 
-  if (input.priceOnly) {
-    const price: P | KeptPrice = q
-      ? input.priceFields(q)
-      : { total_price: fenToYuan(order.total_price_fen), pay_price: fenToYuan(order.pay_price_fen), coupon_price: fenToYuan(order.coupon_price_fen), coupon_applied: order.coupon_id ? 1 : 0 }
-    return { data: price, msg: q?.couponRefusal ?? '操作成功' }
-  }
+  if (input.priceOnly) return { data: repriced ? input.priceFields(repriced) : keptPriceAnswer(order), msg: repriced?.couponRefusal ?? '操作成功' }
 
   const payType = input.payType
   if (!payType) throw new AppError('请选择支付方式')
-  if (q?.couponRefusal) throw new AppError(q.couponRefusal)
+  if (repriced?.couponRefusal) throw new AppError(repriced.couponRefusal)
   const data = await ctx.db.transaction().execute(async (trx) => {
     let payFen = order.pay_price_fen
-    if (q?.coupon && q.coupon.id !== order.coupon_id) {
+    if (repriced?.coupon && repriced.coupon.id !== order.coupon_id) {
       await releaseCoupon(trx, k.kind, order.id)
-      await reserveCoupon(trx, q.coupon.id, k.kind, order.id)
+      await reserveCoupon(trx, repriced.coupon.id, k.kind, order.id)
       const changed = await trx
         .updateTable(k.table)
-        .set({ coupon_id: q.coupon.id, coupon_price_fen: q.price.couponFen, pay_price_fen: q.price.payFen })
+        .set({ coupon_id: repriced.coupon.id, coupon_price_fen: repriced.price.couponFen, pay_price_fen: repriced.price.payFen })
         .where('id', '=', order.id)
         .where('status', '=', '0')
         .executeTakeFirst()
       if (Number(changed.numUpdatedRows) !== 1) throw new AppError('订单状态已变更，请刷新后重试')
-      payFen = q.price.payFen
+      payFen = repriced.price.payFen
     }
     return settleOrPrepare(ctx, trx, k, { userId, orderId: order.id, orderSn: order.order_sn, payFen, payType }, now)
   })

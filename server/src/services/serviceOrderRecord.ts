@@ -2,7 +2,7 @@ import type { ServiceOrderRecord, ServiceReview } from '@qelvo/contract'
 import type { Db, ServiceOrder } from '../db/types.js'
 import { fenToYuan } from '../domain/money.js'
 import { formatDateTime } from '../domain/time.js'
-import { priceLines } from './checkout.js'
+import { recordPriceLines } from './orderPrice.js'
 import { pictureList } from '../domain/imageList.js'
 import type { Viewer } from './orderAccess.js'
 
@@ -105,14 +105,6 @@ export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], v
     const viewer = Array.isArray(viewers) ? viewers[i] : viewers
     const spread = spreads.get(order.id) ?? { unpaid: false, paidFen: 0 }
     const master = order.teacher_id !== null ? masters.get(order.teacher_id) : undefined
-    const price = {
-      totalFen: order.total_price_fen,
-      vipDiscountFen: order.vip_discount_fen,
-      couponFen: order.coupon_price_fen,
-      payFen: order.pay_price_fen,
-    }
-    const priceArr = priceLines(price, '服务金额')
-    if (spread.paidFen > 0) priceArr.push({ name: '已付差价', value: fenToYuan(spread.paidFen) })
     const record: ServiceOrderRecord = {
       id: order.id,
       order_sn: order.order_sn,
@@ -139,7 +131,7 @@ export async function orderRecords(ctx: RecordContext, orders: ServiceOrder[], v
         price: fenToYuan(line.price_fen),
         make_time: order.make_time,
       })),
-      price_arr: priceArr,
+      price_arr: recordPriceLines(order, spread.paidFen),
       remark_text: order.remark_text,
       remark_images: order.remark_images,
       teacher_remark_text: order.teacher_remark_text,

@@ -1,12 +1,11 @@
 import type { Db, ServiceOrder } from '../db/types.js'
-import { couponDiscountFen, couponHolder, couponRefusal } from '../domain/coupons.js'
+import { couponHolder } from '../domain/coupons.js'
 import { fenToYuan } from '../domain/money.js'
-import { spreadDue, type SpreadLine } from '../domain/spreads.js'
-import { userRate } from './checkout.js'
-import { findCoupon, spreadLines } from './coupons.js'
+import type { SpreadLine } from '../domain/spreads.js'
+import { spreadPrice } from './orderPrice.js'
 
 // The price differences of a service order as the customer pays them and the master reads them: each entry
-// at the member's rate, an optional coupon. All unpaid entries are paid together.
+// at the member's rate, an optional coupon (priced by orderPrice.ts). All unpaid entries are paid together.
 
 export const SPREAD_KIND = 'spread'
 
@@ -33,22 +32,14 @@ export async function spreadSummary(db: Db, order: ServiceOrder, couponId: numbe
     .orderBy('id')
     .execute()
   const unpaid = entries.filter((e) => !e.is_pay)
-  const unpaidFen = unpaid.reduce((sum, e) => sum + e.price_fen, 0)
-  let couponFace = 0
-  let refusal: string | null = null
-  if (couponId !== null) {
-    const coupon = await findCoupon(db, couponId)
-    // The differences are extra work on the order's services: a coupon for chosen categories fits when the order's
-    // services are in them.
-    const use = { userId: order.user_id, amountFen: unpaidFen, lines: await spreadLines(db, order.id, unpaidFen), now, holder: couponHolder(SPREAD_KIND, order.id) }
-    refusal = unpaid.length ? couponRefusal(coupon, use) : '暂无待支付的差价'
-    if (!refusal && coupon) couponFace = couponDiscountFen(coupon, use)
-  }
-  const due = spreadDue(
-    unpaid.map((e) => ({ id: e.id, priceFen: e.price_fen })),
-    await userRate(db, order.user_id, now),
-    couponFace,
-  )
+  const { due, couponId: applied, couponRefusal } = await spreadPrice(db, {
+    userId: order.user_id,
+    orderId: order.id,
+    unpaid: unpaid.map((e) => ({ id: e.id, priceFen: e.price_fen })),
+    couponId,
+    holder: couponHolder(SPREAD_KIND, order.id),
+    now,
+  })
   const byId = new Map(due.lines.map((l) => [l.id, l]))
   const list = entries.map((e) => {
     const line = byId.get(e.id)
@@ -62,8 +53,8 @@ export async function spreadSummary(db: Db, order: ServiceOrder, couponId: numbe
   })
   return {
     dueFen: due.payFen,
-    couponId: couponFace > 0 ? couponId : null,
-    couponRefusal: refusal,
+    couponId: applied,
+    couponRefusal,
     lines: due.lines,
     answer: { pay_price: fenToYuan(due.payFen), total_price: fenToYuan(due.totalFen), coupon_price: fenToYuan(due.couponFen), list },
   }

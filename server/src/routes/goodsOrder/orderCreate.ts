@@ -5,7 +5,8 @@ import { ok } from '../../plugins/envelope.js'
 import { takeStock } from '../../services/stock.js'
 import { orderSn } from '../../domain/orderNumbers.js'
 import { readOrderKey, UNPAID_TTL_MS } from '../../services/checkout.js'
-import { creationQuote, deliveryColumns, finishCreation, orderAddress, orderRemark, quoteColumns } from '../../services/orderPayment.js'
+import { deliveryColumns, finishCreation, orderAddress, orderRemark } from '../../services/orderPayment.js'
+import { creationPrice, priceColumns } from '../../services/orderPrice.js'
 import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import { optionalId } from '../schema.js'
@@ -35,7 +36,7 @@ export function registerGoodsOrderCreate(app: Api): void {
       const remarkText = orderRemark(body.remark_text, GOODS_REMARK_MAX)
 
       const lines = await pricedLines(trx, key.lines)
-      const q = await creationQuote(trx, { userId, totalFen: linesTotalFen(lines), items: couponItems(lines), couponId: optionalId(body.coupon_id), now })
+      const price = await creationPrice(trx, { userId, totalFen: linesTotalFen(lines), items: couponItems(lines), couponId: optionalId(body.coupon_id), now })
 
       // Two buyers of the last unit: the second one's conditional update changes nothing and is refused here.
       await takeStock(trx, lines)
@@ -46,7 +47,7 @@ export function registerGoodsOrderCreate(app: Api): void {
           order_sn: sn,
           user_id: userId,
           status: '0',
-          ...quoteColumns(q),
+          ...priceColumns(price),
           delivery_type: '1',
           ...deliveryColumns(address),
           remark_text: remarkText,
@@ -72,7 +73,7 @@ export function registerGoodsOrderCreate(app: Api): void {
         )
         .execute()
       const carIds = lines.flatMap((l) => (l.car_id ? [l.car_id] : []))
-      return finishCreation(app, trx, GOODS_ORDER, { userId, orderId, orderSn: sn, quote: q, payType: body.pay_type, carIds, orderKey: body.order_create_key }, now)
+      return finishCreation(app, trx, GOODS_ORDER, { userId, orderId, orderSn: sn, price, payType: body.pay_type, carIds, orderKey: body.order_create_key }, now)
     })
     return ok(answer, '下单成功')
   })

@@ -7,7 +7,7 @@ import { payUnpaidOrder } from '../../services/orderPayment.js'
 import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import { optionalId } from '../schema.js'
-import { goodsPriceFields } from './orderSub.js'
+import { goodsPriceAnswer } from '../../services/orderPrice.js'
 import { ownOrder } from '../../services/goodsOrderRecord.js'
 import { GOODS_ORDER } from './orderState.js'
 
@@ -26,7 +26,7 @@ export function registerGoodsOrderPay(app: Api): void {
       app,
       GOODS_ORDER,
       order,
-      { userId, payType: query.pay_type, couponId: optionalId(query.coupon_id), priceOnly: query.is_price === '1', priceFields: goodsPriceFields },
+      { userId, payType: query.pay_type, couponId: optionalId(query.coupon_id), priceOnly: query.is_price === '1', priceFields: goodsPriceAnswer },
       now,
     )
     return ok(data, msg)

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { Database, Db, PaymentProvider } from '../../db/types.js'
-import { releaseCoupon } from '../../services/checkout.js'
-import { cancelExpiredOrders, markOrderPaid, type OrderKind } from '../../services/orderPayment.js'
-import { closePendingPayments, definePaymentKind, defineSweep } from '../../services/payments.js'
-import { recordServiceEvent } from '../../services/orderEvents.js'
+import type { Database, Db, PaymentProvider } from '../db/types.js'
+import { releaseCoupon } from './checkout.js'
+import { cancelExpiredOrders, markOrderPaid, type OrderKind } from './orderPayment.js'
+import { closePendingPayments, definePaymentKind, defineSweep } from './payments.js'
+import { recordServiceEvent } from './orderEvents.js'
 
 // How money moves a service order: settling its payment takes it from "0" to "1"; an order left unpaid is
 // cancelled when it expires, giving back its coupon.
