@@ -3,34 +3,9 @@
 // when the network goes away later. A fetch that failed is tried again on the next call. Toast and loading
 // share Vant's single toast, so a toast replaces the loading indicator, as on the phone platform.
 import type { ToastOptions } from 'vant'
+import type { ModalParams, ModalResult, ToastParams } from './feedbackTypes'
 
-export interface ToastParams {
-  title: string
-  icon?: 'none' | 'success' | 'error' | 'loading'
-  /** Blocks taps on the screen while the toast shows. */
-  mask?: boolean
-  duration?: number
-}
-
-export interface ModalParams {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  confirmColor?: string
-  cancelColor?: string
-  /** A text field in the dialog (its text comes back as `content`), with this placeholder. */
-  editable?: boolean
-  placeholderText?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-  /** What was typed into an editable dialog. */
-  content?: string
-}
+export type { ModalParams, ModalResult, ToastParams } from './feedbackTypes'
 
 type FeedbackVant = typeof import('./feedbackVant')
 let vantModule: Promise<FeedbackVant> | null = null

@@ -5,7 +5,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import type { ModalParams, ModalResult } from './feedback'
+import type { ModalParams, ModalResult } from './feedbackTypes'
 
 export function toast(options: ToastOptions): void {
   showToast(options)
