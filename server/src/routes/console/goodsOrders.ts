@@ -1,101 +1,34 @@
 import { consoleApi } from '@qelvo/contract'
-import type { GoodsOrderStatus } from '../../db/types.js'
-import { GOODS_ORDER_STATUS_TEXT } from '../../domain/goodsOrderStatus.js'
 import { fenToYuan } from '../../domain/money.js'
-import { pageOf, pageWindow } from '../../domain/paging.js'
 import { schemaOf } from '../../plugins/answers.js'
-import { AppError, ok } from '../../plugins/envelope.js'
+import { ok } from '../../plugins/envelope.js'
 import { requireRole } from '../../plugins/operatorAuth.js'
-import { readyForPickup, shipGoodsOrder } from '../../services/goodsShipping.js'
-import { refundGoodsOrder } from '../../services/operatorCancel.js'
-import { STALE, staleError } from '../../services/operatorChange.js'
+import { activePickPoints, goodsOrderList, putOutForPickup, refundOrder, shipOrder } from '../../services/console/goodsOrders.js'
 import type { Api } from '../registry.js'
-import { audited, contains, dayStart, DAY_MS, maskMobile, sortOf, when } from './shared.js'
+import { operatorDeps } from './shared.js'
 
-// 商城订单: ship with a courier and number, put out for pick-up, refund an order not shipped yet.
+// 商城订单 (services/console/goodsOrders.ts): ship with a courier and number, put out for pick-up, refund an
+// order not shipped yet.
 
 export function registerGoodsOrders(app: Api): void {
-  app.get(consoleApi.consoleGoodsOrders.path, { onRequest: requireRole(['dispatcher', 'finance', 'support']), schema: schemaOf(consoleApi.consoleGoodsOrders) }, async (request) => {
-    const q = request.query
-    const { offset, limit } = pageWindow(q)
-    const { column, direction } = sortOf(q, ['created_at', 'pay_price_fen'] as const)
-    let query = app.db.selectFrom('goods_orders').where('deleted_at', 'is', null)
-    if (q.status) query = query.where('status', '=', q.status as GoodsOrderStatus)
-    if (q.order_sn) query = query.where('order_sn', 'like', contains(q.order_sn))
-    if (q.mobile) query = query.where('user_id', 'in', (eb) => eb.selectFrom('users').select('id').where('mobile', 'like', contains(q.mobile ?? '')))
-    const from = dayStart(q.date_from)
-    const to = dayStart(q.date_to)
-    if (from !== null) query = query.where('created_at', '>=', from)
-    if (to !== null) query = query.where('created_at', '<', to + DAY_MS)
-    const [{ total }, orders] = await Promise.all([
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query.selectAll().orderBy(column, direction).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    ])
-    const ids = orders.map((o) => o.id)
-    const [lines, users] = await Promise.all([
-      ids.length ? app.db.selectFrom('goods_order_goods').select(['order_id', 'name', 'sku_name', 'number']).where('order_id', 'in', ids).orderBy('id').execute() : [],
-      ids.length ? app.db.selectFrom('users').select(['id', 'mobile']).where('id', 'in', [...new Set(orders.map((o) => o.user_id))]).execute() : [],
-    ])
-    const goods = new Map<number, string[]>()
-    for (const l of lines) goods.set(l.order_id, [...(goods.get(l.order_id) ?? []), `${l.name}${l.sku_name ? `（${l.sku_name}）` : ''} ×${l.number}`])
-    const mobiles = new Map(users.map((u) => [u.id, u.mobile]))
-    return ok(
-      pageOf(
-        orders.map((o) => ({
-          id: o.id,
-          order_sn: o.order_sn,
-          status: o.status,
-          status_text: GOODS_ORDER_STATUS_TEXT[o.status] ?? o.status,
-          goods_text: (goods.get(o.id) ?? []).join('；'),
-          pay_price: fenToYuan(o.pay_price_fen),
-          customer_mobile: maskMobile(mobiles.get(o.user_id) ?? ''),
-          receiver: o.store_delivery_name ? `${o.store_delivery_name} ${maskMobile(o.store_delivery_mobile)} ${o.store_delivery_address}` : '',
-          delivery_name: o.delivery_name,
-          delivery_sn: o.delivery_sn,
-          pick_address: o.pick_address,
-          created_at: when(o.created_at),
-          version: o.status,
-        })),
-        Number(total),
-        q,
-      ),
-    )
-  })
+  app.get(consoleApi.consoleGoodsOrders.path, { onRequest: requireRole(['dispatcher', 'finance', 'support']), schema: schemaOf(consoleApi.consoleGoodsOrders) }, async (request) =>
+    ok(await goodsOrderList(app, request.query)),
+  )
 
-  app.get(consoleApi.consolePickPoints.path, { onRequest: requireRole(['dispatcher']), schema: schemaOf(consoleApi.consolePickPoints) }, async () => {
-    const points = await app.db.selectFrom('pick_points').select(['id', 'name', 'address']).where('is_active', '=', 1).orderBy('sort').execute()
-    return ok(points)
-  })
-
-  async function seenStatus(id: number, version: string): Promise<void> {
-    const order = await app.db.selectFrom('goods_orders').select('status').where('id', '=', id).executeTakeFirst()
-    if (!order) throw new AppError('订单不存在')
-    if (order.status !== version) throw staleError()
-  }
+  app.get(consoleApi.consolePickPoints.path, { onRequest: requireRole(['dispatcher']), schema: schemaOf(consoleApi.consolePickPoints) }, async () => ok(await activePickPoints(app)))
 
   app.post(consoleApi.consoleShip.path, { onRequest: requireRole(['dispatcher']), schema: schemaOf(consoleApi.consoleShip) }, async (request) => {
-    const { id, delivery_name, delivery_sn, version } = request.body
-    await seenStatus(id, version)
-    await audited(app, request, { action: 'goodsOrder.ship', objectType: 'goodsOrder', objectId: id }, (trx) =>
-      shipGoodsOrder(trx, { orderId: id, deliveryName: delivery_name, deliverySn: delivery_sn, changed: STALE }, app.now()),
-    )
+    await shipOrder(operatorDeps(app, request), request.body)
     return ok(null, '发货成功')
   })
 
   app.post(consoleApi.consolePickup.path, { onRequest: requireRole(['dispatcher']), schema: schemaOf(consoleApi.consolePickup) }, async (request) => {
-    const { id, pick_point_id, version } = request.body
-    await seenStatus(id, version)
-    await audited(app, request, { action: 'goodsOrder.pickup', objectType: 'goodsOrder', objectId: id }, (trx) =>
-      readyForPickup(trx, { orderId: id, pickPointId: pick_point_id, changed: STALE }, app.now()),
-    )
+    await putOutForPickup(operatorDeps(app, request), request.body)
     return ok(null, '已通知客户到店取货')
   })
 
   app.post(consoleApi.consoleGoodsRefund.path, { onRequest: requireRole(['finance']), schema: schemaOf(consoleApi.consoleGoodsRefund) }, async (request) => {
-    const { id, reason, version } = request.body
-    const { refundFen } = await audited(app, request, { action: 'goodsOrder.refund', objectType: 'goodsOrder', objectId: id }, (trx) =>
-      refundGoodsOrder(trx, { orderId: id, reason, seenStatus: version }, app.now()),
-    )
+    const refundFen = await refundOrder(operatorDeps(app, request), request.body)
     return ok({ refund_price: fenToYuan(refundFen) }, '已退款')
   })
 }
