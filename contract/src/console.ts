@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Empty, Money, NoData, Paged, stringEnum } from './common.js'
 import { endpoint, fileEndpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/console.js'
+import { ServiceOrderBase } from './serviceOrder.js'
 
 // The operator console (admin/): operators log in with their own accounts; every endpoint checks the
 // operator's role. Lists page, sort and filter on the server. A change carries the `version` of the record
@@ -48,10 +49,9 @@ export const ConsoleDashboard = Type.Object({
 })
 export type ConsoleDashboard = Static<typeof ConsoleDashboard>
 
+/** A service order in the console's table; its page (ConsoleOrderDetail) adds the rest. */
 export const ConsoleOrderRow = Type.Object({
-  id: Type.Integer(),
-  order_sn: Type.String(),
-  status: Type.String(),
+  ...ServiceOrderBase.properties,
   status_text: Type.String(),
   service_name: Type.String(),
   address: Type.String(),

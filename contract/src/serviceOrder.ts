@@ -155,10 +155,21 @@ export const ServiceOrderLine = Type.Object({
 /** The assigned master's name and number. */
 export const OrderMaster = Type.Object({ real_name: Type.String(), real_mobile: Type.String() })
 
-export const ServiceOrderRecord = Type.Object({
+/**
+ * What every viewer of a service order reads: the customer and the master in the apps, the operator in the console.
+ * Each viewer's record starts with these (the server builds them once, in services/serviceOrderRecord.ts), so a
+ * field all of them show is declared here once.
+ */
+export const ServiceOrderBase = Type.Object({
   id: Type.Integer(),
   order_sn: Type.String(),
   status: Type.String(),
+})
+export type ServiceOrderBase = Static<typeof ServiceOrderBase>
+
+/** The order as the apps read it: the customer's lists and detail, the master's (masked until he accepts). */
+export const ServiceOrderRecord = Type.Object({
+  ...ServiceOrderBase.properties,
   /** 0 while a price difference is unpaid. */
   spread_is_pay: Type.Integer(),
   is_review: Type.Union([Type.Literal('1'), Type.Literal('0')]),

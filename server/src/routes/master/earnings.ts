@@ -1,4 +1,3 @@
-import type { Db, ServiceOrder } from '../../db/types.js'
 import { earningFen } from '../../domain/earnings.js'
 import { fenToYuan } from '../../domain/money.js'
 import { chinaMidnight } from '../../domain/slots.js'
@@ -8,28 +7,12 @@ import { currentUser } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
 import { teacherRate } from './masterRecord.js'
+import { earningBase } from '../../services/masterEarnings.js'
 
 // What a master earns: his rate of an order's price, where the price is the service's price before the
 // platform's discounts plus the price differences the customer has paid. His account counts finished orders.
 
 const DAY_MS = 24 * 60 * 60 * 1000
-
-/** The price of each order a master's share is taken of, fen. */
-export async function earningBase(db: Db, orders: Pick<ServiceOrder, 'id' | 'total_price_fen'>[]): Promise<Map<number, number>> {
-  const ids = orders.map((o) => o.id)
-  const spreads = ids.length
-    ? await db
-        .selectFrom('service_order_spreads')
-        .select(['order_id', (eb) => eb.fn.sum<number>('price_fen').as('fen')])
-        .where('order_id', 'in', ids)
-        .where('is_pay', '=', 1)
-        .where('voided_at', 'is', null)
-        .groupBy('order_id')
-        .execute()
-    : []
-  const paid = new Map(spreads.map((s) => [s.order_id, Number(s.fen)]))
-  return new Map(orders.map((o) => [o.id, o.total_price_fen + (paid.get(o.id) ?? 0)]))
-}
 
 export function registerEarnings(app: Api): void {
   app.get(master.teacherAccount.path, { schema: schemaOf(master.teacherAccount), config: { auth: true } }, async (request) => {

@@ -1,10 +1,7 @@
 import { master } from '@qelvo/contract'
 import type { Db, ServiceOrder } from '../../db/types.js'
-import { earningFen } from '../../domain/earnings.js'
-import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { chinaMidnight } from '../../domain/slots.js'
-import { DEFAULT_AVATAR } from '../../domain/userRecord.js'
 import { isOrderStatus } from '../../domain/serviceOrderStatus.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
@@ -12,14 +9,14 @@ import { AppError, ok } from '../../plugins/envelope.js'
 import { runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import { optionalId } from '../schema.js'
-import { isApprovedMaster, type Viewer } from '../../services/orderAccess.js'
-import { orderRecords } from '../../services/serviceOrderRecord.js'
+import { isApprovedMaster } from '../../services/orderAccess.js'
+import { masterOrderItems } from '../../services/serviceOrderRecord.js'
 import { inArea, openCities } from './areas.js'
-import { earningBase } from './earnings.js'
-import { masterArea, teacherRate } from './masterRecord.js'
+import { masterArea } from './masterRecord.js'
 
 // The master's order lists: "today" his orders due today, "rob" the grab hall (paid orders nobody has, in his
-// cities and categories), "list" his own by status. Each item carries his estimated earnings.
+// cities and categories), "list" his own by status. Each item (services/serviceOrderRecord.ts) carries his
+// estimated earnings.
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -65,30 +62,6 @@ async function grabbable(db: Db, masterId: number, categoryId: number | null): P
   return rows.filter((order) => inArea(area, order, cities))
 }
 
-/** The master list item: the order record with the service names, the customer's picture and his earnings. */
-async function masterItems(app: Api, masterId: number, orders: ServiceOrder[]) {
-  const viewers: Viewer[] = orders.map((o) => (o.status === '1' ? 'prospect' : 'master'))
-  const ids = orders.map((o) => o.id)
-  const customerIds = [...new Set(orders.map((o) => o.user_id))]
-  const [records, rate, base, lines, customers] = await Promise.all([
-    orderRecords({ db: app.db, assetUrl: app.assetUrl }, orders, viewers),
-    teacherRate(app.db, masterId),
-    earningBase(app.db, orders),
-    ids.length ? app.db.selectFrom('service_order_goods').select(['order_id', 'name']).where('order_id', 'in', ids).orderBy('id').execute() : [],
-    customerIds.length ? app.db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', customerIds).execute() : [],
-  ])
-  const avatars = new Map(customers.map((c) => [c.id, c.avatar]))
-  const customerOf = new Map(orders.map((o) => [o.id, o.user_id]))
-  const rateOf = new Map(orders.map((o) => [o.id, o.teacher_rate ?? rate]))
-  // The records come in the orders' order, one each.
-  return records.map((record) => ({
-    ...record,
-    name: lines.filter((l) => l.order_id === record.id).map((l) => l.name).join('、'),
-    avatar: app.assetUrl(avatars.get(customerOf.get(record.id) ?? 0) || DEFAULT_AVATAR),
-    teach_pay_price: fenToYuan(earningFen(base.get(record.id) ?? 0, rateOf.get(record.id) ?? rate)),
-  }))
-}
-
 export function registerMasterOrderList(app: Api): void {
   app.post(master.teacherOrderList.path, { schema: schemaOf(master.teacherOrderList), config: { auth: true } }, async (request) => {
     const masterId = currentUser(request).id
@@ -101,7 +74,7 @@ export function registerMasterOrderList(app: Api): void {
       if (!(await isApprovedMaster(app.db, masterId))) throw new AppError('您还不是认证师傅，无法接单')
       const open = await grabbable(app.db, masterId, optionalId(body.category_id))
       const page = open.slice(offset, offset + limit)
-      return ok(pageOf(await masterItems(app, masterId, page), open.length, body))
+      return ok(pageOf(await masterOrderItems(app, masterId, page), open.length, body))
     }
 
     let query = app.db.selectFrom('service_orders').where('teacher_id', '=', masterId)
@@ -117,6 +90,6 @@ export function registerMasterOrderList(app: Api): void {
       query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
       ordered.limit(limit).offset(offset).execute(),
     ])
-    return ok(pageOf(await masterItems(app, masterId, rows), Number(total), body))
+    return ok(pageOf(await masterOrderItems(app, masterId, rows), Number(total), body))
   })
 }

@@ -14,7 +14,7 @@ import type { Api } from '../registry.js'
 import { invoiceDir } from './invoiceDocument.js'
 import { issueInvoice, refuseInvoice } from '../../services/invoiceDecision.js'
 import { allow, customerOrder } from '../../services/orderAccess.js'
-import { orderRecords } from '../../services/serviceOrderRecord.js'
+import { serviceOrderRecords } from '../../services/serviceOrderRecord.js'
 import { idOf } from './orderSchema.js'
 
 // Invoices of finished service orders: the customer applies (company or person) and follows the requests;
@@ -100,7 +100,7 @@ export function registerInvoices(app: Api): void {
       query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     ])
     const orders = invoices.length ? await app.db.selectFrom('service_orders').selectAll().where('id', 'in', invoices.map((i) => i.order_id)).execute() : []
-    const records = new Map((await orderRecords(ctx, orders, 'customer')).map((r) => [r.id, r]))
+    const records = new Map((await serviceOrderRecords(ctx, orders, 'customer')).map((r) => [r.id, r]))
     // Every request belongs to an order (orders are never removed, only hidden from the customer).
     const items = invoices.flatMap((invoice): InvoiceRecord[] => {
       const order = records.get(invoice.order_id)

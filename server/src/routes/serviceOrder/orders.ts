@@ -7,12 +7,11 @@ import { AppError, ok } from '../../plugins/envelope.js'
 import { checkFields, readForm } from '../../plugins/multipart.js'
 import { releaseCoupon } from '../../services/checkout.js'
 import { closePendingPayments, runSweeps } from '../../services/payments.js'
-import { masterDistance } from '../../services/masterDistance.js'
 import { schemaOf } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
 import { REMARK_MEDIA_MAX, REMARK_MEDIA_TOO_MANY } from '../../services/serviceBooking.js'
 import { customerOrder, findOrder, findOrderBySn, hasUnpaidSpread, moveOrder, NOT_FOUND, viewerOf, allow, CHANGED } from '../../services/orderAccess.js'
-import { orderRecords, reviewsOf } from '../../services/serviceOrderRecord.js'
+import { serviceOrderDetail, serviceOrderRecords } from '../../services/serviceOrderRecord.js'
 import { idOf } from './orderSchema.js'
 import { SPREAD_KIND } from '../../services/spreads.js'
 import { creditOrderCommission } from '../../services/commission.js'
@@ -34,7 +33,7 @@ export function registerServiceOrders(app: Api): void {
       query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
       query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     ])
-    return ok(pageOf(await orderRecords(ctx, rows, 'customer'), Number(total), request.query))
+    return ok(pageOf(await serviceOrderRecords(ctx, rows, 'customer'), Number(total), request.query))
   })
 
   app.get(serviceOrder.orderInfo.path, { schema: schemaOf(serviceOrder.orderInfo), config: { auth: true } }, async (request) => {
@@ -44,9 +43,7 @@ export function registerServiceOrders(app: Api): void {
     const order = order_id !== undefined ? await findOrder(app.db, idOf(order_id)) : order_sn ? await findOrderBySn(app.db, order_sn) : undefined
     const viewer = order ? await viewerOf(app.db, userId, order) : null
     if (!order || !viewer) throw new AppError(NOT_FOUND)
-    const [record] = await orderRecords(ctx, [order], viewer)
-    if (!record) throw new AppError(NOT_FOUND)
-    return ok({ ...record, review: await reviewsOf(ctx, order.id), ...masterDistance(order, request.query, viewer) })
+    return ok(await serviceOrderDetail(ctx, order, viewer, request.query))
   })
 
   app.get(serviceOrder.deleteOrder.path, { schema: schemaOf(serviceOrder.deleteOrder), config: { auth: true } }, async (request) => {
