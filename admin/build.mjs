@@ -3,7 +3,7 @@
 // the server sends to browsers that accept gzip or Brotli.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { inputsMtime, isStale, viteBuild } from '../scripts/buildLib.mjs'
+import { inputsMtime, isStale, viteBuild, withBuildLock } from '../scripts/buildLib.mjs'
 
 const adminDir = dirname(fileURLToPath(import.meta.url))
 const distDir = join(adminDir, 'dist')
@@ -15,11 +15,14 @@ export function isAdminStale() {
 }
 
 export function buildAdmin({ ifStale = false } = {}) {
-  if (ifStale && !isAdminStale()) {
-    console.log('admin/dist is up to date')
-    return
-  }
-  viteBuild({ dir: adminDir, out: distDir, fresh: join(adminDir, '.dist-fresh'), old: join(adminDir, '.dist-old'), inputs, label: 'the console' })
+  // Beside dist/, not in it: the finished build replaces dist/ whole.
+  withBuildLock(join(adminDir, '.build-lock'), () => {
+    if (ifStale && !isAdminStale()) {
+      console.log('admin/dist is up to date')
+      return
+    }
+    viteBuild({ dir: adminDir, out: distDir, fresh: join(adminDir, '.dist-fresh'), old: join(adminDir, '.dist-old'), inputs, label: 'the console' })
+  })
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

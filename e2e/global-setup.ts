@@ -10,7 +10,7 @@ const e2eDir = dirname(fileURLToPath(import.meta.url))
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // An up-to-date build is skipped in well under a second.
-  const build = spawnSync(process.execPath, [join(e2eDir, '..', 'app', 'build.mjs'), '--if-stale'], {
+  const build = spawnSync(process.execPath, [join(e2eDir, '..', 'scripts', 'build.mjs'), '--if-stale'], {
     stdio: 'inherit',
   })
   if (build.status !== 0) throw new Error('building the app failed')

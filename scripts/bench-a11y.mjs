@@ -12,7 +12,7 @@ const { runLighthouse, demoToken, firstServiceId } = await import('./lighthouseR
 
 const AIM = 95
 
-const build = spawnSync(process.execPath, [join(rootDir, 'app', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
+const build = spawnSync(process.execPath, [join(rootDir, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(1)
 
 async function audit(url, token) {

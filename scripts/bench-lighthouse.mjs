@@ -14,7 +14,7 @@ const { runLighthouse, demoToken, firstServiceId } = await import('./lighthouseR
 const RUNS = Number(process.env.BENCH_LH_RUNS) || 3
 const AIMS = { score: 95, lcp: 2000, tbt: 150, cls: 0.02, jsFiles: 12 }
 
-const build = spawnSync(process.execPath, [join(rootDir, 'app', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
+const build = spawnSync(process.execPath, [join(rootDir, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(1)
 
 function median(values) {

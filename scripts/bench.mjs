@@ -19,7 +19,7 @@ const ENTRY = 'pages/index/index'
 const OTHER = 'pages/mySubPage/setting/setting'
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`
 
-const build = spawnSync(process.execPath, [join(rootDir, 'app', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
+const build = spawnSync(process.execPath, [join(rootDir, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(1)
 
 /** Records every script, style sheet and font the page loads, with the bytes that crossed the wire. */

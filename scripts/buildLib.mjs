@@ -1,9 +1,9 @@
-// What the app's and the console's build scripts share: the staleness stamp, the Vite run into a fresh folder
-// swapped in whole, the old lazy chunks kept for pages loaded before a rebuild, and the .gz/.br copies.
+// What the app's and the console's build scripts share: the build lock, the staleness stamp, the Vite run into a
+// fresh folder swapped in whole, the old lazy chunks kept for pages loaded before a rebuild, and the .gz/.br copies.
 // Node builtins only: the root scripts call the builds before anything else is known to work.
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
@@ -43,6 +43,34 @@ function buildSettings() {
       .sort()
       .map((name) => [name, process.env[name]]),
   )
+}
+
+// A lock older than this was left by a build that was killed.
+const STALE_LOCK_MS = 5 * 60 * 1000
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+}
+
+/** Runs `fn` holding the lock folder `lock`: several test runs in one checkout build one after the other. */
+export function withBuildLock(lock, fn) {
+  mkdirSync(dirname(lock), { recursive: true })
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs > STALE_LOCK_MS) {
+        rmSync(lock, { recursive: true, force: true })
+      } else sleep(200)
+    }
+  }
+  try {
+    return fn()
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
 }
 
 /** Whether the build in `out` is missing, made with other settings, or older than its inputs. */

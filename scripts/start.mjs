@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the app flavours that are out of date, start the reference server
+// npm start: install what is missing, build what is out of date (both apps, the console), start the reference server
 // with its demo data. PORT (default 8080) and QELVO_DATA_DIR (default ./data, from the repository root).
 import { spawn } from 'node:child_process'
 import { randomBytes, randomInt } from 'node:crypto'
@@ -7,9 +7,9 @@ import { join, resolve } from 'node:path'
 import { ensureInstalled, rootDir } from './lib.mjs'
 
 ensureInstalled()
-const { buildApp } = await import('../app/build.mjs')
+const { buildAll } = await import('./build.mjs')
 try {
-  buildApp({ ifStale: true })
+  buildAll({ ifStale: true })
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
