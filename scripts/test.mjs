@@ -64,7 +64,7 @@ if (process.env.CI === 'true') {
 }
 
 // The journeys need both builds; a failed build leaves nothing to drive.
-const built = await run(process.execPath, [join(rootDir, 'app', 'build.mjs'), '--if-stale'])
+const built = await run(process.execPath, [join(rootDir, 'scripts', 'build.mjs'), '--if-stale'])
 if (built === 0) await runner('e2e journeys', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'])
 else results.push({ name: 'build', passed: 0, failed: 1 })
 
