@@ -1,203 +1,63 @@
 import { consoleApi } from '@qelvo/contract'
-import { maskedCardNumber } from '../../domain/cardCipher.js'
-import { pictureList } from '../../domain/imageList.js'
-import { fenToYuan } from '../../domain/money.js'
-import { pageOf, pageWindow } from '../../domain/paging.js'
 import { schemaOf } from '../../plugins/answers.js'
-import { AppError, ok } from '../../plugins/envelope.js'
+import { ok } from '../../plugins/envelope.js'
 import { requireRole } from '../../plugins/operatorAuth.js'
-import { replyComplaint, settleWithdrawal } from '../../services/afterSales.js'
-import { issueInvoice, refuseInvoice } from '../../services/invoiceDecision.js'
+import {
+  approveWithdrawal,
+  closeComplaint,
+  complaintQueue,
+  evaluationList,
+  hideEvaluation,
+  invoiceQueue,
+  issueQueuedInvoice,
+  refuseQueuedInvoice,
+  refuseWithdrawal,
+  withdrawalQueue,
+} from '../../services/console/afterSales.js'
 import type { Api } from '../registry.js'
-import { audited, contains, maskMobile, when } from './shared.js'
+import { operatorDeps } from './shared.js'
 
-// 售后与财务: invoices, complaints, evaluations and withdrawals, each a queue with its decisions.
-
-const INVOICE_STATUS: Record<string, string> = { '0': '待开票', '1': '已开票', '2': '已拒绝' }
-const COMPLAINT_STATUS: Record<string, string> = { '0': '待处理', '1': '已处理' }
-const WITHDRAWAL_STATUS: Record<string, string> = { '0': '待审核', '1': '已打款', '2': '已拒绝' }
-
-async function counted<T>(total: Promise<{ total: number | string | bigint }>, rows: Promise<T[]>) {
-  const [t, r] = await Promise.all([total, rows])
-  return { total: Number(t.total), rows: r }
-}
+// 售后与财务 (services/console/afterSales.ts): invoices, complaints, evaluations and withdrawals, each a queue
+// with its decisions.
 
 export function registerAfterSales(app: Api): void {
-  app.get(consoleApi.consoleInvoices.path, { onRequest: requireRole(['finance']), schema: schemaOf(consoleApi.consoleInvoices) }, async (request) => {
-    const q = request.query
-    const { offset, limit } = pageWindow(q)
-    let query = app.db.selectFrom('service_order_invoices').innerJoin('service_orders', 'service_orders.id', 'service_order_invoices.order_id')
-    if (q.status) query = query.where('service_order_invoices.status', '=', q.status as '0')
-    if (q.order_sn) query = query.where('service_orders.order_sn', 'like', contains(q.order_sn))
-    const { total, rows } = await counted(
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query.selectAll('service_order_invoices').select('service_orders.order_sn').orderBy('service_order_invoices.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),
-    )
-    return ok(
-      pageOf(
-        rows.map((r) => ({
-          id: r.id,
-          order_sn: r.order_sn,
-          type_text: r.type === 1 ? '企业' : '个人',
-          name: r.name,
-          tax: r.tax,
-          amount: fenToYuan(r.amount_fen),
-          status: r.status,
-          status_text: INVOICE_STATUS[r.status] ?? r.status,
-          invoice_no: r.invoice_no,
-          url: r.file_name ? app.assetUrl(`/api/invoices/${r.file_name}`) : '',
-          msg: r.msg,
-          created_at: when(r.created_at),
-        })),
-        total,
-        q,
-      ),
-    )
-  })
+  const finance = requireRole(['finance'])
+  const support = requireRole(['support'])
 
-  app.post(consoleApi.consoleIssueInvoice.path, { onRequest: requireRole(['finance']), schema: schemaOf(consoleApi.consoleIssueInvoice) }, async (request) => {
-    const issued = await audited(app, request, { action: 'invoice.issue', objectType: 'invoice', objectId: request.body.id }, (trx) =>
-      issueInvoice(trx, { invoiceId: request.body.id, dataDir: app.settings.dataDir }, app.now()),
-    )
-    return ok({ invoice_no: issued.invoiceNo, url: app.assetUrl(`/api/invoices/${issued.fileName}`) }, '开票成功')
-  })
+  app.get(consoleApi.consoleInvoices.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleInvoices) }, async (request) => ok(await invoiceQueue(app, request.query)))
 
-  app.post(consoleApi.consoleRefuseInvoice.path, { onRequest: requireRole(['finance']), schema: schemaOf(consoleApi.consoleRefuseInvoice) }, async (request) => {
-    await audited(app, request, { action: 'invoice.refuse', objectType: 'invoice', objectId: request.body.id }, (trx) =>
-      refuseInvoice(trx, { invoiceId: request.body.id, msg: request.body.msg }, app.now()),
-    )
+  app.post(consoleApi.consoleIssueInvoice.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleIssueInvoice) }, async (request) =>
+    ok(await issueQueuedInvoice(operatorDeps(app, request), request.body.id, app.settings.dataDir), '开票成功'),
+  )
+
+  app.post(consoleApi.consoleRefuseInvoice.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleRefuseInvoice) }, async (request) => {
+    await refuseQueuedInvoice(operatorDeps(app, request), request.body)
     return ok(null, '已拒绝')
   })
 
-  app.get(consoleApi.consoleComplaints.path, { onRequest: requireRole(['support']), schema: schemaOf(consoleApi.consoleComplaints) }, async (request) => {
-    const q = request.query
-    const { offset, limit } = pageWindow(q)
-    let query = app.db
-      .selectFrom('complaints')
-      .innerJoin('service_orders', 'service_orders.id', 'complaints.order_id')
-      .innerJoin('users', 'users.id', 'complaints.user_id')
-      .leftJoin('teacher_applies', 'teacher_applies.user_id', 'complaints.teacher_id')
-    if (q.status) query = query.where('complaints.status', '=', q.status)
-    const { total, rows } = await counted(
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query
-        .selectAll('complaints')
-        .select(['service_orders.order_sn', 'users.mobile', 'teacher_applies.real_name'])
-        .orderBy('complaints.id', q.order ?? 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    )
-    return ok(
-      pageOf(
-        rows.map((r) => ({
-          id: r.id,
-          order_sn: r.order_sn,
-          customer_mobile: maskMobile(r.mobile),
-          master_name: r.real_name ?? '',
-          type_text: r.type_text,
-          content: r.content,
-          images: r.images.split(',').filter(Boolean),
-          status: r.status,
-          status_text: COMPLAINT_STATUS[r.status] ?? r.status,
-          apply_msg: r.apply_msg,
-          created_at: when(r.created_at),
-        })),
-        total,
-        q,
-      ),
-    )
-  })
+  app.get(consoleApi.consoleComplaints.path, { onRequest: support, schema: schemaOf(consoleApi.consoleComplaints) }, async (request) => ok(await complaintQueue(app, request.query)))
 
-  app.post(consoleApi.consoleReplyComplaint.path, { onRequest: requireRole(['support']), schema: schemaOf(consoleApi.consoleReplyComplaint) }, async (request) => {
-    await audited(app, request, { action: 'complaint.reply', objectType: 'complaint', objectId: request.body.id }, (trx) =>
-      replyComplaint(trx, { id: request.body.id, applyMsg: request.body.apply_msg }, app.now()),
-    )
+  app.post(consoleApi.consoleReplyComplaint.path, { onRequest: support, schema: schemaOf(consoleApi.consoleReplyComplaint) }, async (request) => {
+    await closeComplaint(operatorDeps(app, request), request.body)
     return ok(null, '已处理并关闭')
   })
 
-  app.get(consoleApi.consoleEvaluations.path, { onRequest: requireRole(['support']), schema: schemaOf(consoleApi.consoleEvaluations) }, async (request) => {
-    const q = request.query
-    const { offset, limit } = pageWindow(q)
-    let query = app.db.selectFrom('service_evaluations').innerJoin('services', 'services.id', 'service_evaluations.service_id')
-    if (q.status === 'hidden') query = query.where('service_evaluations.is_show', '=', 0)
-    if (q.status === 'shown') query = query.where('service_evaluations.is_show', '=', 1)
-    const { total, rows } = await counted(
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query.selectAll('service_evaluations').select('services.name as service_name').orderBy('service_evaluations.created_at', q.order ?? 'desc').orderBy('service_evaluations.id', 'desc').limit(limit).offset(offset).execute(),
-    )
-    return ok(
-      pageOf(
-        rows.map((r) => ({
-          id: r.id,
-          service_name: r.service_name,
-          nickname: r.nickname,
-          star_level: r.star_level,
-          content: r.content,
-          images: pictureList(r.images).map((p) => app.assetUrl(p)),
-          hidden: r.is_show === 0,
-          hidden_reason: r.hidden_reason,
-          created_at: when(r.created_at),
-        })),
-        total,
-        q,
-      ),
-    )
-  })
+  app.get(consoleApi.consoleEvaluations.path, { onRequest: support, schema: schemaOf(consoleApi.consoleEvaluations) }, async (request) => ok(await evaluationList(app, request.query)))
 
-  app.post(consoleApi.consoleHideEvaluation.path, { onRequest: requireRole(['support']), schema: schemaOf(consoleApi.consoleHideEvaluation) }, async (request) => {
-    const reason = request.body.reason.trim()
-    if (!reason) throw new AppError('请填写隐藏原因')
-    await audited(app, request, { action: 'evaluation.hide', objectType: 'evaluation', objectId: request.body.id }, async (trx) => {
-      const done = await trx.updateTable('service_evaluations').set({ is_show: 0, hidden_reason: reason }).where('id', '=', request.body.id).where('is_show', '=', 1).executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) throw new AppError('评价不存在或已隐藏')
-      return { before: { is_show: 1 }, after: { is_show: 0, hidden_reason: reason }, result: null }
-    })
+  app.post(consoleApi.consoleHideEvaluation.path, { onRequest: support, schema: schemaOf(consoleApi.consoleHideEvaluation) }, async (request) => {
+    await hideEvaluation(operatorDeps(app, request), request.body)
     return ok(null, '评价已隐藏')
   })
 
-  app.get(consoleApi.consoleWithdrawals.path, { onRequest: requireRole(['finance']), schema: schemaOf(consoleApi.consoleWithdrawals) }, async (request) => {
-    const q = request.query
-    const { offset, limit } = pageWindow(q)
-    let query = app.db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').leftJoin('wallets', 'wallets.user_id', 'withdrawals.user_id')
-    if (q.status) query = query.where('withdrawals.status', '=', q.status)
-    const { total, rows } = await counted(
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query.selectAll('withdrawals').select(['users.mobile', 'wallets.balance_fen']).orderBy('withdrawals.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),
-    )
-    return ok(
-      pageOf(
-        rows.map((r) => ({
-          id: r.id,
-          user_id: r.user_id,
-          mobile: maskMobile(r.mobile),
-          real_name: r.real_name,
-          bank_name: r.bank_name,
-          bank_no: maskedCardNumber(r.bank_no_last4),
-          money: fenToYuan(r.money_fen),
-          balance: fenToYuan(r.balance_fen ?? 0),
-          status: r.status,
-          status_text: WITHDRAWAL_STATUS[r.status] ?? r.status,
-          remark: r.remark,
-          created_at: when(r.created_at),
-        })),
-        total,
-        q,
-      ),
-    )
-  })
+  app.get(consoleApi.consoleWithdrawals.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleWithdrawals) }, async (request) => ok(await withdrawalQueue(app, request.query)))
 
-  app.post(consoleApi.consoleApproveWithdrawal.path, { onRequest: requireRole(['finance']), schema: schemaOf(consoleApi.consoleApproveWithdrawal) }, async (request) => {
-    await audited(app, request, { action: 'withdrawal.approve', objectType: 'withdrawal', objectId: request.body.id }, (trx) =>
-      settleWithdrawal(trx, { id: request.body.id, status: '1', remark: `付款流水号：${request.body.reference.trim()}` }, app.now()),
-    )
+  app.post(consoleApi.consoleApproveWithdrawal.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleApproveWithdrawal) }, async (request) => {
+    await approveWithdrawal(operatorDeps(app, request), request.body)
     return ok(null, '已确认打款')
   })
 
-  app.post(consoleApi.consoleRefuseWithdrawal.path, { onRequest: requireRole(['finance']), schema: schemaOf(consoleApi.consoleRefuseWithdrawal) }, async (request) => {
-    await audited(app, request, { action: 'withdrawal.refuse', objectType: 'withdrawal', objectId: request.body.id }, (trx) =>
-      settleWithdrawal(trx, { id: request.body.id, status: '2', remark: request.body.reason }, app.now()),
-    )
+  app.post(consoleApi.consoleRefuseWithdrawal.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleRefuseWithdrawal) }, async (request) => {
+    await refuseWithdrawal(operatorDeps(app, request), request.body)
     return ok(null, '已拒绝，金额已退回余额')
   })
 }

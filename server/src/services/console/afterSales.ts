@@ -1,0 +1,187 @@
+import type { consoleApi, RequestOf } from '@qelvo/contract'
+import { maskedCardNumber } from '../../domain/cardCipher.js'
+import { pictureList } from '../../domain/imageList.js'
+import { fenToYuan } from '../../domain/money.js'
+import { pageOf, pageWindow } from '../../domain/paging.js'
+import { AppError } from '../../plugins/envelope.js'
+import { replyComplaint, settleWithdrawal } from '../afterSales.js'
+import { issueInvoice, refuseInvoice } from '../invoiceDecision.js'
+import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
+import { contains, maskMobile, when } from './fields.js'
+
+// 售后与财务: invoices, complaints, evaluations and withdrawals, each a queue with its decisions.
+
+const INVOICE_STATUS: Record<string, string> = { '0': '待开票', '1': '已开票', '2': '已拒绝' }
+const COMPLAINT_STATUS: Record<string, string> = { '0': '待处理', '1': '已处理' }
+const WITHDRAWAL_STATUS: Record<string, string> = { '0': '待审核', '1': '已打款', '2': '已拒绝' }
+
+async function counted<T>(total: Promise<{ total: number | string | bigint }>, rows: Promise<T[]>) {
+  const [t, r] = await Promise.all([total, rows])
+  return { total: Number(t.total), rows: r }
+}
+
+const invoiceUrl = (deps: ConsoleDeps, fileName: string) => deps.assetUrl(`/api/invoices/${fileName}`)
+
+// ---- invoices --------------------------------------------------------------------------------------
+
+export async function invoiceQueue(deps: ConsoleDeps, q: RequestOf<typeof consoleApi.consoleInvoices>) {
+  const { offset, limit } = pageWindow(q)
+  let query = deps.db.selectFrom('service_order_invoices').innerJoin('service_orders', 'service_orders.id', 'service_order_invoices.order_id')
+  if (q.status) query = query.where('service_order_invoices.status', '=', q.status as '0')
+  if (q.order_sn) query = query.where('service_orders.order_sn', 'like', contains(q.order_sn))
+  const { total, rows } = await counted(
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    query.selectAll('service_order_invoices').select('service_orders.order_sn').orderBy('service_order_invoices.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),
+  )
+  return pageOf(
+    rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      type_text: r.type === 1 ? '企业' : '个人',
+      name: r.name,
+      tax: r.tax,
+      amount: fenToYuan(r.amount_fen),
+      status: r.status,
+      status_text: INVOICE_STATUS[r.status] ?? r.status,
+      invoice_no: r.invoice_no,
+      url: r.file_name ? invoiceUrl(deps, r.file_name) : '',
+      msg: r.msg,
+      created_at: when(r.created_at),
+    })),
+    total,
+    q,
+  )
+}
+
+/** Issues a requested invoice (its document written under `dataDir`); answers its number and address. */
+export async function issueQueuedInvoice(deps: OperatorDeps, id: number, dataDir: string) {
+  const issued = await audited(deps, { action: 'invoice.issue', objectType: 'invoice', objectId: id }, (trx) => issueInvoice(trx, { invoiceId: id, dataDir }, deps.now()))
+  return { invoice_no: issued.invoiceNo, url: invoiceUrl(deps, issued.fileName) }
+}
+
+export async function refuseQueuedInvoice(deps: OperatorDeps, { id, msg }: RequestOf<typeof consoleApi.consoleRefuseInvoice>): Promise<void> {
+  await audited(deps, { action: 'invoice.refuse', objectType: 'invoice', objectId: id }, (trx) => refuseInvoice(trx, { invoiceId: id, msg }, deps.now()))
+}
+
+// ---- complaints ------------------------------------------------------------------------------------
+
+export async function complaintQueue(deps: ConsoleDeps, q: RequestOf<typeof consoleApi.consoleComplaints>) {
+  const { offset, limit } = pageWindow(q)
+  let query = deps.db
+    .selectFrom('complaints')
+    .innerJoin('service_orders', 'service_orders.id', 'complaints.order_id')
+    .innerJoin('users', 'users.id', 'complaints.user_id')
+    .leftJoin('teacher_applies', 'teacher_applies.user_id', 'complaints.teacher_id')
+  if (q.status) query = query.where('complaints.status', '=', q.status)
+  const { total, rows } = await counted(
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    query
+      .selectAll('complaints')
+      .select(['service_orders.order_sn', 'users.mobile', 'teacher_applies.real_name'])
+      .orderBy('complaints.id', q.order ?? 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  )
+  return pageOf(
+    rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      customer_mobile: maskMobile(r.mobile),
+      master_name: r.real_name ?? '',
+      type_text: r.type_text,
+      content: r.content,
+      images: r.images.split(',').filter(Boolean),
+      status: r.status,
+      status_text: COMPLAINT_STATUS[r.status] ?? r.status,
+      apply_msg: r.apply_msg,
+      created_at: when(r.created_at),
+    })),
+    total,
+    q,
+  )
+}
+
+export async function closeComplaint(deps: OperatorDeps, { id, apply_msg }: RequestOf<typeof consoleApi.consoleReplyComplaint>): Promise<void> {
+  await audited(deps, { action: 'complaint.reply', objectType: 'complaint', objectId: id }, (trx) => replyComplaint(trx, { id, applyMsg: apply_msg }, deps.now()))
+}
+
+// ---- evaluations -----------------------------------------------------------------------------------
+
+export async function evaluationList(deps: ConsoleDeps, q: RequestOf<typeof consoleApi.consoleEvaluations>) {
+  const { offset, limit } = pageWindow(q)
+  let query = deps.db.selectFrom('service_evaluations').innerJoin('services', 'services.id', 'service_evaluations.service_id')
+  if (q.status === 'hidden') query = query.where('service_evaluations.is_show', '=', 0)
+  if (q.status === 'shown') query = query.where('service_evaluations.is_show', '=', 1)
+  const { total, rows } = await counted(
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    query.selectAll('service_evaluations').select('services.name as service_name').orderBy('service_evaluations.created_at', q.order ?? 'desc').orderBy('service_evaluations.id', 'desc').limit(limit).offset(offset).execute(),
+  )
+  return pageOf(
+    rows.map((r) => ({
+      id: r.id,
+      service_name: r.service_name,
+      nickname: r.nickname,
+      star_level: r.star_level,
+      content: r.content,
+      images: pictureList(r.images).map((p) => deps.assetUrl(p)),
+      hidden: r.is_show === 0,
+      hidden_reason: r.hidden_reason,
+      created_at: when(r.created_at),
+    })),
+    total,
+    q,
+  )
+}
+
+export async function hideEvaluation(deps: OperatorDeps, body: RequestOf<typeof consoleApi.consoleHideEvaluation>): Promise<void> {
+  const reason = body.reason.trim()
+  if (!reason) throw new AppError('请填写隐藏原因')
+  await audited(deps, { action: 'evaluation.hide', objectType: 'evaluation', objectId: body.id }, async (trx) => {
+    const done = await trx.updateTable('service_evaluations').set({ is_show: 0, hidden_reason: reason }).where('id', '=', body.id).where('is_show', '=', 1).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw new AppError('评价不存在或已隐藏')
+    return { before: { is_show: 1 }, after: { is_show: 0, hidden_reason: reason }, result: null }
+  })
+}
+
+// ---- withdrawals -----------------------------------------------------------------------------------
+
+export async function withdrawalQueue(deps: ConsoleDeps, q: RequestOf<typeof consoleApi.consoleWithdrawals>) {
+  const { offset, limit } = pageWindow(q)
+  let query = deps.db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').leftJoin('wallets', 'wallets.user_id', 'withdrawals.user_id')
+  if (q.status) query = query.where('withdrawals.status', '=', q.status)
+  const { total, rows } = await counted(
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    query.selectAll('withdrawals').select(['users.mobile', 'wallets.balance_fen']).orderBy('withdrawals.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),
+  )
+  return pageOf(
+    rows.map((r) => ({
+      id: r.id,
+      user_id: r.user_id,
+      mobile: maskMobile(r.mobile),
+      real_name: r.real_name,
+      bank_name: r.bank_name,
+      bank_no: maskedCardNumber(r.bank_no_last4),
+      money: fenToYuan(r.money_fen),
+      balance: fenToYuan(r.balance_fen ?? 0),
+      status: r.status,
+      status_text: WITHDRAWAL_STATUS[r.status] ?? r.status,
+      remark: r.remark,
+      created_at: when(r.created_at),
+    })),
+    total,
+    q,
+  )
+}
+
+/** Marks a withdrawal paid, with the payment's reference. */
+export async function approveWithdrawal(deps: OperatorDeps, { id, reference }: RequestOf<typeof consoleApi.consoleApproveWithdrawal>): Promise<void> {
+  await audited(deps, { action: 'withdrawal.approve', objectType: 'withdrawal', objectId: id }, (trx) =>
+    settleWithdrawal(trx, { id, status: '1', remark: `付款流水号：${reference.trim()}` }, deps.now()),
+  )
+}
+
+/** Refuses a withdrawal: the amount goes back to the balance. */
+export async function refuseWithdrawal(deps: OperatorDeps, { id, reason }: RequestOf<typeof consoleApi.consoleRefuseWithdrawal>): Promise<void> {
+  await audited(deps, { action: 'withdrawal.refuse', objectType: 'withdrawal', objectId: id }, (trx) => settleWithdrawal(trx, { id, status: '2', remark: reason }, deps.now()))
+}
