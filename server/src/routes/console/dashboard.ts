@@ -1,74 +1,13 @@
 import { consoleApi } from '@qelvo/contract'
-import { fenToYuan } from '../../domain/money.js'
-import { formatDate } from '../../domain/time.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { ok } from '../../plugins/envelope.js'
 import { requireRole } from '../../plugins/operatorAuth.js'
+import { dashboard } from '../../services/console/dashboard.js'
 import type { Api } from '../registry.js'
 import { UNCLAIMED_MS } from './serviceOrders.js'
-import { DAY_MS, todayStart } from './shared.js'
 
-// 工作台: today's figures, the queues waiting for an operator (each opens its list), and 14 days of orders.
-
-const CHART_DAYS = 14
+// 工作台 (services/console/dashboard.ts): today's figures, the queues waiting for an operator, 14 days of orders.
 
 export function registerDashboard(app: Api): void {
-  const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n)
-
-  app.get(consoleApi.consoleDashboard.path, { onRequest: requireRole('any'), schema: schemaOf(consoleApi.consoleDashboard) }, async () => {
-    const now = app.now()
-    const today = todayStart(now)
-    const orders = app.db.selectFrom('service_orders')
-    const [created, paid, waiting, inService, finished, refunds] = await Promise.all([
-      count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', today).executeTakeFirstOrThrow()),
-      orders.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pay_price_fen'), eb.val(0)).as('n')).where('paid_at', '>=', today).executeTakeFirstOrThrow(),
-      count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '1').executeTakeFirstOrThrow()),
-      count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', 'in', ['2', '3']).executeTakeFirstOrThrow()),
-      count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '4').where('finished_at', '>=', today).executeTakeFirstOrThrow()),
-      orders.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund_fen'), eb.val(0)).as('n')).where('cancelled_at', '>=', today).executeTakeFirstOrThrow(),
-    ])
-    const [applications, invoices, complaints, withdrawals, goods, unclaimed] = await Promise.all([
-      count(app.db.selectFrom('teacher_applies').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '0').executeTakeFirstOrThrow()),
-      count(app.db.selectFrom('service_order_invoices').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '0').executeTakeFirstOrThrow()),
-      count(app.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '0').executeTakeFirstOrThrow()),
-      count(app.db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '0').executeTakeFirstOrThrow()),
-      count(app.db.selectFrom('goods_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '1').executeTakeFirstOrThrow()),
-      count(
-        orders
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('status', '=', '1')
-          .where('teacher_id', 'is', null)
-          .where('paid_at', '<=', now - UNCLAIMED_MS)
-          .executeTakeFirstOrThrow(),
-      ),
-    ])
-    const from = today - (CHART_DAYS - 1) * DAY_MS
-    const [createdRows, paidRows] = await Promise.all([
-      orders.select('created_at').where('created_at', '>=', from).execute(),
-      orders.select(['paid_at', 'pay_price_fen']).where('paid_at', '>=', from).execute(),
-    ])
-    const chart = Array.from({ length: CHART_DAYS }, (_, i) => ({ start: from + i * DAY_MS, orders: 0, paidFen: 0 }))
-    const dayIndex = (at: number) => Math.floor((at - from) / DAY_MS)
-    for (const row of createdRows) chart[dayIndex(Number(row.created_at))]!.orders += 1
-    for (const row of paidRows) chart[dayIndex(Number(row.paid_at))]!.paidFen += row.pay_price_fen
-    return ok({
-      figures: [
-        { key: 'created', label: '今日新订单', value: String(created) },
-        { key: 'paid', label: '今日支付金额', value: `¥${fenToYuan(Number(paid.n))}` },
-        { key: 'waiting', label: '待接单', value: String(waiting) },
-        { key: 'inService', label: '服务中', value: String(inService) },
-        { key: 'finished', label: '今日完成', value: String(finished) },
-        { key: 'refunds', label: '今日退款', value: `¥${fenToYuan(Number(refunds.n))}` },
-      ],
-      queues: [
-        { key: 'applications', label: '师傅入驻申请', count: applications, path: '/masters/applications?status=0' },
-        { key: 'invoices', label: '待开发票', count: invoices, path: '/after-sales/invoices?status=0' },
-        { key: 'complaints', label: '待处理投诉', count: complaints, path: '/after-sales/complaints?status=0' },
-        { key: 'withdrawals', label: '待审核提现', count: withdrawals, path: '/after-sales/withdrawals?status=0' },
-        { key: 'goods', label: '待发货商城订单', count: goods, path: '/goods-orders?status=1' },
-        { key: 'unclaimed', label: '超30分钟无人接单', count: unclaimed, path: '/service-orders?unclaimed=1' },
-      ],
-      chart: chart.map((day) => ({ date: formatDate(day.start).slice(5), orders: day.orders, paid: fenToYuan(day.paidFen) })),
-    })
-  })
+  app.get(consoleApi.consoleDashboard.path, { onRequest: requireRole('any'), schema: schemaOf(consoleApi.consoleDashboard) }, async () => ok(await dashboard(app, UNCLAIMED_MS)))
 }
