@@ -1,24 +1,13 @@
-import { consoleApi, ROLE_TEXT, type OperatorInfo } from '@qelvo/contract'
-import type { Operator } from '../../db/types.js'
+import { consoleApi } from '@qelvo/contract'
 import { schemaOf } from '../../plugins/answers.js'
 import { ok } from '../../plugins/envelope.js'
 import { currentOperator, operatorToken, requireRole } from '../../plugins/operatorAuth.js'
+import { operatorInfo } from '../../services/console/operators.js'
 import { changePassword, checkLogin, endSession, startSession } from '../../services/operators.js'
 import type { Api } from '../registry.js'
 import { audited } from './shared.js'
 
 // The operator's session: log in, who am I, change the password, log out.
-
-export function operatorInfo(operator: Operator): OperatorInfo {
-  return {
-    id: operator.id,
-    username: operator.username,
-    name: operator.name,
-    role: operator.role,
-    role_text: ROLE_TEXT[operator.role],
-    must_change_password: operator.must_change_password === 1,
-  }
-}
 
 export function registerSession(app: Api): void {
   app.post(consoleApi.consoleLogin.path, { schema: schemaOf(consoleApi.consoleLogin) }, async (request) => {
