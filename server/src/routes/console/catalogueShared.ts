@@ -2,6 +2,3 @@
 
 /** 运营 runs the catalogue, content and marketing; the super administrator may too. */
 export const OPERATIONS = ['operation'] as const
-
-export { changedOne } from '../../services/console/change.js'
-export { checkedPicture, fenOf } from '../../services/console/fields.js'
