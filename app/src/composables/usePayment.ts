@@ -140,7 +140,6 @@ export function useCouponPreview(preview: (couponId: number | string) => Promise
       payData.value = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
       return true
     } catch {
-      // the HTTP client has shown why
       return false
     }
   }

@@ -119,7 +119,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
       couponData.value = chosen
       diffPriceInfo.value = dataOf(res)
     } catch {
-      // the HTTP client has shown why
+      // the coupon and the difference stay as they were
     }
   }
 
@@ -145,7 +145,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
       showPayBtn.value = offerPayment && Number(info.pay_price) > 0
       popups.showDiffPricePopup = true
     } catch {
-      // the HTTP client has shown why
+      // the difference's popup does not open
     }
   }
 
@@ -178,7 +178,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
       cancelOrderDetail.value = (await closeOrderShow({ order_id: orderId() })).data
       popups.showCancelPopup = true
     } catch {
-      // the HTTP client has shown why
+      // the cancel terms do not open
     }
   }
 

@@ -15,7 +15,7 @@ export function useSpreadViewer() {
       diffPriceInfo.value = res.data
       showPriceView.value = true
     } catch {
-      // the HTTP client has shown why
+      // the price view does not open
     }
   }
 

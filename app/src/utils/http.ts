@@ -1,7 +1,9 @@
 // The one client of the app's server: joins the path to BASE_URL, sends the token, folds identical calls
 // that are still under way into one, unwraps the envelope and turns every failure into one toast and a
-// rejected result. A read is folded only into one asked since the last change the app learnt of (a live
-// event, the answer to one of its own writes): one asked before may answer with the state before the change.
+// rejected result. So no caller tells the user why a call failed: a catch only decides what the screen does
+// next, and one with nothing left to do waits through `quiet`. A read is folded only into one asked since the
+// last change the app learnt of (a live event, the answer to one of its own writes): one asked before may answer
+// with the state before the change.
 import type { AnswerOf, EndpointOf, Envelope, RequestOf } from '@qelvo/contract'
 import { methodAndPath, type Route } from '@qelvo/contract/route'
 import { BASE_URL } from '@/config'

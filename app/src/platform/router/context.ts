@@ -126,7 +126,7 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
 }
 
 function reportHookError(e: unknown): void {
-  // A failing hook must not take the host down; the HTTP client has already told the user what failed.
+  // A failing hook must not take the host down.
   console.error(e)
 }
 
