@@ -1,205 +1,22 @@
-import { sql, type ExpressionBuilder } from 'kysely'
-import type { Database } from '../../db/types.js'
-import { fenToYuan } from '../../domain/money.js'
-import { pageOf, pageWindow } from '../../domain/paging.js'
-import { cityOf, containsPattern, DEFAULT_CITY_CODE, DEFAULT_CITY_SETTING, LIKE_ESCAPE } from '../../domain/search.js'
-import { formatDateTime } from '../../domain/time.js'
-import { AppError, ok } from '../../plugins/envelope.js'
 import { content } from '@qelvo/contract'
 import { schemaOf } from '../../plugins/answers.js'
+import { ok } from '../../plugins/envelope.js'
+import { categoriesIn, searchPage, serviceDetail, serviceEvaluations, serviceList } from '../../services/serviceCatalogue.js'
 import type { Api } from '../registry.js'
-import { pictureList } from '../../domain/imageList.js'
 
-// The service catalogue as customers browse it: categories, lists, search, detail, evaluations.
-// Everything is per city: a service is listed where it has a service_cities row.
-
-function idOf(value: number | string | null | undefined): number {
-  const n = Number(value ?? 0)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
-/** Yuan text, or '' for a struck price that is not set. */
-function struckPrice(fen: number): string {
-  return fen > 0 ? fenToYuan(fen) : ''
-}
+// The service catalogue as customers browse it (services/serviceCatalogue.ts): categories, lists, search,
+// detail, evaluations.
 
 export function registerCatalogue(app: Api): void {
-  /** The catalogue city of a request: the app's code, or the operator's default city while it knows none. */
-  async function cityFor(code: string | undefined): Promise<string> {
-    const requested = cityOf(code ?? '')
-    if (requested) return requested
-    const row = await app.db.selectFrom('settings').select('value').where('key', '=', DEFAULT_CITY_SETTING).executeTakeFirst()
-    return cityOf(row?.value ?? '') || DEFAULT_CITY_CODE
-  }
+  const cached = { cache: ['services', 'settings'] } as const
 
-  /** Services that are on sale and offered in the city, while the city is open. */
-  function offeredIn(city: string) {
-    return (eb: ExpressionBuilder<Database, 'services'>) =>
-      eb.and([
-        eb('services.is_active', '=', 1),
-        eb.exists(eb.selectFrom('cities').select('cities.code').where('cities.code', '=', city).where('cities.is_open', '=', 1)),
-        eb.exists(
-          eb
-            .selectFrom('service_cities')
-            .select('service_cities.service_id')
-            .whereRef('service_cities.service_id', '=', 'services.id')
-            .where('service_cities.city_code', '=', city),
-        ),
-      ])
-  }
+  app.get(content.getGoodsCategory.path, { schema: schemaOf(content.getGoodsCategory), config: cached }, async (request) => ok(await categoriesIn(app, request.query)))
 
-  // Rich texts keep pictures as site paths ("/img/..."): they become addresses of this server.
-  function richText(html: string): string {
-    return html.replace(/(\ssrc=")\/(?!\/)/g, `$1${app.settings.publicUrl}/`)
-  }
+  app.post(content.getGoodsList.path, { schema: schemaOf(content.getGoodsList), config: cached }, async (request) => ok(await serviceList(app, request.body)))
 
-  app.get(content.getGoodsCategory.path, { schema: schemaOf(content.getGoodsCategory), config: { cache: ['services', 'settings'] } }, async (request) => {
-    const city = await cityFor(request.query.city_code)
-    // The categories and sub-categories that hold at least one service offered here.
-    const used = await app.db
-      .selectFrom('services')
-      .select(['category_id', 'category_id2'])
-      .distinct()
-      .where(offeredIn(city))
-      .execute()
-    const usedTop = new Set(used.map((r) => r.category_id))
-    const usedSub = new Set(used.map((r) => r.category_id2).filter((id): id is number => id !== null))
-    const rows = await app.db
-      .selectFrom('service_categories')
-      .select(['id', 'pid', 'name', 'image'])
-      .where('is_active', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    const categories = rows
-      .filter((r) => r.pid === null && usedTop.has(r.id))
-      .map((top) => ({
-        id: top.id,
-        name: top.name,
-        image: app.assetUrl(top.image),
-        son_list: rows.filter((r) => r.pid === top.id && usedSub.has(r.id)).map((sub) => ({ id: sub.id, name: sub.name })),
-      }))
-    return ok(categories)
-  })
+  app.get(content.getSearchPage.path, { schema: schemaOf(content.getSearchPage), config: cached }, async (request) => ok(await searchPage(app, request.query)))
 
-  app.post(content.getGoodsList.path, { schema: schemaOf(content.getGoodsList), config: { cache: ['services', 'settings'] } }, async (request) => {
-    const { category_id, category_id2, keyword } = request.body
-    const city = await cityFor(request.body.city_code)
-    const categoryId = idOf(category_id)
-    const subId = idOf(category_id2)
-    const text = (keyword ?? '').trim()
-    let query = app.db.selectFrom('services').where(offeredIn(city))
-    if (categoryId) query = query.where('services.category_id', '=', categoryId)
-    if (subId) query = query.where('services.category_id2', '=', subId)
-    if (text) {
-      // Bound pattern with its wildcards escaped: the customer's % and _ match themselves.
-      const pattern = containsPattern(text)
-      query = query.where((eb) =>
-        eb.or([
-          sql<boolean>`lower(${eb.ref('services.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
-          sql<boolean>`lower(${eb.ref('services.keywords')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
-        ]),
-      )
-    }
-    const { offset, limit } = pageWindow(request.body)
-    const [{ total }, rows] = await Promise.all([
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query
-        .select(['services.id', 'services.name', 'services.cover_image', 'services.price_fen', 'services.market_price_fen', 'services.sales'])
-        .orderBy('services.sort')
-        .orderBy('services.id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    ])
-    const items = rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      cover_image: app.assetUrl(r.cover_image),
-      price: fenToYuan(r.price_fen),
-      market_price: struckPrice(r.market_price_fen),
-      sales: r.sales,
-    }))
-    return ok(pageOf(items, Number(total), request.body))
-  })
+  app.post(content.getGoodsInfo.path, { schema: schemaOf(content.getGoodsInfo), config: cached }, async (request) => ok(await serviceDetail(app, request.body)))
 
-  app.get(content.getSearchPage.path, { schema: schemaOf(content.getSearchPage), config: { cache: ['services', 'settings'] } }, async (request) => {
-    const city = await cityFor(request.query.city_code)
-    const rows = await app.db
-      .selectFrom('search_keywords')
-      .leftJoin('services', (join) => join.onRef('services.id', '=', 'search_keywords.service_id').on(offeredIn(city)))
-      .select(['search_keywords.keyword', 'services.id as service_id'])
-      .orderBy('search_keywords.sort')
-      .orderBy('search_keywords.id')
-      .execute()
-    // A keyword whose service is not offered here becomes a plain search.
-    const recommend_list = rows.map((r) => ({ keyword: r.keyword, id: r.service_id ?? ('' as const) }))
-    return ok({ recommend_list })
-  })
-
-  app.post(content.getGoodsInfo.path, { schema: schemaOf(content.getGoodsInfo), config: { cache: ['services', 'settings'] } }, async (request) => {
-    const id = idOf(request.body.goods_id)
-    const city = await cityFor(request.body.city_code)
-    const service = await app.db
-      .selectFrom('services')
-      .innerJoin('service_cities', (join) => join.onRef('service_cities.service_id', '=', 'services.id').on('service_cities.city_code', '=', city))
-      .innerJoin('cities', (join) => join.onRef('cities.code', '=', 'service_cities.city_code').on('cities.is_open', '=', 1))
-      .selectAll('services')
-      .select('service_cities.service_area')
-      .where('services.id', '=', id)
-      .where('services.is_active', '=', 1)
-      .executeTakeFirst()
-    if (!service) throw new AppError('该服务暂未在当前城市开放')
-    const skus = await app.db
-      .selectFrom('service_skus')
-      .select(['id', 'name', 'price_fen', 'market_price_fen'])
-      .where('service_id', '=', id)
-      .where('is_active', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    const images = pictureList(service.images)
-    const sku: Record<string, { sku_id: number; goods_attr_name: string; price: string; market_price: string }> = {}
-    for (const s of skus) sku[s.id] = { sku_id: s.id, goods_attr_name: s.name, price: fenToYuan(s.price_fen), market_price: struckPrice(s.market_price_fen) }
-    return ok({
-      id: service.id,
-      name: service.name,
-      cover_image: app.assetUrl(service.cover_image),
-      images: (images.length ? images : [service.cover_image]).map((p) => app.assetUrl(p)),
-      price: fenToYuan(service.price_fen),
-      market_price: struckPrice(service.market_price_fen),
-      sales: service.sales,
-      sku_name: { name: '规格', sku_items: skus.map((s) => ({ id: s.id, name: s.name })) },
-      sku: { min_sku_value: skus[0] ? String(skus[0].id) : '', data: sku },
-      service_area: service.service_area,
-      content: richText(service.content),
-      content_price: richText(service.content_price),
-    })
-  })
-
-  app.get(content.getGoodsServiceList.path, { schema: schemaOf(content.getGoodsServiceList) }, async (request) => {
-    const id = idOf(request.query.goods_id)
-    const query = app.db.selectFrom('service_evaluations').where('service_id', '=', id).where('is_show', '=', 1)
-    const { offset, limit } = pageWindow(request.query)
-    const [{ total }, rows] = await Promise.all([
-      query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      query
-        .select(['id', 'nickname', 'avatar', 'star_level', 'content', 'images', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    ])
-    const items = rows.map((r) => ({
-      id: r.id,
-      nickname: r.nickname,
-      avatar: app.assetUrl(r.avatar || 'common/default-avatar.png'),
-      star_level: String(r.star_level),
-      addtime: formatDateTime(Number(r.created_at)),
-      content: r.content,
-      images: pictureList(r.images).map((p) => app.assetUrl(p)),
-    }))
-    return ok(pageOf(items, Number(total), request.query))
-  })
+  app.get(content.getGoodsServiceList.path, { schema: schemaOf(content.getGoodsServiceList) }, async (request) => ok(await serviceEvaluations(app, request.query)))
 }
