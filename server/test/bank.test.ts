@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decryptCardNumber } from '../src/domain/cardCipher.js'
 import { moveBalance } from '../src/services/wallet.js'
-import { body, build, get, loginAs, post, testSettings } from './helper.js'
+import { body, build, get, loginAs, post, raceTest, testSettings } from './helper.js'
 
 const CUSTOMER = '13800000001'
 const OTHER = '13900001111'
@@ -136,7 +136,18 @@ describe('withdrawals', () => {
     expect(body(await post(app, '/api/user/applyWithdraw', { money: '1', bank_id: bankId }, other))).toEqual({ code: 0, msg: '请选择银行卡', data: null })
   })
 
-  it('allows one pending request at a time, also when two arrive together', async () => {
+  it('allows one pending request at a time', async () => {
+    const { app, token, bankId } = await withCard(5000)
+    expect(body(await post(app, '/api/user/applyWithdraw', { money: '10', bank_id: bankId }, token))).toMatchObject({ code: 1 })
+    expect(body(await post(app, '/api/user/applyWithdraw', { money: '10', bank_id: bankId }, token))).toEqual({
+      code: 0,
+      msg: '您有一笔提现正在审核中，请等待处理后再申请',
+      data: null,
+    })
+    expect((await info(app, token)).money).toBe('40.00')
+  })
+
+  raceTest('allows one pending request at a time, also when two arrive together', async () => {
     const { app, token, bankId } = await withCard(5000)
     const answers = await Promise.all([1, 2].map(() => post(app, '/api/user/applyWithdraw', { money: '10', bank_id: bankId }, token)))
     expect(answers.map((a) => body(a).code).sort()).toEqual([0, 1])

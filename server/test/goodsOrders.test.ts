@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { UNPAID_TTL_MS } from '../src/services/checkout.js'
 import { addAddress, addCoupon, NEWCOMER, OTHER, settle, userIdOf } from './bookingFixture.js'
 import { addGoods, cart, cartList, stockOf, type TestGoods } from './goodsFixture.js'
-import { body, build, get, loginAs, post, testClock, testSettings } from './helper.js'
+import { body, build, get, loginAs, post, raceTest, testClock, testSettings } from './helper.js'
 
 const ADMIN = 'operator-token-for-tests'
 type App = Awaited<ReturnType<typeof build>>
@@ -101,12 +101,27 @@ describe('goods order preview and creation', () => {
     expect(p.msg).toContain(msg)
   })
 
-  it('sells the last unit once when two buyers order it at the same moment', async () => {
+  /** The last unit of a goods item, previewed by two buyers: answers each one's creation key and address. */
+  async function lastUnitPreviewedTwice() {
     const { app, goods, token, addressId } = await setUp({ options: [], stock: { '': 1 } })
     const other = await loginAs(app, OTHER)
     const otherAddress = await addAddress(app, other)
     const keyOf = async (t: string) => ((await previewOf(app, t, { goods_id: String(goods.id), number: '1' })).data as { order_create_key: string }).order_create_key
-    const [mine, theirs] = await Promise.all([keyOf(token), keyOf(other)])
+    return { app, goods, token, addressId, other, otherAddress, mine: await keyOf(token), theirs: await keyOf(other) }
+  }
+
+  it('refuses the last unit at creation to a buyer who previewed it before another bought it', async () => {
+    const { app, goods, token, addressId, other, otherAddress, mine, theirs } = await lastUnitPreviewedTwice()
+    expect(body(await post(app, '/api/order/orderCreate', { order_create_key: mine, pay_type: 'wechat', address_id: addressId }, token))).toMatchObject({ code: 1 })
+    const late = body(await post(app, '/api/order/orderCreate', { order_create_key: theirs, pay_type: 'wechat', address_id: otherAddress }, other))
+    expect(late.code).toBe(0)
+    expect(late.msg).toContain('库存不足')
+    expect(await stockOf(app, goods.skus['']!)).toBe(0)
+    expect((await app.db.selectFrom('goods_orders').select('id').execute()).length).toBe(1)
+  })
+
+  raceTest('sells the last unit once when two buyers order it at the same moment', async () => {
+    const { app, goods, token, addressId, other, otherAddress, mine, theirs } = await lastUnitPreviewedTwice()
     const answers = await Promise.all([
       post(app, '/api/order/orderCreate', { order_create_key: mine, pay_type: 'wechat', address_id: addressId }, token),
       post(app, '/api/order/orderCreate', { order_create_key: theirs, pay_type: 'wechat', address_id: otherAddress }, other),

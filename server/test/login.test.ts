@@ -9,7 +9,7 @@ import {
   SMS_VALID_MS,
 } from '../src/services/smsCodes.js'
 import type { Api } from '../src/routes/registry.js'
-import { body, build, get, loginAs, PUBLIC_URL, SMS_CODE, testClock, testSettings } from './helper.js'
+import { body, build, get, loginAs, PUBLIC_URL, raceTest, SMS_CODE, testClock, testSettings } from './helper.js'
 
 /** A server whose SMS gateway keeps the codes it was given, by number. */
 async function withInbox(options: Partial<BuildOptions> = {}) {
@@ -64,7 +64,7 @@ describe('sending an SMS code', () => {
     expect(inbox.get('13911112222')).toHaveLength(2)
   })
 
-  it('lets only one of two simultaneous requests send', async () => {
+  raceTest('lets only one of two simultaneous requests send', async () => {
     const { app, inbox } = await withInbox()
     const answers = await Promise.all([sendMsg(app, '13911112222'), sendMsg(app, '13911112222')])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])

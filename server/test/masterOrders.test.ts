@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NEWCOMER } from './bookingFixture.js'
-import { loginAs } from './helper.js'
+import { loginAs, raceTest } from './helper.js'
 import { api, LI, masterList, masterWorld, paidOrder, type MasterWorld } from './masterFixture.js'
 
 const DAY = 24 * 3600 * 1000
@@ -66,7 +66,7 @@ describe('the grab hall', () => {
 })
 
 describe('grabbing', () => {
-  it('lets exactly one of two masters grabbing at once win, in each of 20 trials', async () => {
+  raceTest('lets exactly one of two masters grabbing at once win, in each of 20 trials', async () => {
     const w = await masterWorld()
     for (let trial = 0; trial < 20; trial++) {
       const order = await paidOrder(w)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bookableDays, isBookable, slotStart, slotText } from '../src/domain/slots.js'
 import { memberPrice, priceBreakdown } from '../src/domain/prices.js'
-import { body, build, get, loginAs, post, testClock } from './helper.js'
+import { body, build, get, loginAs, post, raceTest, testClock } from './helper.js'
 import { addAddress, addCoupon, addService, book, create, firstSlot, NEWCOMER, orderRow, OTHER, preview, userIdOf, type Preview } from './bookingFixture.js'
 
 const CUSTOMER = '13800000001'
@@ -176,20 +176,37 @@ describe('order creation', () => {
     expect(lines).toMatchObject([{ name: '空调清洗', sku_name: '挂机', price_fen: 12900, number: 1 }])
   })
 
-  it('answers a second creation with the same key by the first order, making no second one', async () => {
+  /** A newcomer's preview: its creation payload, and a count of the newcomer's orders. */
+  async function oneCreationKey() {
     const app = await build()
     const service = await addService(app)
     const token = await loginAs(app, NEWCOMER)
     const address = await addAddress(app, token)
     const p = (await preview(app, token, { goods_id: String(service.id), sku_id: String(service.skus[0]) })).data as Preview
     const payload = { order_create_key: p.order_create_key, address_id: address, make_time: firstSlot(p) }
+    const orders = async () => {
+      const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', await userIdOf(app, NEWCOMER)).executeTakeFirstOrThrow()
+      return Number(count)
+    }
+    return { app, token, payload, orders }
+  }
+
+  it('answers a second creation with the same key by the first order, making no second one', async () => {
+    const { app, token, payload, orders } = await oneCreationKey()
+    const first = await create(app, token, payload)
+    expect(first.code).toBe(1)
+    expect(await create(app, token, payload)).toEqual(first)
+    expect(await orders()).toBe(1)
+  })
+
+  raceTest('answers two creations with the same key sent at once by one order', async () => {
+    const { app, token, payload, orders } = await oneCreationKey()
     const [first, second] = await Promise.all([create(app, token, payload), create(app, token, payload)])
     const third = await create(app, token, payload)
     expect(first.code).toBe(1)
     expect(second).toEqual(first)
     expect(third).toEqual(first)
-    const { count } = await app.db.selectFrom('service_orders').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', await userIdOf(app, NEWCOMER)).executeTakeFirstOrThrow()
-    expect(Number(count)).toBe(1)
+    expect(await orders()).toBe(1)
   })
 
   it('orders cart entries and takes them out of the cart', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SPREAD_REPEAT_WINDOW_MS } from '../src/domain/spreads.js'
+import { raceTest } from './helper.js'
 import { call, orderIn, raise, world, type World } from './serviceOrderFixture.js'
 
 // A tap sent twice (a slow network, an impatient thumb) does one thing on the server.
@@ -8,7 +9,7 @@ const spreadCount = async (w: World, orderId: number) =>
   (await w.app.db.selectFrom('service_order_spreads').select('id').where('order_id', '=', orderId).execute()).length
 
 describe('a price difference raised again', () => {
-  it('of three identical requests in parallel exactly one makes a difference; the others are told it was sent', async () => {
+  raceTest('of three identical requests in parallel exactly one makes a difference; the others are told it was sent', async () => {
     const w = await world()
     const order = await orderIn(w, '3')
     const answers = await Promise.all([raise(w, order.id, '30.00', '加长水管'), raise(w, order.id, '30.00', '加长水管'), raise(w, order.id, '30.00', '加长水管')])
@@ -27,7 +28,8 @@ describe('a price difference raised again', () => {
     const order = await orderIn(w, '2')
     expect(await raise(w, order.id, '30.00', '加长水管')).toMatchObject({ code: 1 })
     w.clock.advance(afterMs)
-    await raise(w, order.id, price, remark)
+    const again = await raise(w, order.id, price, remark)
+    expect(again).toMatchObject(count === 1 ? { code: 0, msg: '该差价已提交，请勿重复提交' } : { code: 1 })
     expect(await spreadCount(w, order.id)).toBe(count)
   })
 })
@@ -42,7 +44,7 @@ describe('accepting an order again', () => {
     expect(await call.get(w, '/teacher/sendOrder', { order_id: order.id }, tokenOf(w))).toEqual({ code: 0, msg, data: null })
   })
 
-  it('two taps in parallel by the same master: one takes it, the other reads "您已接单"', async () => {
+  raceTest('two taps in parallel by the same master: one takes it, the other reads "您已接单"', async () => {
     const w = await world()
     const order = await orderIn(w, '1')
     const answers = await Promise.all([1, 2].map(() => call.get(w, '/teacher/sendOrder', { order_id: order.id }, w.master)))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { idList } from '../src/services/carts.js'
 import type { Api } from '../src/routes/registry.js'
-import { body, build, loginAs, post, PUBLIC_URL } from './helper.js'
+import { body, build, loginAs, post, PUBLIC_URL, raceTest } from './helper.js'
 
 const CUSTOMER = '13800000001'
 const OTHER = '13912345678'
@@ -40,14 +40,12 @@ describe('service cart', () => {
     },
   )
 
-  it('holds one unit per service and SKU: adding again, or twice at once, keeps 1', async () => {
+  it('holds one unit per service and SKU: adding again keeps 1', async () => {
     const app = await build()
     const token = await loginAs(app, CUSTOMER)
     const wall = await skuOf(app, '空调清洗（挂机）', '1匹挂机')
     expect(body(await add(app, token, wall))).toMatchObject({ code: 1, msg: '加入成功' })
     expect(body(await add(app, token, { goods_id: String(wall.goods_id), sku_id: String(wall.sku_id) }))).toMatchObject({ code: 1 })
-    const both = await Promise.all([add(app, token, wall), add(app, token, wall)])
-    expect(both.map((r) => body(r).code)).toEqual([1, 1])
     expect(await total(app, token)).toBe(1)
     expect(await entries(app, token)).toEqual([
       {
@@ -61,6 +59,16 @@ describe('service cart', () => {
         cover_image: `${PUBLIC_URL}/img/services/ac-wall.png`,
       },
     ])
+  })
+
+  raceTest('holds one unit per service and SKU when it is added twice at once', async () => {
+    const app = await build()
+    const token = await loginAs(app, CUSTOMER)
+    const wall = await skuOf(app, '空调清洗（挂机）', '1匹挂机')
+    const both = await Promise.all([add(app, token, wall), add(app, token, wall)])
+    expect(both.map((r) => body(r).code)).toEqual([1, 1])
+    expect(await total(app, token)).toBe(1)
+    expect((await entries(app, token)).map((e) => e.number)).toEqual([1])
   })
 
   it('lists entries newest first and counts every entry', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addCoupon, userIdOf } from './bookingFixture.js'
+import { raceTest } from './helper.js'
 import { call, NEWCOMER, orderIn, paySpread, raise, snapshot, statusOf, world, type Status, type World } from './serviceOrderFixture.js'
 
 const HOUR = 3600 * 1000
@@ -248,7 +249,7 @@ describe('remarks', () => {
 })
 
 describe('concurrent moves of one order', () => {
-  it('of a cancel and a change of master sent at once, exactly one wins', async () => {
+  raceTest('of a cancel and a change of master sent at once, exactly one wins', async () => {
     const w = await world()
     const order = await orderIn(w, '2', 12)
     const answers = await Promise.all([
@@ -259,7 +260,7 @@ describe('concurrent moves of one order', () => {
     expect(['-1', '1']).toContain(await statusOf(w, order.id))
   })
 
-  it('of two masters accepting one order at once, exactly one gets it', async () => {
+  raceTest('of two masters accepting one order at once, exactly one gets it', async () => {
     const w = await world()
     const order = await orderIn(w, '1')
     const answers = await Promise.all([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Api } from '../src/routes/registry.js'
-import { body, build, get, loginAs, post, SMS_CODE, testSettings } from './helper.js'
+import { body, build, get, loginAs, post, raceTest, SMS_CODE, testSettings } from './helper.js'
 
 const NEWCOMER = '13912345678'
 
@@ -137,7 +137,7 @@ describe('welcome coupons', () => {
     expect(await couponNames(app, '13912340000')).toEqual(welcome)
   })
 
-  it('are given once when the same new number signs up twice at the same moment', async () => {
+  raceTest('are given once when the same new number signs up twice at the same moment', async () => {
     const app = await build()
     await Promise.all([loginAs(app, NEWCOMER), loginAs(app, NEWCOMER)])
     expect(await couponNames(app, NEWCOMER)).toEqual(welcome)

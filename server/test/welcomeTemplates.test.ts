@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Api } from '../src/routes/registry.js'
 import { addAddress, book, NEWCOMER, settle } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
-import { body, build, get, loginAs } from './helper.js'
+import { body, build, get, loginAs, raceTest } from './helper.js'
 
 // The coupons a new customer gets are the console's templates marked 新人券: one of each that is on, once per
 // number, within each template's total.
@@ -121,7 +121,8 @@ describe('welcome coupons as templates', () => {
     expect(after).toMatchObject({ issued: 1, used: 1, discount: '25.00' })
   })
 
-  it('gives each of many customers signing up at once one set, never past a template’s total', async () => {
+  /** Six new numbers each sign up twice through `signUp`: each gets one set, and a template of 3 gives 3. */
+  async function sixNumbersTwice(signUp: (app: Api, mobiles: string[]) => Promise<unknown>) {
     const app = await build()
     const operator = await operatorSession(app, 'yunying', 'operation')
     expect(await saveTemplate(app, operator, null, { name: '限量新人券', total: 3, is_welcome: true })).toMatchObject({
@@ -129,8 +130,7 @@ describe('welcome coupons as templates', () => {
     })
     const limited = (await templates(app, operator)).find((t) => t.name === '限量新人券')!
     const mobiles = Array.from({ length: 6 }, (_, i) => `1391000000${i}`)
-    // Every number twice at the same moment.
-    await Promise.all([...mobiles, ...mobiles].map((mobile) => loginAs(app, mobile)))
+    await signUp(app, [...mobiles, ...mobiles])
 
     const rows = await app.db
       .selectFrom('coupons')
@@ -149,5 +149,13 @@ describe('welcome coupons as templates', () => {
     }
     expect(rows.filter((r) => r.template_id === limited.id)).toHaveLength(3)
     expect((await templates(app, operator)).find((t) => t.id === limited.id)).toMatchObject({ issued: 3 })
-  })
+  }
+
+  it('gives each of many customers signing up one set, never past a template’s total', () =>
+    sixNumbersTwice(async (app, mobiles) => {
+      for (const mobile of mobiles) await loginAs(app, mobile)
+    }))
+
+  raceTest('gives each of many customers signing up at once one set, never past a template’s total', () =>
+    sixNumbersTwice((app, mobiles) => Promise.all(mobiles.map((mobile) => loginAs(app, mobile)))))
 })
