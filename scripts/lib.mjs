@@ -30,15 +30,23 @@ export function bin(name) {
   return join(rootDir, 'node_modules', '.bin', name)
 }
 
+/** The children run() started that have not exited yet, for a script stopped by a signal to wait for. */
+export const running = new Set()
+
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(cmd, args, options = {}) {
   console.log(`\n> ${[cmd, ...args].join(' ')}`)
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: rootDir, stdio: 'inherit', ...options })
+    running.add(child)
     child.on('error', (err) => {
+      running.delete(child)
       console.error(err.message)
       resolve(1)
     })
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
+    child.on('exit', (code, signal) => {
+      running.delete(child)
+      resolve(code ?? (signal ? 1 : 0))
+    })
   })
 }

@@ -16,16 +16,26 @@ import { freePort } from './server.mjs'
 
 const USER = 'postgres'
 
-/** The newest installed server's bin folder (Debian: /usr/lib/postgresql/<major>/bin). */
+const ROOT = '/usr/lib/postgresql'
+
+/** The installed servers' major versions, newest first (Debian: /usr/lib/postgresql/<major>/bin/initdb). */
+function installedMajors() {
+  if (!existsSync(ROOT)) return []
+  return readdirSync(ROOT)
+    .filter((name) => existsSync(join(ROOT, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a))
+}
+
+/** Whether a cluster can be started here: some PostgreSQL server's binaries are installed. */
+export function postgresInstalled() {
+  return installedMajors().length > 0
+}
+
+/** The newest installed server's bin folder. */
 function postgresBin() {
-  const root = '/usr/lib/postgresql'
-  const majors = existsSync(root)
-    ? readdirSync(root)
-        .filter((name) => existsSync(join(root, name, 'bin', 'initdb')))
-        .sort((a, b) => Number(b) - Number(a))
-    : []
+  const majors = installedMajors()
   if (majors.length === 0) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql')
-  return join(root, majors[0], 'bin')
+  return join(ROOT, majors[0], 'bin')
 }
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0

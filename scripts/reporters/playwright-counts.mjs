@@ -18,11 +18,13 @@ export default class CountsReporter {
     let passed = 0
     let failed = this.errors
     let flaky = 0
+    let skipped = 0
     const failures = []
     for (const test of this.root?.allTests() ?? []) {
       const outcome = test.outcome()
       if (outcome === 'expected') passed += 1
       else if (outcome === 'flaky') flaky += 1
+      else if (outcome === 'skipped') skipped += 1
       else if (outcome === 'unexpected') {
         failed += 1
         failures.push(`${test.location.file.split('/').pop()}:${test.location.line} › ${test.titlePath().filter(Boolean).slice(-2).join(' › ')}`)
@@ -31,7 +33,7 @@ export default class CountsReporter {
     }
     // Interrupted or timed out as a whole with nothing else to show for it.
     if (result.status !== 'passed' && failed === 0) failed = 1
-    report('playwright', passed, failed, flaky, failures)
+    report('playwright', passed, failed, flaky, failures, skipped)
   }
 
   printsToStdio() {

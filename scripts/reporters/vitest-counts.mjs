@@ -1,10 +1,11 @@
-// Vitest reporter: counts passed and failed tests; a test file that failed to load and an unhandled error each
-// count as one failure.
+// Vitest reporter: counts passed, failed and skipped tests; a test file that failed to load and an unhandled error
+// each count as one failure.
 import { report } from './counts.mjs'
 
 export default class CountsReporter {
   onTestRunEnd(testModules, unhandledErrors) {
     let passed = 0
+    let skipped = 0
     let failed = unhandledErrors.length
     const failures = unhandledErrors.map((error) => `unhandled error: ${error?.message ?? error}`)
     for (const mod of testModules) {
@@ -12,6 +13,7 @@ export default class CountsReporter {
       for (const test of mod.children.allTests()) {
         const state = test.result().state
         if (state === 'passed') passed += 1
+        else if (state === 'skipped') skipped += 1
         else if (state === 'failed') {
           failed += 1
           failures.push(`${mod.moduleId.split('/test/').pop()} › ${test.fullName}`)
@@ -24,6 +26,6 @@ export default class CountsReporter {
         failures.push(`${mod.moduleId} (outside its tests)`)
       }
     }
-    report('vitest', passed, failed, 0, failures)
+    report('vitest', passed, failed, 0, failures, skipped)
   }
 }
