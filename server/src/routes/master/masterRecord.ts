@@ -1,32 +1,14 @@
 import type { Db, TeacherApply } from '../../db/types.js'
 import { pictureList } from '../../domain/imageList.js'
-import { rowCityCode, type CityRow } from './applyForm.js'
 
 // A user's master record: the application (which, once approved, is the master's profile) with the cities
 // and categories he serves, kept in their own tables so the grab hall can filter by them.
 
 export { DEFAULT_TEACHER_RATE, TEACHER_RATE_SETTING, teacherRate } from '../../services/masterRate.js'
+export { saveAreas } from '../../services/masterAreas.js'
 
 export function findApply(db: Db, userId: number): Promise<TeacherApply | undefined> {
   return db.selectFrom('teacher_applies').selectAll().where('user_id', '=', userId).executeTakeFirst()
-}
-
-/** Replaces the cities and categories a user serves. */
-export async function saveAreas(trx: Db, userId: number, cities: CityRow[], categoryIds: number[]): Promise<void> {
-  await trx.deleteFrom('teacher_cities').where('user_id', '=', userId).execute()
-  await trx.deleteFrom('teacher_categories').where('user_id', '=', userId).execute()
-  if (cities.length) {
-    await trx
-      .insertInto('teacher_cities')
-      .values(cities.map((row, sort) => ({ user_id: userId, ...row, city_code: rowCityCode(row), sort })))
-      .execute()
-  }
-  if (categoryIds.length) {
-    await trx
-      .insertInto('teacher_categories')
-      .values(categoryIds.map((category_id, sort) => ({ user_id: userId, category_id, sort })))
-      .execute()
-  }
 }
 
 export interface MasterArea {
