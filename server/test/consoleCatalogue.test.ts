@@ -6,7 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { addAddress, book, NEWCOMER, preview, userIdOf } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
 import { addGoods, cart } from './goodsFixture.js'
-import { body, build, get, loginAs, post, testSettings } from './helper.js'
+import { body, build, get, loginAs, post, raceTest, testSettings } from './helper.js'
 
 // The console's catalogue, content and marketing (role 运营): each change's rules, checked through HTTP as the
 // console sends it and as the app then reads it.
@@ -225,7 +225,7 @@ describe('coupon templates', () => {
     expect(applied).toMatchObject({ code: 1, data: { total_price: '129.50', pay_price: '99.50', coupon_applied: 1 } })
   })
 
-  it('never issues past the total when two issues run at once', async () => {
+  raceTest('never issues past the total when two issues run at once', async () => {
     const app = await build()
     const token = await operations(app)
     await loginAs(app, NEWCOMER)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { console_, consoleLogin, operatorSession } from './consoleFixture.js'
-import { body, build, get, loginAs, testClock } from './helper.js'
+import { body, build, get, loginAs, raceTest, testClock } from './helper.js'
 
 // The console's home content (notices, menu grid, poster and activity blocks, advert popup), districts and
 // business settings: each change's rules through HTTP as the console sends it, and the app's reads after it.
@@ -132,7 +132,7 @@ describe('notices', () => {
 })
 
 describe('changes at once', () => {
-  it('lets one of two operators saving the same version win; the other is told to refresh', async () => {
+  raceTest('lets one of two operators saving the same version win; the other is told to refresh', async () => {
     const app = await build()
     const token = await operations(app)
     const { id } = (await console_.post(app, '/notice/save', notice(), token)).data as { id: number }
@@ -143,7 +143,7 @@ describe('changes at once', () => {
     expect((await appNotices(app)).find((n) => n.id === id)?.name).toBe(['甲的标题', '乙的标题'][won])
   })
 
-  it('keeps one first change of a district of the region tree', async () => {
+  raceTest('keeps one first change of a district of the region tree', async () => {
     const app = await build()
     const token = await operations(app)
     const answers = await Promise.all(['浦东一', '浦东二'].map((name) => console_.post(app, '/district/save', { city_code: '310100', code: '310115', name, is_open: true, version: 0 }, token)))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { operatorSession, console_ } from './consoleFixture.js'
-import { body, get, post, SMS_CODE } from './helper.js'
+import { body, get, post, raceTest, SMS_CODE } from './helper.js'
 import { api, LI, masterList, masterWorld, paidOrder, ZHANG, type MasterWorld } from './masterFixture.js'
 
 // The console's moves on service orders, masters and customers: conditional on the version the page read,
@@ -51,7 +51,7 @@ describe('console dispatch', () => {
     expect((await auditRows(w)).length).toBe(2)
   })
 
-  it('lets one of two operators dispatching the same order at once win; the other is told it changed', async () => {
+  raceTest('lets one of two operators dispatching the same order at once win; the other is told it changed', async () => {
     const w = await masterWorld()
     const [first, second] = [await operatorSession(w.app, 'wang', 'dispatcher'), await operatorSession(w.app, 'zhao', 'super')]
     const order = await paidOrder(w)

@@ -6,7 +6,7 @@ import { messages } from '../src/plugins/envelope.js'
 import type { Api } from '../src/routes/registry.js'
 import { NEWCOMER, userIdOf } from './bookingFixture.js'
 import { addOperator, consoleGet, consoleLogin, consolePost, console_, operatorSession } from './consoleFixture.js'
-import { body, build, loginAs, testClock, type Envelope } from './helper.js'
+import { body, build, loginAs, raceTest, testClock, type Envelope } from './helper.js'
 import { ZHANG } from './masterFixture.js'
 
 // The console's guarantees around its operators and their changes: sessions that end with a reset or a
@@ -279,9 +279,8 @@ describe('order export', () => {
   })
 })
 
-// On SQLite the two requests take turns on its one connection; the PostgreSQL pass runs them side by side.
 describe('two operators on one master at once', () => {
-  it('suspends him once: one change and one audit row, the other told the page changed', HASHING, async () => {
+  raceTest('suspends him once: one change and one audit row, the other told the page changed', async () => {
     const app = await build()
     const [first, second] = [await operatorSession(app, 'wang', 'dispatcher'), await operatorSession(app, 'zhao', 'super')]
     const id = await userIdOf(app, ZHANG)
@@ -297,5 +296,5 @@ describe('two operators on one master at once', () => {
     const reason = answers[0]!.code === 1 ? '甲：多次爽约' : '乙：服务投诉'
     expect(await app.db.selectFrom('users').select('suspended_reason').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ suspended_reason: reason })
     expect((await auditRows(app)).map((r) => [r.action, r.object, r.after])).toEqual([['master.suspend', `master:${id}`, { suspended: true, suspended_reason: reason }]])
-  })
+  }, HASHING)
 })
