@@ -1,17 +1,12 @@
 import { login, type RequestOf } from '@qelvo/contract'
-import type { Kysely } from 'kysely'
-import type { AppType, Database, User } from '../../db/types.js'
-import { userRecord } from '../../domain/userRecord.js'
-import { currentUser, issueToken, hashToken, revokeToken } from '../../plugins/auth.js'
+import { currentUser, revokeToken } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
 import { schemaOf } from '../../plugins/answers.js'
-import { grantWelcomeCouponsOnce } from '../../services/welcomeGrants.js'
+import { findOrCreateUser, masterOfMobile, offeredVersion, ownRecord, publicConfig, startUserSession, subscription } from '../../services/login.js'
 import { UNSUPPORTED_GRANT } from './grants.js'
 import { registerInvite } from './invite.js'
 import { forgetSmsCode, newSmsCode, recordSmsCode, SMS_CHECK_REFUSALS, verifySmsCode, type SendRefusal } from '../../services/smsCodes.js'
-import { depositTerms } from '../../services/deposit.js'
-import { accountFields } from '../../services/wallet.js'
 
 type LoginRequest = RequestOf<typeof login.wxLogin>
 
@@ -52,52 +47,13 @@ function inviterId(pid: string | undefined): number | null {
   return pid && /^[1-9][0-9]{0,17}$/.test(pid) ? Number(pid) : null
 }
 
-async function findOrCreateUser(db: Kysely<Database>, mobile: string, pid: number | null, now: number): Promise<User> {
-  return db.transaction().execute(async (trx) => {
-    const inviter = pid === null ? undefined : await trx.selectFrom('users').select('id').where('id', '=', pid).executeTakeFirst()
-    const inserted = await trx
-      .insertInto('users')
-      .values({ mobile, nickname: `用户${mobile.slice(-4)}`, pid: inviter?.id ?? null, created_at: now })
-      .onConflict((oc) => oc.column('mobile').doNothing())
-      .executeTakeFirst()
-    const user = await trx.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
-    // A new customer starts with the welcome coupons, once per mobile number.
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) await grantWelcomeCouponsOnce(trx, user.id, mobile, now)
-    return user
-  })
-}
-
-/** A new session for the user, with the phone's push id when the app sent one. */
-async function tokenAnswer(db: Kysely<Database>, user: User, appType: AppType, cid: string | undefined, now: number) {
-  if (user.cancelled_at !== null) throw new AppError('该账号已注销')
-  if (user.disabled_at !== null) throw new AppError('该账号已被禁用，请联系客服')
-  if (appType === 'master' && user.suspended_at !== null) throw new AppError('师傅账号已暂停接单，请联系平台')
-  const token = await db.transaction().execute(async (trx) => {
-    const issued = await issueToken(trx, user.id, appType, now)
-    if (cid) await trx.updateTable('tokens').set({ cid }).where('token_hash', '=', hashToken(issued)).execute()
-    return issued
-  })
-  return ok({ token }, '登录成功')
-}
-
 export default defineModule('login', (app) => {
   app.post(login.getConfig.path, { schema: schemaOf(login.getConfig), config: { cache: ['settings'] } }, async () => {
-    const rows = await app.db.selectFrom('settings').select(['key', 'value', 'kind']).where('is_public', '=', 1).execute()
-    const config: Record<string, string> = {}
-    for (const row of rows) config[row.key] = row.kind === 'image' ? app.assetUrl(row.value) : row.value
-    return ok(config)
+    return ok(await publicConfig(app))
   })
 
   app.post(login.getVersion.path, { schema: schemaOf(login.getVersion) }, async (request) => {
-    const { type, mobile_type } = request.body
-    const row = await app.db
-      .selectFrom('app_versions')
-      .select(['version', 'content', 'downloadurl', 'enforce'])
-      .where('type', '=', type)
-      .where('mobile_type', '=', mobile_type)
-      .executeTakeFirst()
-    if (!row) throw new AppError('暂无版本信息')
-    return ok(row)
+    return ok(await offeredVersion(app.db, request.body))
   })
 
   app.get(login.LoginSendMsg.path, { schema: schemaOf(login.LoginSendMsg) }, async (request) => {
@@ -119,16 +75,15 @@ export default defineModule('login', (app) => {
     const now = app.now()
     const mobile = await verifiedMobile(app, request.query, now)
     const user = await findOrCreateUser(app.db, mobile, inviterId(request.query.pid), now)
-    return tokenAnswer(app.db, user, 'user', request.query.cid, now)
+    return ok({ token: await startUserSession(app.db, user, 'user', request.query.cid, now) }, '登录成功')
   })
 
   app.get(login.TeacherLogin.path, { schema: schemaOf(login.TeacherLogin) }, async (request) => {
     const now = app.now()
     const mobile = await verifiedMobile(app, request.query, now)
     // The code is checked first, so the answer tells nobody without the phone whether a number is a master's.
-    const user = await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-    if (!user || user.is_teacher !== 1) throw new AppError('该账号不是师傅')
-    return tokenAnswer(app.db, user, 'master', request.query.cid, now)
+    const user = await masterOfMobile(app.db, mobile)
+    return ok({ token: await startUserSession(app.db, user, 'master', request.query.cid, now) }, '登录成功')
   })
 
   // Ends the session of the token sent, whatever state it is in: the app forgets its token either way.
@@ -144,20 +99,10 @@ export default defineModule('login', (app) => {
   })
 
   app.get(login.getUserinfo.path, { schema: schemaOf(login.getUserinfo), config: { auth: true } }, async (request) => {
-    const { id } = currentUser(request)
-    const user = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    // The master application reads from the record whether a deposit is paid first, and how much.
-    const { is_cash, cash_price } = await depositTerms(app.db, id)
-    // The wallet and discount centre read the balance, the purchase quota and whether entitlement goods were bought.
-    const account = await accountFields(app.db, id)
-    return ok({ ...userRecord(user, app.assetUrl, app.now()), is_cash, cash_price, ...account })
+    return ok(await ownRecord(app, currentUser(request).id))
   })
 
-  app.get(login.getIsSubscribe.path, { schema: schemaOf(login.getIsSubscribe), config: { auth: true } }, async () => {
-    // Following the official account can only be known through WeChat; without it nobody counts as following.
-    const row = await app.db.selectFrom('settings').select('value').where('key', '=', 'mp_url').executeTakeFirst()
-    return ok({ is_subscribe: 0, mp_url: row?.value ?? '' })
-  })
+  app.get(login.getIsSubscribe.path, { schema: schemaOf(login.getIsSubscribe), config: { auth: true } }, async () => ok(await subscription(app.db)))
 
   registerInvite(app)
 })
