@@ -8,6 +8,12 @@ export function stringEnum<const T extends readonly string[]>(values: T, options
   return Type.Unsafe<T[number]>({ ...options, type: 'string', enum: [...values] })
 }
 
+/**
+ * A field the app may send as a number where the server reads text (or the other way round); validation
+ * stays `schema`'s, the app's type is widened to both.
+ */
+export const NumberOrText = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | number | string>(schema)
+
 /** A mainland China mobile number. */
 export const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$', errorMessage: '请输入正确的手机号' })
 

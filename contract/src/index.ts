@@ -5,6 +5,7 @@
 import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { consoleHomeApi } from './consoleHome.js'
+import { consoleFinanceApi } from './consoleFinance.js'
 import { content } from './content.js'
 import type { Endpoint } from './endpoint.js'
 import type { Route } from './route.js'
@@ -18,6 +19,7 @@ import { payment } from './payment.js'
 import { serviceOrder } from './serviceOrder.js'
 import { upload } from './upload.js'
 import { user } from './user.js'
+import { wallet } from './wallet.js'
 
 export * from './route.js'
 export * from './endpoint.js'
@@ -33,13 +35,15 @@ export * from './maps.js'
 export * from './console.js'
 export * from './consoleCatalogue.js'
 export * from './consoleHome.js'
+export * from './consoleFinance.js'
+export * from './wallet.js'
 export * from './screens.js'
 export * from './richTextPolicy.js'
 export * from './events.js'
-export { content, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user }
+export { content, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user, wallet }
 
 /** Every module of the contract (the server's route catalogue says which route module serves which). */
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, consoleApi, consoleCatalogueApi, consoleHomeApi }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, wallet, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { DeliveryAddress, Empty, Money, NoData, PageQuery, Paged, PayInfo, SmsCode, stringEnum } from './common.js'
+import { DeliveryAddress, Empty, Money, NoData, NumberOrText, PageQuery, Paged, PayInfo, SmsCode, stringEnum } from './common.js'
 import { endpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/user.js'
 import { GoodsListRecord } from './goods.js'
@@ -7,12 +7,6 @@ import { GoodsOrderRecord } from './goodsOrder.js'
 
 // The user's own data: addresses and the region tree, coupons and entitlement goods, balance, bank cards and
 // withdrawals, distribution, feedback, membership, the account, help pages, evaluations and complaints.
-
-/**
- * A field the app may send as a number where the server reads text (or the other way round); validation
- * stays `schema`'s, the app's type is widened to both.
- */
-const NumberOrText = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | number | string>(schema)
 
 // Addresses
 

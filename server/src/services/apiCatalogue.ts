@@ -9,11 +9,13 @@
  *   maps    - stand-ins for the maps web service (reverse geocoding, place suggestion)
  *   console - the operator console (admin/)
  *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off
+ *   wallet  - a user's money: balances, a master's earnings and statement, withdrawals
  */
 
 import {
   consoleApi,
   consoleCatalogueApi,
+  consoleFinanceApi,
   consoleHomeApi,
   content,
   events,
@@ -26,6 +28,7 @@ import {
   serviceOrder,
   upload,
   user,
+  wallet,
   type Method,
   type ModuleContract,
 } from '@qelvo/contract'
@@ -42,8 +45,9 @@ const OWNED = {
   payment: [payment],
   maps: [maps],
   upload: [upload],
-  console: [consoleApi, consoleCatalogueApi, consoleHomeApi],
+  console: [consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi],
   events: [events],
+  wallet: [wallet],
 } satisfies Record<string, readonly ModuleContract[]>
 
 export type ModuleName = keyof typeof OWNED
