@@ -333,7 +333,7 @@ export const consoleApi = {
   consoleReplyComplaint: endpoint(route.consoleReplyComplaint, Type.Object({ id: RecordId, apply_msg: Reason('处理记录') }), NoData),
   consoleEvaluations: endpoint(route.consoleEvaluations, ListQuery({ status: StatusFilter }), Paged(EvaluationRow)),
   consoleHideEvaluation: endpoint(route.consoleHideEvaluation, Type.Object({ id: RecordId, reason: Reason('隐藏原因') }), NoData),
-  consoleWithdrawals: endpoint(route.consoleWithdrawals, ListQuery({ status: StatusFilter }), Paged(WithdrawalRow)),
+  consoleWithdrawals: endpoint(route.consoleWithdrawals, ListQuery({ status: StatusFilter, mobile: Search(11), date_from: DateText, date_to: DateText }), Paged(WithdrawalRow)),
   consoleApproveWithdrawal: endpoint(route.consoleApproveWithdrawal, Type.Object({ id: RecordId, reference: Type.String({ minLength: 1, maxLength: 60, errorMessage: '请填写付款流水号' }) }), NoData),
   consoleRefuseWithdrawal: endpoint(route.consoleRefuseWithdrawal, Type.Object({ id: RecordId, reason: Reason('拒绝原因') }), NoData),
   consoleExport: fileEndpoint(route.consoleExport, Type.Object({ kind: stringEnum(['service', 'goods'] as const, { errorMessage: '请选择导出内容' }), date_from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择开始日期' }), date_to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择结束日期' }) })),

@@ -118,6 +118,9 @@ export const consoleFinanceApi = {
       date_from: Type.Optional(Day('开始日期')),
       date_to: Type.Optional(Day('结束日期')),
       master_id: Type.Optional(RecordId),
+      /** The withdrawals' list filters, so the file holds what the list shows. */
+      status: Type.Optional(Type.String({ maxLength: 10, errorMessage: '参数错误：status不正确' })),
+      mobile: Type.Optional(Type.String({ maxLength: 11, errorMessage: '搜索内容过长' })),
     }),
   ),
 } satisfies ModuleOn<typeof route>
