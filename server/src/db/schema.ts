@@ -409,6 +409,65 @@ export interface InviteReports {
   type: number
 }
 
+export interface LedgerAccounts {
+  balance_fen: Generated<number>
+  code: string
+  created_at: number
+  id: Generated<number>
+  kind: 'asset' | 'liability' | 'revenue' | 'expense'
+  owner_id: number | null
+}
+
+export interface LedgerEntries {
+  account_id: number
+  amount_fen: number
+  created_at: number
+  id: Generated<number>
+  transaction_id: number
+}
+
+export interface LedgerTransactions {
+  created_at: number
+  id: Generated<number>
+  /**
+   * What moved the money (services/ledger.ts); adjustment: a balance changed by hand.
+   */
+  kind:
+    | 'payment'
+    | 'spread_payment'
+    | 'refund'
+    | 'cancel_fee'
+    | 'coupon_cost'
+    | 'membership'
+    | 'referral'
+    | 'earning_hold'
+    | 'earning_settle'
+    | 'earning_reversal'
+    | 'deposit'
+    | 'deposit_refund'
+    | 'withdraw_request'
+    | 'payout'
+    | 'withdraw_refused'
+    | 'payout_failed'
+    | 'opening'
+    | 'adjustment'
+  memo: Generated<string>
+  ref_id: number
+  ref_key: Generated<string>
+  ref_type: string
+}
+
+export interface MasterEarnings {
+  amount_fen: number
+  held_at: number
+  id: Generated<number>
+  master_id: number
+  order_id: number
+  rate: number
+  reversed_fen: Generated<number>
+  settled_at: number | null
+}
+
 export interface MaterialPosts {
   created_at: number
   down_images: string
@@ -900,6 +959,10 @@ export interface DB {
   home_ads: HomeAds
   home_popups: HomePopups
   invite_reports: InviteReports
+  ledger_accounts: LedgerAccounts
+  ledger_entries: LedgerEntries
+  ledger_transactions: LedgerTransactions
+  master_earnings: MasterEarnings
   material_posts: MaterialPosts
   menu_entries: MenuEntries
   notices: Notices

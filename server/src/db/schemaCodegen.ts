@@ -61,6 +61,15 @@ export const COLUMN_TYPES: Record<string, Narrowed> = {
     type: `'-1' | '0' | '1' | '2' | '3' | '4' | '5'`,
     note: "'0' 待支付, '1' 待发货, '2' 待收货, '3' 已完成, '4' 已评价, '5' 待取货, '-1' 已取消.",
   },
+  'ledger_accounts.kind': { type: `'asset' | 'liability' | 'revenue' | 'expense'` },
+  'ledger_transactions.kind': {
+    type: [
+      'payment', 'spread_payment', 'refund', 'cancel_fee', 'coupon_cost', 'membership', 'referral',
+      'earning_hold', 'earning_settle', 'earning_reversal', 'deposit', 'deposit_refund',
+      'withdraw_request', 'payout', 'withdraw_refused', 'payout_failed', 'opening', 'adjustment',
+    ].map((k) => `'${k}'`).join(' | '),
+    note: 'What moved the money (services/ledger.ts); adjustment: a balance changed by hand.',
+  },
   'home_ads.kind': { type: `'poster' | 'activity'` },
   'menu_entries.list': { type: `'one' | 'two'` },
   'operators.role': { type: `'super' | 'dispatcher' | 'finance' | 'support' | 'operation'` },

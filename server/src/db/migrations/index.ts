@@ -24,6 +24,7 @@ import * as couponScopes from './0195_coupon_scopes.js'
 import * as welcomeTemplates from './0196_welcome_templates.js'
 import * as couponDiscounts from './0197_coupon_discounts.js'
 import * as homeContent from './0190_home_content.js'
+import * as ledger from './0200_ledger.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -42,6 +43,7 @@ import * as homeContent from './0190_home_content.js'
  *   0170-0179 account guards (SMS code use, welcome coupons once per number)
  *   0190-0194 operator console: home content, districts
  *   0195-0199 coupon scopes, welcome coupons as templates
+ *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -70,4 +72,5 @@ export const migrations: Record<string, Migration> = {
   '0195_coupon_scopes': couponScopes,
   '0196_welcome_templates': welcomeTemplates,
   '0197_coupon_discounts': couponDiscounts,
+  '0200_ledger': ledger,
 }
