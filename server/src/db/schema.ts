@@ -919,6 +919,8 @@ export interface Withdrawals {
   id: Generated<number>
   money_fen: number
   real_name: string
+  reason: Generated<string>
+  reference: Generated<string>
   remark: Generated<string>
   settled_at: number | null
   status: Generated<string>

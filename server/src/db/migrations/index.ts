@@ -25,6 +25,7 @@ import * as welcomeTemplates from './0196_welcome_templates.js'
 import * as couponDiscounts from './0197_coupon_discounts.js'
 import * as homeContent from './0190_home_content.js'
 import * as ledger from './0200_ledger.js'
+import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -73,4 +74,5 @@ export const migrations: Record<string, Migration> = {
   '0196_welcome_templates': welcomeTemplates,
   '0197_coupon_discounts': couponDiscounts,
   '0200_ledger': ledger,
+  '0210_withdrawal_payouts': withdrawalPayouts,
 }
