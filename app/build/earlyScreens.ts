@@ -1,8 +1,10 @@
 // The screens whose first request starts in the page's head (see earlyStart.ts), and what those requests need to
-// know of the app. The requests are the ones the screens send first, field for field: the mall's banners (its
-// largest picture is the first banner, drawn 702 units wide in whole pixels), a service's detail (its cover, the
-// full width) and the master home's notices (their row then comes with the first frame instead of pushing
-// today's orders down when it arrives).
+// know of the app. Each names the endpoint the screen calls first, by its route in the contract's tables, and
+// the fields it passes from its address: the mall's banners (its largest picture is the first banner, drawn 702
+// units wide in whole pixels), a service's detail (its cover, the full width) and the master home's notices
+// (their row then comes with the first frame instead of pushing today's orders down when it arrives).
+// By its file: Vite's config loader leaves packages to Node, which loads no TypeScript.
+import * as content from '../../contract/src/routes/content.ts'
 import type { EarlyScreen, EarlySettings } from './earlyStart.ts'
 import { MAX_APP_WIDTH } from '../src/platform/units.ts'
 import { STORAGE_KEYS } from '../src/store/storageKeys.ts'
@@ -16,12 +18,12 @@ export const EARLY_SETTINGS: Pick<EarlySettings, 'storeKey' | 'maxWidth' | 'widt
 
 export const EARLY_SCREENS: Record<string, EarlyScreen> = {
   'pages/shoppingList/shoppingList': {
-    request: { method: 'GET', path: '/index/getBannel' },
+    request: { endpoint: content.indexGetBannel },
     picture: { list: [], field: 'image', units: 702, whole: true },
   },
   'pages/serviceSubPage/serviceDetail/index': {
-    request: { method: 'POST', path: '/Homegoods/getGoodsInfo', query: { goods_id: 'id' }, city: true },
+    request: { endpoint: content.getGoodsInfo, query: { goods_id: 'id' }, city: true },
     picture: { list: ['images'], units: 750 },
   },
-  'pages/masterIndex/masterIndex': { request: { method: 'GET', path: '/index/getNotice' } },
+  'pages/masterIndex/masterIndex': { request: { endpoint: content.getNotice } },
 }

@@ -1,21 +1,21 @@
 // A screen opened by its address waits for the entry script, then for its first answer, then for the picture
 // that answer names. `earlyStart` runs in the page's head instead (written into index.html by entryPreload):
 // it sends the screen's first request at once and, when the answer names the screen's main picture, preloads
-// that picture at the size the screen will ask for. The app's network layer takes the answer once
-// (src/platform/earlyAnswers.ts), matched by address, method, fields and login; anything that does not match
-// exactly is simply asked for again.
+// that picture at the size the screen will ask for. The app's answer cache holds the answer under the request's
+// key (src/platform/earlyAnswers.ts) and the first identical request with the same login takes it; anything
+// that differs is simply asked for again.
 //
 // The function is written into the page as its source text: it must not use anything outside its own body.
+import type { Route } from '@qelvo/contract/route'
 import type { EarlyEntry } from '../src/platform/earlyAnswers.ts'
 
-/** The first request of a screen, as the app sends it (JSON, with the saved login's token). */
+/** The first request of a screen, as the screen's endpoint function sends it (JSON, with the saved login's token). */
 export interface EarlyRequest {
-  method: 'GET' | 'POST'
-  /** Below the API base, e.g. "/index/getBannel". */
-  path: string
-  /** Request fields read from the address's query: field name → query name. No query value, no early request. */
+  /** The endpoint: a route of the contract's tables, e.g. "GET /index/getBannel". */
+  endpoint: Route
+  /** The fields the screen passes from its address's query: field name → query name. No query value, no early request. */
   query?: Record<string, string>
-  /** Adds the saved city's code as `city_code`, as the app's city-bound reads do. */
+  /** The endpoint function adds the saved city's code as `city_code`, as the app's city-bound reads do (withCity). */
   city?: boolean
 }
 
@@ -74,10 +74,12 @@ export function earlyStart(screen: EarlyScreen, query: Record<string, string>, s
     const code = saved.nowCityData && saved.nowCityData.city_code
     data.city_code = code == null ? '' : String(code)
   }
-  const url = api + r.path
-  const init: RequestInit = { method: r.method, headers: { 'content-type': 'application/json', token } }
+  const space = r.endpoint.indexOf(' ')
+  const method = r.endpoint.slice(0, space) as EarlyEntry['method']
+  const url = api + r.endpoint.slice(space + 1)
+  const init: RequestInit = { method, headers: { 'content-type': 'application/json', token } }
   let address = url
-  if (r.method === 'GET') {
+  if (method === 'GET') {
     const search = new URLSearchParams(data).toString()
     if (search) address += `?${search}`
   } else init.body = JSON.stringify(data)
@@ -86,7 +88,7 @@ export function earlyStart(screen: EarlyScreen, query: Record<string, string>, s
     .catch(() => null)
   const w = window as unknown as Record<string, EarlyEntry[] | undefined>
   const entries = w.__qelvoEarly || (w.__qelvoEarly = [])
-  entries.push({ method: r.method, url, data, token, answer, at: Date.now() })
+  entries.push({ method, url, data, token, answer, at: Date.now() })
 
   const picture = screen.picture
   if (!picture) return

@@ -1,7 +1,11 @@
 // Network: request, upload and download on fetch with a time-out. The transport can be swapped (tests, a native
-// shell) through setTransport.
-import { parseBody, takeEarlyAnswer } from './earlyAnswers'
-import { keptAnswerFor } from './router/keptAnswers'
+// shell) through setTransport. A request is answered from the answer cache (answers.ts) where it holds one: the
+// screen being rebuilt's kept answers, then the page head's.
+import { answerKey, type Answer } from './answers'
+import { takeEarlyAnswer } from './earlyAnswers'
+import { buildingScreenAnswers } from './router/context'
+
+export { answerCache, answerKey, type AnswerCache } from './answers'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -13,11 +17,7 @@ export interface RequestOptions {
   timeout?: number
 }
 
-export interface RequestSuccess {
-  statusCode: number
-  data: unknown
-  header: Record<string, string>
-}
+export type RequestSuccess = Answer
 
 /** What a request rejects with when no answer arrived. */
 export interface RequestFailure {
@@ -45,6 +45,16 @@ function toFormData(data: unknown): FormData {
     form.append(k, typeof v === 'object' && !(v instanceof Blob) ? JSON.stringify(v) : (v as string | Blob))
   }
   return form
+}
+
+/** The body as the network layer reads it: JSON when it parses, else the text; '' when empty. */
+function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
 }
 
 async function readBody(res: Response): Promise<unknown> {
@@ -97,13 +107,30 @@ export function setTransport(next: Transport | null): void {
   transport = next ?? fetchTransport
 }
 
+function headerOf(options: RequestOptions, name: string): string {
+  const found = Object.entries(options.header ?? {}).find(([k]) => k.toLowerCase() === name)
+  return found ? found[1] : ''
+}
+
+/** The page head's answer to this request (sent as JSON with the same login), or the request itself when it got none. */
+function earlyAnswer(key: string, options: RequestOptions): Promise<RequestSuccess> | undefined {
+  if (headerOf(options, 'content-type') !== 'application/json') return undefined
+  const ask = transport
+  return takeEarlyAnswer(key, headerOf(options, 'token'))?.then((got) =>
+    got ? { statusCode: got.status, data: parseBody(got.text), header: {} } : ask(options),
+  )
+}
+
 export function request(options: RequestOptions): Promise<RequestSuccess> {
+  const method = options.method ?? 'GET'
+  const key = answerKey(options.url, method, options.data)
   // A screen rebuilt after giving its DOM back reads what it read the first time.
-  const kept = keptAnswerFor(options.method ?? 'GET', options.url, options.data)
-  if ('answer' in kept) return Promise.resolve(kept.answer)
+  const screen = method === 'GET' ? buildingScreenAnswers() : null
+  const kept = screen?.replay(key)
+  if (kept) return Promise.resolve(kept)
   // The first screen's first request may already have been sent by the page's head.
-  const answer = takeEarlyAnswer(options, transport) ?? transport(options)
-  if (kept.keep) void answer.then(kept.keep, () => undefined)
+  const answer = earlyAnswer(key, options) ?? transport(options)
+  if (screen) void answer.then((got) => screen.keep(key, got), () => undefined)
   return answer
 }
 

@@ -137,6 +137,14 @@ describe('requestUrl', () => {
     expect(requestKey('/p', 'GET', { a: 1 })).toBe('GET:/p:{"a":1}')
   })
 
+  it.each([
+    ['fields in another order', { b: 2, a: 1 }, { a: 1, b: 2 }],
+    ['a field left undefined', { a: 1, b: undefined }, { a: 1 }],
+  ])('%s: the same key', (_, asked, same) => {
+    expect(requestKey('/p', 'POST', asked)).toBe(requestKey('/p', 'POST', same))
+    expect(requestKey('/p', 'POST', asked)).not.toBe(requestKey('/p', 'POST', { a: '1', b: 2 }))
+  })
+
   it('401 clears the login and redirects once for several requests', async () => {
     vi.useFakeTimers()
     const store = useCommonStore()

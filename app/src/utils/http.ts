@@ -7,7 +7,7 @@
 import type { AnswerOf, EndpointOf, Envelope, RequestOf } from '@qelvo/contract'
 import { methodAndPath, type Route } from '@qelvo/contract/route'
 import { BASE_URL } from '@/config'
-import { liveEventsHeard, request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
+import { answerCache, answerKey, liveEventsHeard, request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
 import { useCommonStore } from '@/store'
 import { commonGoLogin } from './util'
 
@@ -23,7 +23,13 @@ const CONTENT_TYPES: Record<number, string> = {
   3: 'multipart/form-data',
 }
 
-const inFlight = new Map<string, { result: Promise<Envelope<unknown>>; changes: number }>()
+/** A call under way, and the changes the app knew of when it was asked. */
+interface UnderWay {
+  result: Promise<Envelope<unknown>>
+  changes: number
+}
+
+const underWay = answerCache<UnderWay>()
 
 let writesAnswered = 0
 /** Changes the app has learnt of so far. */
@@ -37,17 +43,8 @@ export function noNetworkViewShown(shown: boolean): void {
   noNetworkViews = Math.max(0, noNetworkViews + (shown ? 1 : -1))
 }
 
-function serialise(data: unknown): string {
-  try {
-    return JSON.stringify(data ?? {}) ?? ''
-  } catch {
-    return data == null ? '' : String(data)
-  }
-}
-
-export function requestKey(path: string, method: Method, data?: unknown): string {
-  return `${method}:${path}:${serialise(data)}`
-}
+/** The key of a call (path, method, data): the answer cache's. */
+export const requestKey: (path: string, method: Method, data?: unknown) => string = answerKey
 
 function isRefused(code: unknown): boolean {
   return code === 0 || code === '0'
@@ -91,15 +88,13 @@ export function requestUrl<T = unknown>(
   contentType: ContentTypeCode | number = 1,
 ): Promise<Envelope<T>> {
   const key = requestKey(path, method, data)
-  const pending = inFlight.get(key)
+  const pending = underWay.get(key)
   if (pending && (method !== 'GET' || pending.changes === changesKnown())) return pending.result as Promise<Envelope<T>>
 
   const store = useCommonStore()
   const changes = changesKnown()
   // A newer identical read may have taken the key meanwhile: it stays.
-  const settled = () => {
-    if (inFlight.get(key)?.result === result) inFlight.delete(key)
-  }
+  const settled = () => underWay.release(key, call)
   const result: Promise<Envelope<unknown>> = request({
     url: `${BASE_URL}${path}`,
     method,
@@ -117,7 +112,8 @@ export function requestUrl<T = unknown>(
       throw failure
     },
   )
-  inFlight.set(key, { result, changes })
+  const call: UnderWay = { result, changes }
+  underWay.hold(key, call)
   return result as Promise<Envelope<T>>
 }
 

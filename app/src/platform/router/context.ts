@@ -1,7 +1,7 @@
 // Per-screen lifecycle: the hooks a screen registers during setup and the moments the host calls them.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, reactive } from 'vue'
+import { effectScope, getCurrentInstance, getCurrentScope, inject, onBeforeUnmount, type EffectScope, type InjectionKey, reactive } from 'vue'
 import type { Query } from './types'
-import { beginBuild, endBuild, type KeptAnswers } from './keptAnswers'
+import { keptAnswers, type KeptAnswers } from './keptAnswers'
 
 type Hook = (arg?: Query) => unknown
 
@@ -27,8 +27,13 @@ export interface ScreenContext {
   released(scrollTop: number): void
   /** Scroll position kept when the screen was released (0 if it never was). */
   keptScrollTop(): number
-  /** Called by the frame as the screen's component starts to mount: what it reads until its load is kept. */
+  /**
+   * Called by the frame as the screen's component starts to mount. What the screen reads from its creation (or its
+   * release) until its load has run is kept.
+   */
   building(): void
+  /** What the screen reads while it is being built, kept for its rebuild; null when it is not being built. */
+  buildAnswers(): KeptAnswers | null
   showWhenReady(): void
   hide(): void
   unload(): void
@@ -40,6 +45,9 @@ export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reach
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context')
 
+/** Each screen's load runs in an effect scope of its own: what it asks there is the screen's. */
+const loadScopes = new WeakMap<EffectScope, ScreenContext>()
+
 export function createScreenContext(id: number, path: string, query: Query): ScreenContext {
   const hooks: Record<HookKind, Hook[]> = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] }
   let vm: ScreenExposed | null = null
@@ -49,7 +57,8 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
   let unloaded = false
   let scrollKept = 0
   let rebuilt = false
-  const answers: KeptAnswers = new Map()
+  const answers = keptAnswers()
+  const load = effectScope(true)
   const run = (kind: HookKind, arg?: Query) => {
     for (const fn of [...hooks[kind]]) {
       try {
@@ -61,7 +70,7 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
     }
   }
   const ui = reactive({ refreshing: false, pullEnabled: false })
-  return {
+  const ctx: ScreenContext = {
     id,
     path,
     query,
@@ -83,15 +92,17 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
       visible = false
       scrollKept = scrollTop
       rebuilt = true
+      answers.begin(true)
     },
     keptScrollTop: () => scrollKept,
     building() {
-      beginBuild(answers, rebuilt)
+      answers.begin(rebuilt)
     },
+    buildAnswers: () => (answers.building ? answers : null),
     mounted() {
       isMounted = true
-      run('load', { ...query })
-      endBuild(answers)
+      load.run(() => run('load', { ...query }))
+      answers.end()
       if (wantsShow) {
         visible = true
         run('show')
@@ -123,6 +134,18 @@ export function createScreenContext(id: number, path: string, query: Query): Scr
     },
     reachBottom: () => run('reachBottom'),
   }
+  loadScopes.set(load, ctx)
+  return ctx
+}
+
+/**
+ * The kept answers of the screen being built that a call made now belongs to: one of its components is running
+ * (setup, a hook of the component) or its load is. Null outside a screen's build.
+ */
+export function buildingScreenAnswers(): KeptAnswers | null {
+  const scope = getCurrentScope()
+  const ctx = getCurrentInstance() ? inject(SCREEN_CONTEXT, undefined) : scope && loadScopes.get(scope)
+  return ctx?.buildAnswers() ?? null
 }
 
 function reportHookError(e: unknown): void {

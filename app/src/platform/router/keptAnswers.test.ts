@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, mountHost } from '../testing'
 import { request } from '../network'
@@ -27,6 +27,25 @@ const goods = defineComponent({
     return () => h('div', { class: 'goods' }, `${name.value}|${count.value}`)
   },
 })
+
+/** A screen that reads its goods in `read` (its setup, a child's setup or a mounted hook), and draws them. */
+function readingIn(where: 'setup' | 'child' | 'mounted') {
+  const name = ref('')
+  const ask = () => void request({ url: 'https://qelvo.test/api/goods', data: { id: '3' } }).then((r) => (name.value = String(r.data)))
+  const child = defineComponent({
+    setup() {
+      if (where === 'child') ask()
+      return () => h('span', name.value)
+    },
+  })
+  return defineComponent({
+    setup() {
+      if (where === 'setup') ask()
+      if (where === 'mounted') onMounted(ask)
+      return () => h('div', { class: 'goods' }, [h(child)])
+    },
+  })
+}
 
 describe('a screen rebuilt after giving its DOM back', () => {
   let restore = () => {}
@@ -59,6 +78,22 @@ describe('a screen rebuilt after giving its DOM back', () => {
     await flushPromises()
     expect(first.find('.goods').text()).toBe('商品7|购物车2')
     expect([asked('/goods'), asked('/cart')]).toEqual([1, 2])
+  })
+
+  it.each([['setup'], ['child'], ['mounted']] as const)('draws what it read in its %s without asking again', async (where) => {
+    const fake = fakeServer({ '/goods': () => ({ statusCode: 200, data: '商品3', header: {} }) })
+    restore = fake.restore
+    host = (await mountHost([...screens, { path: 'pages/goods', component: readingIn(where) }], '/pages/home')).wrapper
+    await navigateTo({ url: '/pages/goods' })
+    await flushPromises()
+    await walk(11)
+    const frame = host.find('div.q-screen[data-screen="pages/goods"]')
+    expect(frame.find('.goods').exists()).toBe(false)
+
+    await navigateBack({ delta: 11 })
+    await flushPromises()
+    expect(frame.find('.goods').text()).toBe('商品3')
+    expect(fake.requests.filter((r) => r.path === '/goods')).toHaveLength(1)
   })
 
   it('asks again once it has been closed and opened anew', async () => {
