@@ -100,6 +100,21 @@ export interface Posting {
  * inside the transaction that makes the change.
  */
 export async function post(trx: Db, posting: Posting): Promise<number> {
+  const posted = await postNew(trx, posting)
+  if (posted !== null) return posted
+  const existing = await trx
+    .selectFrom('ledger_transactions')
+    .select('id')
+    .where('kind', '=', posting.kind)
+    .where('ref_type', '=', posting.ref_type)
+    .where('ref_id', '=', posting.ref_id)
+    .where('ref_key', '=', posting.ref_key ?? '')
+    .executeTakeFirstOrThrow()
+  return existing.id
+}
+
+/** Like post, but answers null when the movement had been posted before, for a caller whose own change must then not happen either. */
+export async function postNew(trx: Db, posting: Posting): Promise<number | null> {
   const entries = posting.entries.filter((e) => e.amount !== 0)
   if (posting.entries.some((e) => !Number.isSafeInteger(e.amount))) throw new Error(`ledger: ${posting.kind} has an amount that is not whole fen`)
   if (entries.reduce((sum, e) => sum + e.amount, 0) !== 0) throw new Error(`ledger: ${posting.kind} ${posting.ref_type} ${posting.ref_id} does not balance`)
@@ -111,17 +126,7 @@ export async function post(trx: Db, posting: Posting): Promise<number> {
     .onConflict((oc) => oc.columns(['kind', 'ref_type', 'ref_id', 'ref_key']).doNothing())
     .returning('id')
     .executeTakeFirst()
-  if (!inserted) {
-    const existing = await trx
-      .selectFrom('ledger_transactions')
-      .select('id')
-      .where('kind', '=', key.kind)
-      .where('ref_type', '=', key.ref_type)
-      .where('ref_id', '=', key.ref_id)
-      .where('ref_key', '=', key.ref_key)
-      .executeTakeFirstOrThrow()
-    return existing.id
-  }
+  if (!inserted) return null
   // One amount per account, in code order: two postings at once lock the accounts they share in the same order.
   const byAccount = new Map<string, number>()
   for (const e of entries) byAccount.set(e.account, (byAccount.get(e.account) ?? 0) + e.amount)

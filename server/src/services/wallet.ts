@@ -2,6 +2,7 @@ import type { BalanceLogsTable, Db } from '../db/types.js'
 import { fenToYuan } from '../domain/money.js'
 import { forUpdate } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
+import { accountCodes, post, postNew, type LedgerKind, type Posting } from './ledger.js'
 
 /**
  * Holds the user's row until the transaction ends, so one user's money moves that check before they write (one
@@ -16,10 +17,24 @@ export async function balanceOf(db: Db, userId: number): Promise<number> {
   return row?.balance_fen ?? 0
 }
 
+/** The ledger's side of a balance move: what moved it, the record it belongs to, and where the money came from or goes. */
+export interface BalancePosting {
+  kind: LedgerKind
+  ref_type: string
+  ref_id: number
+  ref_key?: string
+  /** The account on the other side: money into the balance leaves it, money out of the balance goes to it. */
+  counter: string
+  memo?: string
+}
+
 /**
- * Moves money in (positive) or out (negative) of a user's balance and writes the account log line.
- * Taking out more than the balance is refused with `shortMessage`; the check and the change are one
- * conditional update, so two withdrawals at once cannot both pass. Run it inside a transaction.
+ * Moves money in (positive) or out (negative) of a user's withdrawable balance: the ledger transaction between
+ * `user:{id}:available` and `options.ledger.counter`, the wallet's balance beside it (the same figure) and the
+ * account log line. A move without a ledger side is a change by hand, against platform:adjustments. Taking out
+ * more than the balance is refused with `shortMessage` unless `allowNegative` (an earning taken back after it
+ * was paid in); the check and the change are one conditional update, so two withdrawals at once cannot both
+ * pass. Run it inside a transaction.
  */
 export async function moveBalance(
   trx: Db,
@@ -27,18 +42,21 @@ export async function moveBalance(
   moneyFen: number,
   typeText: string,
   now: number,
-  options: { account?: BalanceLogsTable['account']; shortMessage?: string } = {},
+  options: { account?: BalanceLogsTable['account']; shortMessage?: string; ledger?: BalancePosting; allowNegative?: boolean } = {},
 ): Promise<number> {
+  const side = options.ledger
+  // A movement the ledger already has (a retried settlement) changes nothing.
+  if (side && (await postNew(trx, ledgerPosting(userId, moneyFen, typeText, now, side))) === null) return balanceOf(trx, userId)
   await trx.insertInto('wallets').values({ user_id: userId, balance_fen: 0 }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
   let update = trx
     .updateTable('wallets')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', moneyFen) }))
     .where('user_id', '=', userId)
-  if (moneyFen < 0) update = update.where('balance_fen', '>=', -moneyFen)
+  if (moneyFen < 0 && !options.allowNegative) update = update.where('balance_fen', '>=', -moneyFen)
   const result = await update.executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new AppError(options.shortMessage ?? '余额不足')
   const balance = await balanceOf(trx, userId)
-  await trx
+  const log = await trx
     .insertInto('balance_logs')
     .values({
       user_id: userId,
@@ -48,8 +66,26 @@ export async function moveBalance(
       cur_money_fen: balance,
       created_at: now,
     })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (!side) await post(trx, ledgerPosting(userId, moneyFen, typeText, now, { kind: 'adjustment', ref_type: 'balance_log', ref_id: log.id, counter: accountCodes.adjustments }))
   return balance
+}
+
+/** The balance is a liability: money into it is a credit to `user:{id}:available`. */
+function ledgerPosting(userId: number, moneyFen: number, typeText: string, now: number, side: BalancePosting): Posting {
+  return {
+    kind: side.kind,
+    ref_type: side.ref_type,
+    ref_id: side.ref_id,
+    ref_key: side.ref_key,
+    memo: side.memo ?? typeText,
+    at: now,
+    entries: [
+      { account: accountCodes.userAvailable(userId), amount: -moneyFen },
+      { account: side.counter, amount: moneyFen },
+    ],
+  }
 }
 
 /** The account fields of the user record: the balance, the purchase quota, and whether entitlement goods were bought. */
