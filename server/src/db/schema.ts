@@ -573,6 +573,7 @@ export interface Payments {
   paid_at: number | null
   provider: 'wxpay' | 'alipay'
   ref_id: number
+  refunded_fen: Generated<number>
   status: Generated<'pending' | 'paid' | 'closed' | 'refunded'>
   user_id: number
 }
@@ -598,6 +599,34 @@ export interface Places {
   lng: number
   province: string
   title: string
+}
+
+export interface ProviderBillDays {
+  bill_date: string
+  issued_at: number
+  rows: number
+}
+
+export interface ProviderBills {
+  amount_fen: number
+  bill_date: string
+  id: Generated<number>
+  kind: 'payment' | 'refund'
+  occurred_at: number
+  payment_id: number
+  provider: 'wxpay' | 'alipay'
+  reference: string
+}
+
+export interface ReconciliationItems {
+  bill_date: string
+  created_at: number
+  explained_at: number | null
+  explained_by: Generated<string>
+  id: Generated<number>
+  kind: 'payment' | 'refund'
+  note: Generated<string>
+  reference: string
 }
 
 export interface SearchKeywords {
@@ -976,6 +1005,9 @@ export interface DB {
   payments: Payments
   pick_points: PickPoints
   places: Places
+  provider_bill_days: ProviderBillDays
+  provider_bills: ProviderBills
+  reconciliation_items: ReconciliationItems
   search_keywords: SearchKeywords
   service_cart: ServiceCart
   service_categories: ServiceCategories

@@ -85,6 +85,9 @@ export const COLUMN_TYPES: Record<string, Narrowed> = {
   },
   'payments.provider': { type: `'wxpay' | 'alipay'` },
   'payments.status': { type: `'pending' | 'paid' | 'closed' | 'refunded'` },
+  'provider_bills.kind': { type: `'payment' | 'refund'` },
+  'provider_bills.provider': { type: `'wxpay' | 'alipay'` },
+  'reconciliation_items.kind': { type: `'payment' | 'refund'` },
   'service_order_invoices.status': { type: `'0' | '1' | '2'` },
   'settings.kind': {
     type: `'text' | 'image'`,

@@ -26,6 +26,7 @@ import * as couponDiscounts from './0197_coupon_discounts.js'
 import * as homeContent from './0190_home_content.js'
 import * as ledger from './0200_ledger.js'
 import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
+import * as providerBills from './0215_provider_bills.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -44,7 +45,7 @@ import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
  *   0170-0179 account guards (SMS code use, welcome coupons once per number)
  *   0190-0194 operator console: home content, districts
  *   0195-0199 coupon scopes, welcome coupons as templates
- *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts
+ *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts, the provider's bill and its reconciliation
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -75,4 +76,5 @@ export const migrations: Record<string, Migration> = {
   '0197_coupon_discounts': couponDiscounts,
   '0200_ledger': ledger,
   '0210_withdrawal_payouts': withdrawalPayouts,
+  '0215_provider_bills': providerBills,
 }
