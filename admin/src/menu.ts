@@ -10,13 +10,15 @@ export interface MenuEntry {
 
 export interface MenuSection {
   title: string
-  icon: 'Odometer' | 'Tickets' | 'User' | 'UserFilled' | 'ShoppingBag' | 'Wallet' | 'Setting'
+  icon: 'Odometer' | 'Tickets' | 'User' | 'UserFilled' | 'ShoppingBag' | 'Wallet' | 'Money' | 'Setting'
   entries: MenuEntry[]
 }
 
 const ALL: readonly OperatorRole[] = ['super', 'dispatcher', 'finance', 'support']
 /** 运营: catalogue, content and marketing. */
 const OPERATIONS: readonly OperatorRole[] = ['super', 'operation']
+/** 财务: the platform's money, payouts and reconciliation. */
+const FINANCE: readonly OperatorRole[] = ['super', 'finance']
 
 export const MENU: MenuSection[] = [
   { title: '工作台', icon: 'Odometer', entries: [{ path: '/dashboard', title: '工作台', roles: ALL }] },
@@ -38,8 +40,18 @@ export const MENU: MenuSection[] = [
       { path: '/after-sales/invoices', title: '发票', roles: ['super', 'finance'] },
       { path: '/after-sales/complaints', title: '投诉', roles: ['super', 'support'] },
       { path: '/after-sales/evaluations', title: '评价', roles: ['super', 'support'] },
-      { path: '/after-sales/withdrawals', title: '提现', roles: ['super', 'finance'] },
       { path: '/after-sales/export', title: '导出', roles: ['super', 'finance'] },
+    ],
+  },
+  {
+    title: '财务',
+    icon: 'Money',
+    entries: [
+      // The dashboard's queue and older bookmarks open the withdrawals at this address.
+      { path: '/after-sales/withdrawals', title: '提现管理', roles: FINANCE },
+      { path: '/finance/balances', title: '资金总览', roles: FINANCE },
+      { path: '/finance/statement', title: '师傅对账单', roles: FINANCE },
+      { path: '/finance/reconciliation', title: '每日对账', roles: FINANCE },
     ],
   },
   {

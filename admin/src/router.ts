@@ -18,8 +18,12 @@ const screens: RouteRecordRaw[] = [
   { path: 'after-sales/invoices', component: () => import('@/views/InvoicesView.vue'), meta: { title: '发票' } },
   { path: 'after-sales/complaints', component: () => import('@/views/ComplaintsView.vue'), meta: { title: '投诉' } },
   { path: 'after-sales/evaluations', component: () => import('@/views/EvaluationsView.vue'), meta: { title: '评价' } },
-  { path: 'after-sales/withdrawals', component: () => import('@/views/WithdrawalsView.vue'), meta: { title: '提现' } },
   { path: 'after-sales/export', component: () => import('@/views/ExportView.vue'), meta: { title: '导出' } },
+  // 财务: payouts, the ledger's balances, a master's statement, the daily reconciliation.
+  { path: 'after-sales/withdrawals', component: () => import('@/views/finance/WithdrawalsView.vue'), meta: { title: '提现管理' } },
+  { path: 'finance/balances', component: () => import('@/views/finance/BalancesView.vue'), meta: { title: '资金总览' } },
+  { path: 'finance/statement', component: () => import('@/views/finance/MasterStatementView.vue'), meta: { title: '师傅对账单' } },
+  { path: 'finance/reconciliation', component: () => import('@/views/finance/ReconciliationView.vue'), meta: { title: '每日对账' } },
   { path: 'operators', component: () => import('@/views/OperatorsView.vue'), meta: { title: '操作员' } },
   { path: 'audit', component: () => import('@/views/AuditView.vue'), meta: { title: '审计日志' } },
   // 运营: catalogue, content and marketing.

@@ -37,7 +37,8 @@ export function useListQuery<F extends Filters, T>(defaults: F, load: (params: L
 
   function readAddress(): void {
     const q = route.query
-    for (const key of Object.keys(defaults)) (filters as Filters)[key] = text(q[key]) || defaults[key]!
+    // A filter the address names, even empty, is what it says; one it leaves out has its default.
+    for (const key of Object.keys(defaults)) (filters as Filters)[key] = key in q ? text(q[key]) : defaults[key]!
     page.value = Math.max(1, Number(text(q.page)) || 1)
     limit.value = Number(text(q.limit)) || pageSize
     sort.value = text(q.sort)
@@ -69,8 +70,11 @@ export function useListQuery<F extends Filters, T>(defaults: F, load: (params: L
   function writeAddress(changes: Record<string, string | number>): void {
     const query: Record<string, string> = {}
     const next = { ...filters, page: page.value, limit: limit.value, sort: sort.value, order: order.value, ...changes }
-    for (const [key, value] of Object.entries(next)) {
-      if (value === '' || value === undefined) continue
+    for (const [key, raw] of Object.entries(next)) {
+      // A cleared field reads '' or, from a cleared select, undefined.
+      const value = raw ?? ''
+      // A cleared filter with a default ("全部状态" where the list opens on "待审核") stays in the address, empty.
+      if (value === '' && !(defaults as Filters)[key]) continue
       if (key === 'page' && Number(value) === 1) continue
       if (key === 'limit' && Number(value) === pageSize) continue
       query[key] = String(value)
