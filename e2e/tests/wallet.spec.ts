@@ -2,12 +2,14 @@
 // master can meet (money on hold, a request under review, a refusal, a balance owed, a failing server) is
 // drawn and saved under e2e/screenshots/wallet-*.
 import type { Page, Route } from '@playwright/test'
-import { demoToken, expect, openScreen, screenshot, startAs, test } from '../helpers'
+import { demoToken, expect, expectScreen, openScreen, screenshot, startAs, test } from '../helpers'
 
 const WALLET = 'pages/mySubPage/wallet/wallet'
 const WITHDRAW = 'pages/mySubPage/wallet/withdraw'
 const RECORDS = 'pages/mySubPage/wallet/withdrawals'
 const STATEMENT = 'pages/mySubPage/wallet/statement'
+const MY = 'pages/my/index'
+const HOME = 'pages/masterIndex/masterIndex'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const page = (rows: unknown[]) => ok({ total: rows.length, per_page: 15, current_page: 1, last_page: 1, data: rows })
@@ -116,5 +118,42 @@ test.describe('the wallet screens, drawn from made-up answers', () => {
     await expect(bill.locator('.load-failed')).toBeVisible()
     await screenshot(tab, 'wallet-statement-failed')
   })
-})
 
+  test('his 我的 and the home’s total open the wallet', async ({ page: tab }) => {
+    await answerWallet(tab, { '/wallet/summary': ok(figures), '/wallet/earnings': page(earnings) })
+    const my = await openScreen(tab, MY, {}, 'master')
+    const entry = my.locator('.my__wallet')
+    await expect(entry.locator('.my__wallet-money-value')).toHaveText('¥1280.50')
+    await screenshot(tab, 'wallet-entry-my')
+    await entry.click()
+    await expectScreen(tab, WALLET)
+
+    const home = await openScreen(tab, HOME, {}, 'master')
+    await home.locator('.master-index__total-link').click()
+    await expectScreen(tab, WALLET)
+  })
+
+  test('with the phone’s text size at 200 % every control keeps its label and a finger-sized target', async ({ page: tab }) => {
+    const cdp = await tab.context().newCDPSession(tab)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    await answerWallet(tab, { '/wallet/summary': ok(figures), '/wallet/earnings': page(earnings), '/user/getBankList': ok(cards), '/wallet/statement': ok(statement) })
+    for (const [path, name] of [
+      [WALLET, 'wallet-large-text'],
+      [WITHDRAW, 'wallet-withdraw-large-text'],
+      [STATEMENT, 'wallet-statement-large-text'],
+    ] as const) {
+      const shown = await openScreen(tab, path, {}, 'master')
+      await expect(shown.locator('button:visible').first()).toBeVisible()
+      await expect(shown.locator('.sk')).toHaveCount(0)
+      for (const control of await shown.locator('button:visible').all()) {
+        const box = (await control.boundingBox())!
+        const label = ((await control.textContent()) ?? '').trim()
+        expect(Math.min(box.width, box.height), `${path}: ${label}`).toBeGreaterThanOrEqual(44)
+        const overflow = await control.evaluate((el) => Math.max(el.scrollWidth - el.clientWidth, el.scrollHeight - el.clientHeight))
+        expect(overflow, `${path}: ${label} spills out of its button`).toBeLessThanOrEqual(1)
+      }
+      await screenshot(tab, name)
+    }
+  })
+})
