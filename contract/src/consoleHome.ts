@@ -98,7 +98,7 @@ export const ConsoleDistrictRow = Type.Object({
 export type ConsoleDistrictRow = Static<typeof ConsoleDistrictRow>
 const CityCode = Type.String({ pattern: '^\\d{6}$', errorMessage: '参数错误：城市不正确' })
 
-export const BUSINESS_SETTINGS = ['vip_rate', 'master_deposit', 'master_deposit_after_review'] as const
+export const BUSINESS_SETTINGS = ['vip_rate', 'master_deposit', 'master_deposit_after_review', 'settle_days'] as const
 export type BusinessSettingKey = (typeof BUSINESS_SETTINGS)[number]
 
 export const ConsoleBusinessSettings = Type.Object({
@@ -107,6 +107,8 @@ export const ConsoleBusinessSettings = Type.Object({
   master_deposit: Type.Object({ value: Money, version: Type.Integer() }),
   /** The deposit is collected after the approval rather than before the review. */
   master_deposit_after_review: Type.Object({ value: Type.Boolean(), version: Type.Integer() }),
+  /** Days after an order is finished before the master's earning becomes withdrawable (0: at once). */
+  settle_days: Type.Object({ value: Type.Integer(), version: Type.Integer() }),
   /** The agreements the apps open, edited on the articles page. */
   agreements: Type.Array(Type.Object({ key: Type.String(), label: Type.String(), title: Type.String(), updated_at: Type.String() })),
 })

@@ -430,7 +430,7 @@ export interface LedgerTransactions {
   created_at: number
   id: Generated<number>
   /**
-   * What moved the money (services/ledger.ts); adjustment: a balance changed by hand.
+   * What moved the money (services/ledger.ts); adjustment: a balance changed by hand; goods_sale: a received goods order becomes revenue.
    */
   kind:
     | 'payment'
@@ -451,6 +451,7 @@ export interface LedgerTransactions {
     | 'payout_failed'
     | 'opening'
     | 'adjustment'
+    | 'goods_sale'
   memo: Generated<string>
   ref_id: number
   ref_key: Generated<string>

@@ -66,9 +66,9 @@ export const COLUMN_TYPES: Record<string, Narrowed> = {
     type: [
       'payment', 'spread_payment', 'refund', 'cancel_fee', 'coupon_cost', 'membership', 'referral',
       'earning_hold', 'earning_settle', 'earning_reversal', 'deposit', 'deposit_refund',
-      'withdraw_request', 'payout', 'withdraw_refused', 'payout_failed', 'opening', 'adjustment',
+      'withdraw_request', 'payout', 'withdraw_refused', 'payout_failed', 'opening', 'adjustment', 'goods_sale',
     ].map((k) => `'${k}'`).join(' | '),
-    note: 'What moved the money (services/ledger.ts); adjustment: a balance changed by hand.',
+    note: 'What moved the money (services/ledger.ts); adjustment: a balance changed by hand; goods_sale: a received goods order becomes revenue.',
   },
   'home_ads.kind': { type: `'poster' | 'activity'` },
   'menu_entries.list': { type: `'one' | 'two'` },

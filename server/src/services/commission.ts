@@ -1,4 +1,5 @@
 import type { CommissionsTable, Db } from '../db/types.js'
+import { accountCodes } from './ledger.js'
 import { moveBalance } from './wallet.js'
 
 // Commission for inviting customers: a share of each finished order of an invited user goes to the inviter.
@@ -32,7 +33,7 @@ export async function inviterOf(db: Db, userId: number): Promise<number | null> 
  */
 export async function creditCommission(
   trx: Db,
-  order: { userId: number; kind: CommissionsTable['order_kind']; orderSn: string; payPriceFen: number },
+  order: { userId: number; kind: CommissionsTable['order_kind']; orderId?: number; orderSn: string; payPriceFen: number },
   now: number,
 ): Promise<void> {
   const inviterId = await inviterOf(trx, order.userId)
@@ -52,9 +53,14 @@ export async function creditCommission(
       created_at: now,
     })
     .onConflict((oc) => oc.columns(['order_kind', 'order_sn']).doNothing())
+    .returning('id')
     .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1 || moneyFen === 0) return
-  await moveBalance(trx, inviterId, moneyFen, '分销佣金', now)
+  if (!inserted || moneyFen === 0) return
+  // Booked on the order it is a share of; on the commission record when only the order's number is known.
+  const ref = order.orderId !== undefined ? { ref_type: `${order.kind}_order`, ref_id: order.orderId } : { ref_type: 'commission', ref_id: inserted.id }
+  await moveBalance(trx, inviterId, moneyFen, '分销佣金', now, {
+    ledger: { kind: 'referral', ...ref, counter: accountCodes.referral, memo: '邀请用户订单佣金' },
+  })
 }
 
 /**
@@ -64,5 +70,5 @@ export async function creditCommission(
 export async function creditOrderCommission(trx: Db, kind: CommissionsTable['order_kind'], orderId: number, now: number): Promise<void> {
   const table = kind === 'service' ? 'service_orders' : 'goods_orders'
   const order = await trx.selectFrom(table).select(['user_id', 'order_sn', 'pay_price_fen']).where('id', '=', orderId).executeTakeFirst()
-  if (order) await creditCommission(trx, { userId: order.user_id, kind, orderSn: order.order_sn, payPriceFen: order.pay_price_fen }, now)
+  if (order) await creditCommission(trx, { userId: order.user_id, kind, orderId, orderSn: order.order_sn, payPriceFen: order.pay_price_fen }, now)
 }

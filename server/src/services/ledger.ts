@@ -5,9 +5,11 @@ import type { Db } from '../db/types.js'
 type LedgerTransaction = Selectable<DB['ledger_transactions']>
 
 // The money ledger. Every movement of money is one transaction of entries summing to zero (debit positive,
-// credit negative, integer fen), posted in the database transaction of the change that causes it. Each account
-// keeps its running balance beside its entries; a balance read for people is turned to the account's normal side,
-// so what a user may withdraw reads positive.
+// credit negative, integer fen), posted in the database transaction of the change that causes it. A user's account
+// keeps its running balance beside its entries (his withdrawable balance is checked and read often); a platform
+// account's balance is the sum of its entries, so that every payment and refund of the platform does not queue
+// on one row, nor two of them lock the shared rows in opposite orders. A balance read for people is turned to the
+// account's normal side, so what a user may withdraw reads positive.
 
 export type AccountKind = Selectable<DB['ledger_accounts']>['kind']
 
@@ -94,7 +96,7 @@ export interface Posting {
 }
 
 /**
- * Posts one transaction and moves its accounts' running balances; answers its id. Entries must be integer fen
+ * Posts one transaction and moves its users' accounts' running balances; answers its id. Entries must be integer fen
  * summing to zero (a fault of the caller otherwise: it throws, and the caller's transaction rolls back). A movement
  * posted before (same kind, record and key) is not posted again: the existing transaction's id is answered. Run it
  * inside the transaction that makes the change.
@@ -140,7 +142,7 @@ export async function postNew(trx: Db, posting: Posting): Promise<number | null>
   }
   for (const code of codes) {
     const amount = byAccount.get(code)!
-    if (amount === 0) continue
+    if (amount === 0 || accountOf(code).ownerId === null) continue
     await trx
       .updateTable('ledger_accounts')
       .set((eb) => ({ balance_fen: eb('balance_fen', '+', amount) }))
@@ -171,12 +173,12 @@ async function accountIds(trx: Db, codes: string[], now: number): Promise<Map<st
 }
 
 /**
- * An account's balance on its normal side, fen: its running balance, or the sum of its entries up to and including
- * `until` (epoch ms) when given. 0 for an account nothing was posted to.
+ * An account's balance on its normal side, fen: the sum of its entries (up to and including `until`, epoch ms, when
+ * given), a user's account read from its running balance. 0 for an account nothing was posted to.
  */
 export async function balanceOf(db: Db, account: string, until?: number): Promise<number> {
-  const { kind } = accountOf(account)
-  if (until === undefined) {
+  const { kind, ownerId } = accountOf(account)
+  if (until === undefined && ownerId !== null) {
     const row = await db.selectFrom('ledger_accounts').select('balance_fen').where('code', '=', account).executeTakeFirst()
     return shownBalance(kind, row?.balance_fen ?? 0)
   }
@@ -185,7 +187,7 @@ export async function balanceOf(db: Db, account: string, until?: number): Promis
     .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_entries.account_id')
     .select((eb) => eb.fn.sum<number | string | null>('ledger_entries.amount_fen').as('fen'))
     .where('ledger_accounts.code', '=', account)
-    .where('ledger_entries.created_at', '<=', until)
+    .$if(until !== undefined, (q) => q.where('ledger_entries.created_at', '<=', until!))
     .executeTakeFirst()
   return shownBalance(kind, Number(row?.fen ?? 0))
 }

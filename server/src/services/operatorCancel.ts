@@ -5,7 +5,7 @@ import { AppError } from '../plugins/envelope.js'
 import { staleError, type Change } from './operatorChange.js'
 import type { SeenOrder } from './dispatch.js'
 import { NOT_FOUND } from './orderAccess.js'
-import { closePendingPayments, refundPayment } from './payments.js'
+import { closePendingPayments, refundAll } from './payments.js'
 import { SPREAD_KIND } from './spreads.js'
 import { returnStock } from './stock.js'
 import { recordGoodsEvent, recordServiceEvent } from './orderEvents.js'
@@ -15,16 +15,6 @@ import { recordGoodsEvent, recordServiceEvent } from './orderEvents.js'
 
 const SERVICE_ORDER_KIND = 'service_order'
 const GOODS_ORDER_KIND = 'goods_order'
-
-/** Refunds every settled payment of a record; answers the sum. */
-async function refundAll(trx: Transaction<Database>, kind: 'service_order' | 'spread' | 'goods_order', refId: number, now: number): Promise<number> {
-  let total = 0
-  for (;;) {
-    const refunded = await refundPayment(trx, kind, refId, now)
-    if (refunded === 0) return total
-    total += refunded
-  }
-}
 
 async function returnCoupons(trx: Transaction<Database>, kind: string, orderId: number): Promise<void> {
   await trx.updateTable('coupons').set({ used_at: null, reserved_by: null }).where('reserved_by', '=', couponHolder(kind, orderId)).execute()
@@ -50,7 +40,7 @@ export async function cancelServiceOrder(
     .where('status', '=', input.seen.status)
   update = input.seen.teacherId === null ? update.where('teacher_id', 'is', null) : update.where('teacher_id', '=', input.seen.teacherId)
   if (Number((await update.executeTakeFirst()).numUpdatedRows) !== 1) throw staleError()
-  const refundFen = (await refundAll(trx, SERVICE_ORDER_KIND, order.id, now)) + (await refundAll(trx, SPREAD_KIND, order.id, now))
+  const refundFen = await refundAll(trx, [{ kind: SERVICE_ORDER_KIND, refId: order.id }, { kind: SPREAD_KIND, refId: order.id }], now)
   await closePendingPayments(trx, SPREAD_KIND, order.id, now)
   await returnCoupons(trx, SERVICE_ORDER_KIND, order.id)
   await returnCoupons(trx, SPREAD_KIND, order.id)
@@ -78,7 +68,7 @@ export async function refundGoodsOrder(trx: Transaction<Database>, input: { orde
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw staleError()
   await returnStock(trx, order.id)
-  const refundFen = await refundAll(trx, GOODS_ORDER_KIND, order.id, now)
+  const refundFen = await refundAll(trx, [{ kind: GOODS_ORDER_KIND, refId: order.id }], now)
   await trx.updateTable('goods_orders').set({ refund_fen: refundFen }).where('id', '=', order.id).execute()
   await returnCoupons(trx, GOODS_ORDER_KIND, order.id)
   await recordGoodsEvent(trx, order.id, 'refunded', now, reason)

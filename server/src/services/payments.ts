@@ -4,6 +4,7 @@ import type { Database, Db, Payment, PaymentKind } from '../db/types.js'
 import { yuanToFen } from '../domain/money.js'
 import { providerOf, sandboxOrderInfo, signatureMatches, type PayType, type SandboxOrderInfo } from '../domain/payments.js'
 import { AppError } from '../plugins/envelope.js'
+import { accountCodes, post, type LedgerKind } from './ledger.js'
 
 // One payment mechanism for every payer: a payment record per preparation, and one settle step per kind.
 // Settling is the one place where money becomes paid, as a provider's notification would be.
@@ -118,20 +119,96 @@ export function paidPayment(db: Db, kind: PaymentKind, refId: number): Promise<P
     .executeTakeFirst()
 }
 
+/** Where each kind's money goes in the ledger when paid, and what record it belongs to. */
+const LEDGER_SIDES: Record<PaymentKind, { paid: LedgerKind; refunded: LedgerKind; refType: string; account: string; memo: string }> = {
+  service_order: { paid: 'payment', refunded: 'refund', refType: 'service_order', account: accountCodes.escrow, memo: '服务订单支付' },
+  spread: { paid: 'spread_payment', refunded: 'refund', refType: 'service_order', account: accountCodes.escrow, memo: '差价支付' },
+  goods_order: { paid: 'payment', refunded: 'refund', refType: 'goods_order', account: accountCodes.escrow, memo: '商城订单支付' },
+  vip: { paid: 'membership', refunded: 'refund', refType: 'vip_order', account: accountCodes.membership, memo: '购买会员' },
+  deposit: { paid: 'deposit', refunded: 'deposit_refund', refType: 'teacher_apply', account: accountCodes.deposits, memo: '师傅保证金' },
+}
+
+/** The record a payment's ledger transactions belong to (a price difference belongs to its service order). */
+export function ledgerRefOf(payment: Pick<Payment, 'kind' | 'ref_id'>): { ref_type: string; ref_id: number } {
+  return { ref_type: LEDGER_SIDES[payment.kind].refType, ref_id: payment.ref_id }
+}
+
+/** The ledger's side of a settled payment: the provider holds the money for the account of its kind. */
+async function postPayment(trx: Db, payment: Payment, now: number): Promise<void> {
+  const side = LEDGER_SIDES[payment.kind]
+  await post(trx, {
+    kind: side.paid,
+    ...ledgerRefOf(payment),
+    ref_key: `payment:${payment.id}`,
+    memo: side.memo,
+    at: now,
+    entries: [
+      { account: accountCodes.clearing, amount: payment.amount_fen },
+      { account: side.account, amount: -payment.amount_fen },
+    ],
+  })
+}
+
 /**
- * Gives back a settled payment (the sandbox refunds at once); answers the amount refunded, 0 when the record
- * had no settled payment.
+ * Gives back a settled payment (the sandbox refunds at once) but for `keepFen` of it, which the platform keeps as
+ * a cancellation fee; answers the amount refunded, 0 when the record had no settled payment.
  */
-export async function refundPayment(trx: Db, kind: PaymentKind, refId: number, now: number): Promise<number> {
+export async function refundPayment(trx: Db, kind: PaymentKind, refId: number, now: number, options: { keepFen?: number } = {}): Promise<number> {
   const payment = await paidPayment(trx, kind, refId)
   if (!payment) return 0
+  const keepFen = Math.min(payment.amount_fen, Math.max(0, options.keepFen ?? 0))
+  const refundFen = payment.amount_fen - keepFen
   const result = await trx
     .updateTable('payments')
-    .set({ status: 'refunded', closed_at: now })
+    .set({ status: 'refunded', closed_at: now, refunded_fen: refundFen })
     .where('id', '=', payment.id)
     .where('status', '=', 'paid')
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1 ? payment.amount_fen : 0
+  if (Number(result.numUpdatedRows) !== 1) return 0
+  const side = LEDGER_SIDES[kind]
+  const ref = { ...ledgerRefOf(payment), ref_key: `payment:${payment.id}`, at: now }
+  await post(trx, {
+    kind: side.refunded,
+    ...ref,
+    memo: kind === 'deposit' ? '退还保证金' : '退款',
+    entries: [
+      { account: side.account, amount: refundFen },
+      { account: accountCodes.clearing, amount: -refundFen },
+    ],
+  })
+  if (keepFen > 0) {
+    await post(trx, {
+      kind: 'cancel_fee',
+      ...ref,
+      memo: '取消手续费',
+      entries: [
+        { account: side.account, amount: keepFen },
+        { account: accountCodes.fees, amount: -keepFen },
+      ],
+    })
+  }
+  return refundFen
+}
+
+/**
+ * Refunds every settled payment of the records, in order, keeping `keepFen` in all (taken from the first
+ * payments); answers the sum refunded.
+ */
+export async function refundAll(trx: Db, records: { kind: PaymentKind; refId: number }[], now: number, keepFen = 0): Promise<number> {
+  let total = 0
+  let toKeep = keepFen
+  const seen = new Set<number>()
+  for (const { kind, refId } of records) {
+    for (;;) {
+      const payment = await paidPayment(trx, kind, refId)
+      if (!payment || seen.has(payment.id)) break
+      seen.add(payment.id)
+      const keep = Math.min(toKeep, payment.amount_fen)
+      toKeep -= keep
+      total += await refundPayment(trx, kind, refId, now, { keepFen: keep })
+    }
+  }
+  return total
 }
 
 export interface SettleRequest {
@@ -164,6 +241,7 @@ export async function settlePayment(db: Kysely<Database>, request: SettleRequest
       .where('status', '=', 'pending')
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) return
+    await postPayment(trx, payment, now)
     await settle(trx, { ...payment, status: 'paid', paid_at: now }, now)
   })
 }

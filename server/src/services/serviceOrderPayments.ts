@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Db, PaymentProvider } from '../db/types.js'
 import { releaseCoupon } from './checkout.js'
 import { cancelExpiredOrders, markOrderPaid, type OrderKind } from './orderPayment.js'
+import { defineEarningSettlement } from './earningSettlement.js'
 import { closePendingPayments, definePaymentKind, defineSweep } from './payments.js'
 import { recordServiceEvent } from './orderEvents.js'
 
@@ -45,4 +46,5 @@ export function defineServiceOrderPayments(): void {
   defineSweep(KIND, async (db, now) => {
     await cancelExpiredServiceOrders(db, now)
   })
+  defineEarningSettlement()
 }

@@ -13,7 +13,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     // 'asset' | 'liability' | 'revenue' | 'expense': which side the account's balance normally stands on.
     .addColumn('kind', 'varchar(16)', (c) => c.notNull())
     .addColumn('owner_id', 'integer', (c) => c.references('users.id'))
-    // Sum of the account's entries (debit positive), kept by every posting.
+    // A user's account: the sum of its entries (debit positive), kept by every posting. A platform account's
+    // balance is summed from its entries when read; its row keeps 0.
     .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
@@ -108,16 +109,11 @@ async function openingBalances(db: Kysely<any>, now: number): Promise<void> {
         { transaction_id: id, account_id: account, amount_fen: -fen, created_at: now },
       ])
       .execute()
-    for (const [accountOf, amount] of [
-      [adjustments, fen],
-      [account, -fen],
-    ] as const) {
-      await db
-        .updateTable('ledger_accounts')
-        .set((eb: any) => ({ balance_fen: eb('balance_fen', '+', amount) }))
-        .where('id', '=', accountOf)
-        .execute()
-    }
+    await db
+      .updateTable('ledger_accounts')
+      .set((eb: any) => ({ balance_fen: eb('balance_fen', '-', fen) }))
+      .where('id', '=', account)
+      .execute()
   }
   for (const wallet of wallets) {
     const account = await accountId(`user:${wallet.user_id}:available`, 'liability', wallet.user_id)

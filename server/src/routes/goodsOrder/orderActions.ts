@@ -9,6 +9,7 @@ import type { Api } from '../registry.js'
 import { CUSTOMER_CANCEL_REASON, cancelGoodsOrder } from './orderState.js'
 import { ownOrder } from '../../services/goodsOrderRecord.js'
 import { recordGoodsEvent } from '../../services/orderEvents.js'
+import { finishGoodsOrderMoney } from '../../services/earningSettlement.js'
 
 // What the customer does with a goods order: cancel it (refunded when paid), confirm receipt, remove it.
 // Each move is a conditional update on the status read, so a concurrent change is refused, not overwritten.
@@ -46,6 +47,7 @@ export function registerGoodsOrderActions(app: Api): void {
         .where('status', '=', order.status)
         .executeTakeFirst()
       if (Number(result.numUpdatedRows) !== 1) throw new AppError(CHANGED)
+      await finishGoodsOrderMoney(trx, order.id, now)
       await recordGoodsEvent(trx, order.id, 'finished', now)
     })
     return ok(null, '确认成功')

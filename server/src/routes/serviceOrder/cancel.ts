@@ -6,7 +6,7 @@ import { couponHolder } from '../../domain/coupons.js'
 import { fenToYuan } from '../../domain/money.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { closePendingPayments, refundPayment, runSweeps } from '../../services/payments.js'
+import { closePendingPayments, refundAll, runSweeps } from '../../services/payments.js'
 import type { Api } from '../registry.js'
 import { cancelUnpaidServiceOrder, KIND } from '../../services/serviceOrderPayments.js'
 import { allow, CHANGED, customerOrder, moveOrder } from '../../services/orderAccess.js'
@@ -37,16 +37,6 @@ async function quoteFor(db: Db, order: ServiceOrder, now: number): Promise<Cance
 /** Coupons used by a cancelled order (and its differences) go back to the customer, free again. */
 async function returnCoupons(trx: Db, kind: string, orderId: number): Promise<void> {
   await trx.updateTable('coupons').set({ used_at: null, reserved_by: null }).where('reserved_by', '=', couponHolder(kind, orderId)).execute()
-}
-
-/** Refunds every settled payment of a record; answers the sum. */
-async function refundAll(trx: Db, kind: typeof KIND | typeof SPREAD_KIND, refId: number, now: number): Promise<number> {
-  let total = 0
-  for (;;) {
-    const refunded = await refundPayment(trx, kind, refId, now)
-    if (refunded === 0) return total
-    total += refunded
-  }
 }
 
 export function registerCancel(app: Api): void {
@@ -84,9 +74,8 @@ export function registerCancel(app: Api): void {
         refund_charge_fen: quote.chargeFen,
       })
       await recordServiceEvent(trx, order.id, 'cancelled', now, { offered: order.status === '1' && order.teacher_id === null, formerMaster: order.teacher_id })
-      // The sandbox gives settled payments back whole; the fee kept is booked on the order.
-      await refundAll(trx, KIND, order.id, now)
-      await refundAll(trx, SPREAD_KIND, order.id, now)
+      // What is paid comes back but for the fee, which the platform keeps.
+      await refundAll(trx, [{ kind: KIND, refId: order.id }, { kind: SPREAD_KIND, refId: order.id }], now, quote.chargeFen)
       await closePendingPayments(trx, SPREAD_KIND, order.id, now)
       await returnCoupons(trx, KIND, order.id)
       await returnCoupons(trx, SPREAD_KIND, order.id)

@@ -14,7 +14,7 @@ import { customerOrder, findOrder, findOrderBySn, hasUnpaidSpread, moveOrder, NO
 import { serviceOrderDetail, serviceOrderRecords } from '../../services/serviceOrderRecord.js'
 import { idOf } from './orderSchema.js'
 import { SPREAD_KIND } from '../../services/spreads.js'
-import { creditOrderCommission } from '../../services/commission.js'
+import { finishOrderMoney } from '../../services/earningSettlement.js'
 import { recordServiceEvent } from '../../services/orderEvents.js'
 
 // The customer's service orders: the list by status, one order, and the moves the customer makes on it
@@ -62,8 +62,8 @@ export function registerServiceOrders(app: Api): void {
       const order = await customerOrder(trx, userId, idOf(request.query.order_id))
       await moveOrder(trx, order, 'confirm', 'customer', { spreadUnpaid: await hasUnpaidSpread(trx, order.id) }, { finished_at: now })
       await recordServiceEvent(trx, order.id, 'finished', now)
-      // A finished order can no longer be refunded: its inviter's commission is due now.
-      await creditOrderCommission(trx, 'service', order.id, now)
+      // The master's share goes on hold, the platform's to its commission, the inviter's is credited.
+      await finishOrderMoney(trx, order.id, now)
     })
     return ok(null, '结束成功')
   })

@@ -4,14 +4,16 @@ import { formatDateTime } from '../../domain/time.js'
 import { AppError } from '../../plugins/envelope.js'
 import { DEFAULT_VIP_RATE, VIP_RATE_SETTING } from '../checkout.js'
 import { DEFAULT_DEPOSIT_FEN, DEPOSIT_AFTER_REVIEW_SETTING, DEPOSIT_SETTING } from '../deposit.js'
+import { DEFAULT_SETTLE_DAYS, MAX_SETTLE_DAYS, SETTLE_DAYS_SETTING } from '../earningSettlement.js'
 import { staleError } from '../operatorChange.js'
 import { audited, changedOne, type ConsoleDeps, type OperatorDeps } from './change.js'
 import { checkedPicture } from './fields.js'
 
 // 设置: the public settings the apps read, the version each flavour and platform offers (number, release notes,
 // forced or not, download address), and the settings of the business the apps do not read through getConfig
-// (the member rate checkout applies, the master deposit and when it is collected). The app asks for the one
-// version row of its flavour and platform, so publishing replaces it; the audit log keeps the earlier ones.
+// (the member rate checkout applies, the master deposit and when it is collected, the days a master's earning
+// waits before it becomes withdrawable). The app asks for the one version row of its flavour and platform, so
+// publishing replaces it; the audit log keeps the earlier ones.
 
 const FLAVOUR_TEXT = { user: '用户端', master: '师傅端' } as const
 const PLATFORM_TEXT = { '1': 'Android', '2': 'iOS' } as const
@@ -119,6 +121,15 @@ const SETTINGS: Record<BusinessSettingKey, BusinessSetting> = {
       return value
     },
   },
+  settle_days: {
+    key: SETTLE_DAYS_SETTING,
+    fallback: String(DEFAULT_SETTLE_DAYS),
+    parse(value) {
+      const days = /^\d{1,2}$/.test(value.trim()) ? Number(value) : NaN
+      if (!(days >= 0 && days <= MAX_SETTLE_DAYS)) throw new AppError(`结算周期需为0-${MAX_SETTLE_DAYS}的整数天（0为完成即结算）`)
+      return String(days)
+    },
+  },
 }
 
 /** The agreements the apps open by article id (edited on the articles page). */
@@ -141,10 +152,12 @@ export async function businessSettings(deps: ConsoleDeps) {
   const rate = stored('vip_rate')
   const deposit = stored('master_deposit')
   const afterReview = stored('master_deposit_after_review')
+  const settle = stored('settle_days')
   return {
     vip_rate: { value: Number(rate.text) || DEFAULT_VIP_RATE, version: rate.version },
     master_deposit: { value: fenToYuan(Math.max(0, Math.round(Number(deposit.text) || 0))), version: deposit.version },
     master_deposit_after_review: { value: afterReview.text === '1', version: afterReview.version },
+    settle_days: { value: Number(settle.text), version: settle.version },
     agreements: AGREEMENTS.map(({ id, label }) => {
       const article = articles.find((a) => a.id === id)
       return { key: `article:${id}`, label, title: article?.title ?? '（未创建）', updated_at: article?.updated_at ? formatDateTime(article.updated_at) : '' }
