@@ -80,12 +80,16 @@ export type ServiceCity = Static<typeof ServiceCity>
 /**
  * The user's master record. `status` is the application's state as the account screens know it ('' none or
  * a draft waiting for its deposit, "0" in review, "1" approved, "2" rejected, "3" approved with the deposit
- * due); without an application only `status` and `msg` come. `home_category_ids` is the JSON text of
- * [{id, type}] the application sends.
+ * due); without an application only `status`, `msg` and the deposit's terms come. `home_category_ids` is the
+ * JSON text of [{id, type}] the application sends.
  */
 export const MasterRecord = Type.Object({
   status: Type.String(),
   msg: Type.String(),
+  /** 1 when the application goes to review without paying the deposit first (paid, or due after approval). */
+  is_cash: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  /** The deposit still due: what paying it (teacherPayCash) charges; '0.00' once paid or when none is due. */
+  cash_price: Money,
   real_name: Type.Optional(Type.String()),
   real_mobile: Type.Optional(Type.String()),
   identity_card: Type.Optional(Type.String()),

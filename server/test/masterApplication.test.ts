@@ -171,7 +171,7 @@ describe('the application form on the server', () => {
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const a = await applicant()
     expect(await api.post(a, '/user/teacherApplyTemp', await form(a.app, change), a.token)).toMatchObject({ code: 0, msg })
-    expect(await info(a)).toEqual({ status: '', msg: '' })
+    expect(await info(a)).toEqual({ status: '', msg: '', is_cash: 0, cash_price: '300.00' })
   })
 
   it.each([

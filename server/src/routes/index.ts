@@ -11,5 +11,6 @@ import maps from './maps/index.js'
 import upload from './upload/index.js'
 import consoleModule from './console/index.js'
 import events from './events/index.js'
+import wallet from './wallet/index.js'
 
-export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, consoleModule, events]
+export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, consoleModule, events, wallet]

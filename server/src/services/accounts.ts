@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
 import { revokeAllTokens } from '../plugins/auth.js'
 import { AppError } from '../plugins/envelope.js'
+import { checkMasterMayLeave, refundDepositOnLeaving } from './deposit.js'
 import { SMS_CHECK_REFUSALS, verifySmsCode } from './smsCodes.js'
 import { rememberWelcomeGiven } from './welcomeGrants.js'
 
@@ -84,15 +85,19 @@ export interface Cancellation {
 }
 
 /**
- * Cancels the account once the SMS code checks out and no order is under way (asked before the code is spent,
- * so the user need not ask for another one, and again in the transaction).
+ * Cancels the account once the SMS code checks out and no order is under way, nor for a master an order of his
+ * or a complaint about him (asked before the code is spent, so the user need not ask for another one, and again
+ * in the transaction); a master's paid deposit goes back.
  */
 export async function cancelAccount(db: Kysely<Database>, { userId, mobile, code, demoSmsCode }: Cancellation, now: number): Promise<void> {
   if (await hasOrdersUnderway(db, userId)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
+  await checkMasterMayLeave(db, userId)
   const check = await verifySmsCode(db, demoSmsCode, mobile, code, now)
   if (check !== 'ok') throw new AppError(SMS_CHECK_REFUSALS[check])
   await db.transaction().execute(async (trx) => {
     if (await hasOrdersUnderway(trx, userId)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
+    await checkMasterMayLeave(trx, userId)
+    await refundDepositOnLeaving(trx, userId, now)
     const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).where('cancelled_at', 'is', null).executeTakeFirst()
     if (!user) throw new AppError('该账号已注销')
     await rememberWelcomeGiven(trx, user.mobile, now)

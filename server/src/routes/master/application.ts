@@ -84,8 +84,11 @@ export function registerApplication(app: Api): void {
     return ok(null, '申请成功，请等待审核')
   })
 
+  // The record with the deposit's terms as they stand now: the application screen shows and charges this amount.
   app.get(master.teacherInfo.path, { schema: schemaOf(master.teacherInfo), config: { auth: true } }, async (request) => {
-    return ok(await teacherInfo(app.db, currentUser(request).id, app.assetUrl))
+    const userId = currentUser(request).id
+    const [record, terms] = await Promise.all([teacherInfo(app.db, userId, app.assetUrl), depositTerms(app.db, userId)])
+    return ok({ ...record, is_cash: terms.is_cash, cash_price: terms.cash_price })
   })
 
   app.post(master.saveTeacher.path, { schema: schemaOf(master.saveTeacher), config: { auth: true } }, async (request) => {

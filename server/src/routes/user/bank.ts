@@ -1,12 +1,13 @@
 import { Mobile, user } from '@qelvo/contract'
-import { fenToYuan, yuanToFen } from '../../domain/money.js'
 import { requireAdmin } from '../../plugins/admin.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import type { Api } from '../registry.js'
-import { settleWithdrawal } from '../../services/afterSales.js'
-import { addBankCard, applyWithdrawal, bankCards, deleteBankCard, WITHDRAW_MIN_FEN, withdrawalInfo } from '../../services/bankCards.js'
+import { tokenActor } from '../../services/adminToken.js'
+import { addBankCard, applyWithdrawal, bankCards, deleteBankCard, withdrawalInfo } from '../../services/bankCards.js'
+import { audited } from '../../services/console/change.js'
+import { markWithdrawalPaid, refuseWithdrawal } from '../../services/payouts.js'
 
 // The user's bank cards and withdrawals (services/bankCards.ts).
 
@@ -49,18 +50,19 @@ export function registerBank(app: Api): void {
   app.get(user.getBankInfo.path, { schema: schemaOf(user.getBankInfo), config: { auth: true } }, async (request) => ok(await withdrawalInfo(app.db, currentUser(request).id)))
 
   app.post(user.applyWithdraw.path, { schema: schemaOf(user.applyWithdraw), config: { auth: true } }, async (request) => {
-    const { id } = currentUser(request)
-    const moneyFen = yuanToFen(request.body.money)
-    if (moneyFen === null || moneyFen <= 0) throw new AppError('请输入正确的提现金额')
-    if (moneyFen < WITHDRAW_MIN_FEN) throw new AppError(`单次提现金额不能低于${fenToYuan(WITHDRAW_MIN_FEN)}元`)
-    await applyWithdrawal(app.db, id, Number(request.body.bank_id), moneyFen, app.now())
+    await applyWithdrawal(app.db, currentUser(request).id, { bankId: Number(request.body.bank_id), money: request.body.money }, app.now())
     return ok(null, '申请成功，请等待审核')
   })
 
-  // Operator: pays out ('1') or refuses ('2', the amount goes back to the balance) a pending withdrawal.
+  // The shared token: pays out by hand ('1', the remark is the bank's reference) or refuses ('2', the amount goes
+  // back to the balance) a pending withdrawal, written to the audit log under the token's own operator.
   app.post(user.withdrawSettle.path, { onRequest: requireAdmin, schema: schemaOf(user.withdrawSettle) }, async (request) => {
     const { id, status, remark = '' } = request.body
-    await app.db.transaction().execute((trx) => settleWithdrawal(trx, { id, status, remark }, app.now()))
+    const actor = await tokenActor(app.db, request.ip, app.now())
+    const entry = { action: status === '1' ? 'withdrawal.approve' : 'withdrawal.refuse', objectType: 'withdrawal', objectId: id }
+    await audited({ db: app.db, now: app.now, actor }, entry, (trx) =>
+      status === '1' ? markWithdrawalPaid(trx, { id, reference: remark }, app.now()) : refuseWithdrawal(trx, { id, reason: remark }, app.now()),
+    )
     return ok(null, '处理成功')
   })
 }

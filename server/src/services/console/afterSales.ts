@@ -1,11 +1,12 @@
-import type { consoleApi, RequestOf } from '@qelvo/contract'
+import type { consoleApi, PayoutResult, RequestOf } from '@qelvo/contract'
 import { maskedCardNumber } from '../../domain/cardCipher.js'
 import { pictureList } from '../../domain/imageList.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { AppError } from '../../plugins/envelope.js'
-import { replyComplaint, settleWithdrawal } from '../afterSales.js'
+import { replyComplaint } from '../afterSales.js'
 import { issueInvoice, refuseInvoice } from '../invoiceDecision.js'
+import { markWithdrawalPaid, PAYOUT_CLOSED, payOutWithdrawal, refuseWithdrawal as refusePending, type PayoutDeps } from '../payouts.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
 import { contains, maskMobile, when } from './fields.js'
 
@@ -174,14 +175,34 @@ export async function withdrawalQueue(deps: ConsoleDeps, q: RequestOf<typeof con
   )
 }
 
-/** Marks a withdrawal paid, with the payment's reference. */
+/** Marks a withdrawal paid by hand, with the bank's reference. */
 export async function approveWithdrawal(deps: OperatorDeps, { id, reference }: RequestOf<typeof consoleApi.consoleApproveWithdrawal>): Promise<void> {
-  await audited(deps, { action: 'withdrawal.approve', objectType: 'withdrawal', objectId: id }, (trx) =>
-    settleWithdrawal(trx, { id, status: '1', remark: `付款流水号：${reference.trim()}` }, deps.now()),
-  )
+  if (!reference.trim()) throw new AppError('请填写付款流水号')
+  await audited(deps, { action: 'withdrawal.approve', objectType: 'withdrawal', objectId: id }, (trx) => markWithdrawalPaid(trx, { id, reference }, deps.now()))
 }
 
 /** Refuses a withdrawal: the amount goes back to the balance. */
 export async function refuseWithdrawal(deps: OperatorDeps, { id, reason }: RequestOf<typeof consoleApi.consoleRefuseWithdrawal>): Promise<void> {
-  await audited(deps, { action: 'withdrawal.refuse', objectType: 'withdrawal', objectId: id }, (trx) => settleWithdrawal(trx, { id, status: '2', remark: reason }, deps.now()))
+  if (!reason.trim()) throw new AppError('请填写拒绝原因')
+  await audited(deps, { action: 'withdrawal.refuse', objectType: 'withdrawal', objectId: id }, (trx) => refusePending(trx, { id, reason }, deps.now()))
+}
+
+/**
+ * Pays each request out through the payout provider, one transaction (with its audit row) per request, so one
+ * failing leaves the others paid. A request settled already, or one the provider could not be asked about, is
+ * answered as not paid with the reason and changes nothing.
+ */
+export async function payOutWithdrawals(deps: OperatorDeps & PayoutDeps, ids: readonly number[]): Promise<PayoutResult[]> {
+  if (!deps.provider) throw new AppError(PAYOUT_CLOSED)
+  const results: PayoutResult[] = []
+  for (const id of new Set(ids)) {
+    try {
+      const outcome = await audited(deps, { action: 'withdrawal.payout', objectType: 'withdrawal', objectId: id }, (trx) => payOutWithdrawal(trx, deps, id, deps.now()))
+      results.push(outcome.status === '1' ? { id, ok: true, reference: outcome.reference, reason: '' } : { id, ok: false, reference: '', reason: outcome.reason })
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error
+      results.push({ id, ok: false, reference: '', reason: error.message })
+    }
+  }
+  return results
 }
