@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { fenToYuan } from '../src/domain/money.js'
 import { TOKEN_OPERATOR_NAME } from '../src/services/adminToken.js'
+import { netPaidFen, refundFinishedOrder, settleDueEarnings } from '../src/services/earningSettlement.js'
 import { accountCodes, balanceOf, post as postLedger } from '../src/services/ledger.js'
 import { NEWCOMER, userIdOf } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
 import { body, build, get, loginAs, post, raceTest, SMS_CODE, testClock, testSettings } from './helper.js'
 import { ADMIN_TOKEN, api, paidOrder, ZHANG } from './masterFixture.js'
+import { MASTER, orderIn, world, type World } from './serviceOrderFixture.js'
 import { applicationForm, CARD_KEY, expectBooksBalanced, payDeposit, savedCard, settledEarning, summary, withdraw, withdrawalMoves } from './walletFixture.js'
 
 async function master(balanceFen = 0) {
@@ -105,6 +108,40 @@ describe('a master’s withdrawal', () => {
     expect(await summary(m.app, m.token)).toMatchObject({ withdrawable: '0.00', withdrawing: '500.00' })
     expect(await m.app.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(1)
     await expectBooksBalanced(m.app)
+  })
+})
+
+describe('a master’s earnings', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  const earnings = async (w: World, query: Record<string, string> = {}) =>
+    (body(await get(w.app, '/api/wallet/earnings', query, w.master)).data as { total: number; data: Record<string, unknown>[] })
+
+  it('lists each finished order’s share: on hold until the settlement period ends, held while a complaint is open, taken back by a refund', async () => {
+    const w = await world()
+    const settled = await orderIn(w, '4')
+    w.clock.advance(60 * 60 * 1000)
+    const complained = await orderIn(w, '4')
+    const refunded = await orderIn(w, '4')
+    await w.app.db.insertInto('complaints').values({ order_id: complained.id, user_id: (await userIdOf(w.app, NEWCOMER)), teacher_id: await userIdOf(w.app, MASTER), type_text: '服务态度', content: '迟到', images: '', created_at: w.app.now() }).execute()
+    const paidFen = await netPaidFen(w.app.db, refunded.id)
+    await w.app.db.transaction().execute((trx) => refundFinishedOrder(trx, { orderId: refunded.id, refundFen: paidFen, refKey: 'test:1', memo: '客户投诉成立，全额退款' }, w.app.now()))
+
+    const before = await earnings(w)
+    const share = (id: number) => before.data.find((e) => e.order_id === id)!
+    expect(share(settled.id)).toMatchObject({ state: 'hold', state_text: '待结算', finished_at: '2025-03-08 09:00', settle_at: '2025-03-15 09:00', reason: '' })
+    expect(share(complained.id)).toMatchObject({ state: 'hold', settle_at: '', reason: '订单投诉处理中，暂缓结算' })
+    expect(share(refunded.id)).toMatchObject({ state: 'reversed', state_text: '已扣回', amount: '0.00', paid: '0.00', reason: '客户投诉成立，全额退款' })
+    const earned = await w.app.db.selectFrom('master_earnings').select(['order_id', 'amount_fen', 'rate']).where('order_id', '=', settled.id).executeTakeFirstOrThrow()
+    expect(share(settled.id)).toMatchObject({ order_sn: settled.sn, amount: fenToYuan(earned.amount_fen), rate: earned.rate, paid: fenToYuan(await netPaidFen(w.app.db, settled.id)) })
+    expect(String(share(settled.id).title)).not.toBe('')
+
+    w.clock.advance(7 * DAY)
+    await settleDueEarnings(w.app.db, w.app.now())
+    expect((await earnings(w, { state: 'settled' })).data.map((e) => [e.order_id, e.state_text, e.settle_at])).toEqual([[settled.id, '已结算', '2025-03-15 10:00']])
+    expect((await earnings(w, { state: 'hold' })).data.map((e) => e.order_id)).toEqual([complained.id])
+    expect((await earnings(w, { state: 'reversed' })).data.map((e) => e.order_id)).toEqual([refunded.id])
+    expect(await summary(w.app, w.master)).toMatchObject({ withdrawable: fenToYuan(earned.amount_fen), on_hold: share(complained.id).amount })
+    await expectBooksBalanced(w.app)
   })
 })
 

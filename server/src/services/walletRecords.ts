@@ -7,7 +7,7 @@ import { fenToYuan } from '../domain/money.js'
 import { pageOf, pageWindow, type Page, type PageParams } from '../domain/paging.js'
 import { formatDateTime } from '../domain/time.js'
 import { WITHDRAW_MIN_FEN } from './bankCards.js'
-import { numberSetting } from './checkout.js'
+import { settleDays } from './earningSettlement.js'
 import { accountCodes, balanceOf, type LedgerKind } from './ledger.js'
 
 // A user's money as the ledger keeps it, for the wallet screens: the balances, a master's earnings order by order,
@@ -15,15 +15,6 @@ import { accountCodes, balanceOf, type LedgerKind } from './ledger.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** Business setting: days after the finish before an earning becomes withdrawable (0: at once). */
-export const SETTLE_DAYS_SETTING = 'settle_days'
-export const DEFAULT_SETTLE_DAYS = 7
-
-export async function settleDays(db: Db): Promise<number> {
-  const days = Math.round(await numberSetting(db, SETTLE_DAYS_SETTING, DEFAULT_SETTLE_DAYS))
-  return days >= 0 ? days : DEFAULT_SETTLE_DAYS
-}
 
 const WITHDRAWAL_STATUS_TEXT = { '0': '审核中', '1': '已打款', '2': '已拒绝' } as const
 
@@ -110,7 +101,7 @@ export async function earningRecords(db: Db, masterId: number, params: PageParam
     mine.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
     mine
       .selectAll('master_earnings')
-      .select(['service_orders.order_sn', 'service_orders.pay_price_fen', 'service_orders.refund_fen', 'service_orders.finished_at'])
+      .select(['service_orders.order_sn', 'service_orders.finished_at'])
       .orderBy('master_earnings.held_at', 'desc')
       .orderBy('master_earnings.id', 'desc')
       .limit(limit)
@@ -119,16 +110,19 @@ export async function earningRecords(db: Db, masterId: number, params: PageParam
     settleDays(db),
   ])
   const ids = rows.map((r) => r.order_id)
-  const [services, spreads, complaints, reversals] = ids.length
+  const [services, paid, complaints, reversals] = ids.length
     ? await Promise.all([
         db.selectFrom('service_order_goods').select(['order_id', 'name']).where('order_id', 'in', ids).orderBy('id').execute(),
+        // What the customer paid for each, differences included, refunds deducted: the order's money at the provider.
         db
-          .selectFrom('service_order_spreads')
-          .select(['order_id', (eb) => eb.fn.sum<number | string>('pay_fen').as('fen')])
-          .where('order_id', 'in', ids)
-          .where('is_pay', '=', 1)
-          .where('voided_at', 'is', null)
-          .groupBy('order_id')
+          .selectFrom('ledger_entries')
+          .innerJoin('ledger_transactions', 'ledger_transactions.id', 'ledger_entries.transaction_id')
+          .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_entries.account_id')
+          .select(['ledger_transactions.ref_id', (eb) => eb.fn.sum<number | string>('ledger_entries.amount_fen').as('fen')])
+          .where('ledger_transactions.ref_type', '=', 'service_order')
+          .where('ledger_transactions.ref_id', 'in', ids)
+          .where('ledger_accounts.code', '=', accountCodes.clearing)
+          .groupBy('ledger_transactions.ref_id')
           .execute(),
         db.selectFrom('complaints').select('order_id').where('order_id', 'in', ids).where('status', '=', '0').execute(),
         db
@@ -143,7 +137,7 @@ export async function earningRecords(db: Db, masterId: number, params: PageParam
     : [[], [], [], []]
   const titles = new Map<number, string[]>()
   for (const s of services) titles.set(s.order_id, [...(titles.get(s.order_id) ?? []), s.name])
-  const spreadFen = new Map(spreads.map((s) => [s.order_id, Number(s.fen)]))
+  const paidFen = new Map(paid.map((p) => [p.ref_id, Number(p.fen)]))
   const complained = new Set(complaints.map((c) => c.order_id))
   const reversalMemo = new Map<number, string>()
   for (const r of reversals) if (r.memo) reversalMemo.set(r.ref_id, r.memo)
@@ -155,7 +149,7 @@ export async function earningRecords(db: Db, masterId: number, params: PageParam
       order_id: r.order_id,
       order_sn: r.order_sn,
       title: (titles.get(r.order_id) ?? []).join('、'),
-      paid: fenToYuan(Math.max(0, r.pay_price_fen + (spreadFen.get(r.order_id) ?? 0) - r.refund_fen)),
+      paid: fenToYuan(paidFen.get(r.order_id) ?? 0),
       rate: r.rate,
       amount: fenToYuan(r.amount_fen - r.reversed_fen),
       state,
