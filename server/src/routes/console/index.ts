@@ -14,6 +14,7 @@ import { registerExport } from './export.js'
 import { registerGoodsOrders } from './goodsOrders.js'
 import { registerMasters } from './masters.js'
 import { registerOperators } from './operators.js'
+import { registerPayouts } from './payouts.js'
 import { registerServiceOrders } from './serviceOrders.js'
 import { registerSession } from './session.js'
 
@@ -29,6 +30,7 @@ export default defineModule('console', (app) => {
   registerCustomers(app)
   registerGoodsOrders(app)
   registerAfterSales(app)
+  registerPayouts(app)
   registerExport(app)
   registerOperators(app)
   // 运营: catalogue, content and marketing.
