@@ -330,7 +330,16 @@ export const consoleApi = {
   consoleIssueInvoice: endpoint(route.consoleIssueInvoice, Type.Object({ id: RecordId }), Type.Object({ invoice_no: Type.String(), url: Type.String() })),
   consoleRefuseInvoice: endpoint(route.consoleRefuseInvoice, Type.Object({ id: RecordId, msg: Reason('拒绝原因') }), NoData),
   consoleComplaints: endpoint(route.consoleComplaints, ListQuery({ status: StatusFilter }), Paged(ComplaintRow)),
-  consoleReplyComplaint: endpoint(route.consoleReplyComplaint, Type.Object({ id: RecordId, apply_msg: Reason('处理记录') }), NoData),
+  consoleReplyComplaint: endpoint(
+    route.consoleReplyComplaint,
+    Type.Object({
+      id: RecordId,
+      apply_msg: Reason('处理记录'),
+      /** Upheld with a refund to the customer, yuan; empty or absent: handled without one. */
+      refund: Type.Optional(Type.String({ pattern: '^(\\d{1,7}(\\.\\d{1,2})?)?$', errorMessage: '退款金额需为金额，最多两位小数' })),
+    }),
+    NoData,
+  ),
   consoleEvaluations: endpoint(route.consoleEvaluations, ListQuery({ status: StatusFilter }), Paged(EvaluationRow)),
   consoleHideEvaluation: endpoint(route.consoleHideEvaluation, Type.Object({ id: RecordId, reason: Reason('隐藏原因') }), NoData),
   consoleWithdrawals: endpoint(route.consoleWithdrawals, ListQuery({ status: StatusFilter, mobile: Search(11), date_from: DateText, date_to: DateText }), Paged(WithdrawalRow)),

@@ -1,12 +1,27 @@
-import { describe, expect, it } from 'vitest'
-import { accountCodes, balanceOf, post as postLedger, type Posting } from '../src/services/ledger.js'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, sql, SqliteDialect } from 'kysely'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { migrations } from '../src/db/migrations/index.js'
+import type { Database } from '../src/db/types.js'
+import { fenToYuan, yuanToFen } from '../src/domain/money.js'
 import type { Api } from '../src/routes/registry.js'
-import { build } from './helper.js'
+import { DEFAULT_DEPOSIT_FEN } from '../src/services/deposit.js'
+import { DEFAULT_SETTLE_DAYS } from '../src/services/earningSettlement.js'
+import { accountCodes, balanceOf, post as postLedger, type Posting } from '../src/services/ledger.js'
+import { addCoupon, book as bookWith, orderRow, settle, userIdOf } from './bookingFixture.js'
+import { console_, operatorSession } from './consoleFixture.js'
+import { body, build, get, raceTest } from './helper.js'
+import { call, MASTER, NEWCOMER, orderIn, OTHER, paySpread, raise, world, type World } from './serviceOrderFixture.js'
 
-const { escrow, clearing } = accountCodes
 
-/** Every transaction's entries sum to zero, and every account's running balance is the sum of its entries. */
-async function expectLedgerConsistent(app: Api): Promise<void> {
+const { clearing, commission, coupons, deposits, escrow, fees, membership, referral } = accountCodes
+
+/**
+ * Every transaction's entries sum to zero; every user's account's running balance is the sum of its entries (a
+ * platform account's balance is that sum, its row keeps none).
+ */
+async function expectLedgerConsistent(app: Pick<Api, 'db'>): Promise<void> {
   const unbalanced = await app.db
     .selectFrom('ledger_entries')
     .select(['transaction_id', (eb) => eb.fn.sum<number | string>('amount_fen').as('fen')])
@@ -20,7 +35,7 @@ async function expectLedgerConsistent(app: Api): Promise<void> {
     .select(['ledger_accounts.code', 'ledger_accounts.balance_fen', (eb) => eb.fn.sum<number | string | null>('ledger_entries.amount_fen').as('fen')])
     .groupBy(['ledger_accounts.code', 'ledger_accounts.balance_fen'])
     .execute()
-  expect(accounts.filter((a) => Number(a.balance_fen) !== Number(a.fen ?? 0))).toEqual([])
+  expect(accounts.filter((a) => Number(a.balance_fen) !== (a.code.startsWith('user:') ? Number(a.fen ?? 0) : 0))).toEqual([])
 }
 
 const payment = (amount: number, refId = 1): Posting => ({
@@ -72,5 +87,337 @@ describe('posting to the ledger', () => {
     expect(await balanceOf(app.db, escrow)).toBe(25600)
     expect(await app.db.selectFrom('ledger_entries').select('id').execute()).toHaveLength(4)
     await expectLedgerConsistent(app)
+  })
+})
+
+// ---- money movements end to end ----------------------------------------------------------------------
+
+const DAY = 24 * 60 * 60 * 1000
+
+interface Money {
+  w: World
+  masterId: number
+  customerId: number
+}
+
+async function moneyWorld(): Promise<Money> {
+  const w = await world()
+  return { w, masterId: await userIdOf(w.app, MASTER), customerId: await userIdOf(w.app, NEWCOMER) }
+}
+
+/** Any request that runs the timed work, as every instance does once a minute. */
+async function runTimedWork(w: World): Promise<void> {
+  expect(await call.get(w, '/Homeorder/orderList', {}, w.customer)).toMatchObject({ code: 1 })
+}
+
+async function balances(app: Pick<Api, 'db'>, codes: string[]): Promise<Record<string, number>> {
+  return Object.fromEntries(await Promise.all(codes.map(async (c) => [c, await balanceOf(app.db, c)] as const)))
+}
+
+/** What the master may withdraw, as the withdrawal screen reads it. */
+async function withdrawable(w: World): Promise<string> {
+  const answer = await call.get(w, '/user/getBankInfo', {}, w.master)
+  return (answer.data as { money: string }).money
+}
+
+async function rateOf(w: World, orderId: number): Promise<number> {
+  const row = await w.app.db.selectFrom('service_orders').select('teacher_rate').where('id', '=', orderId).executeTakeFirstOrThrow()
+  return row.teacher_rate ?? NaN
+}
+
+/** An order paid, accepted and started: the customer may end it once the master is done. */
+async function started(w: World, spread?: string): Promise<number> {
+  const { id } = await orderIn(w, '3')
+  if (spread) {
+    expect(await raise(w, id, spread)).toMatchObject({ code: 1 })
+    expect(await paySpread(w, id)).toMatchObject({ code: 1 })
+  }
+  return id
+}
+
+async function finish(w: World, orderId: number): Promise<void> {
+  expect(await call.get(w, '/homeorder/confirmOrder', { order_id: orderId }, w.customer)).toMatchObject({ code: 1 })
+}
+
+async function complain(w: World, orderId: number): Promise<number> {
+  expect(await call.post(w, '/Homeorder/complainCreate', { order_id: orderId, type_text: '乱收费', content: '额外收取材料费', images: '' }, w.customer)).toMatchObject({ code: 1 })
+  const row = await w.app.db.selectFrom('complaints').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+  return row.id
+}
+
+const supportSessions = new WeakMap<Api, Promise<string>>()
+
+/** The customer service operator answers the complaint, with a refund unless `refund` is empty. */
+async function uphold(w: World, complaintId: number, refund: string) {
+  if (!supportSessions.has(w.app)) supportSessions.set(w.app, operatorSession(w.app, 'kefu', 'support'))
+  const token = await supportSessions.get(w.app)!
+  return console_.post(w.app, '/complaint/reply', { id: complaintId, apply_msg: '核实属实，退还部分费用', refund }, token)
+}
+
+const share = (paidFen: number, rate: number) => Math.floor((paidFen * rate + 50) / 100)
+
+interface Scenario {
+  /** Account codes and their balances once everything is done, fen on each account's normal side. */
+  balances: Record<string, number>
+  /** What the master may withdraw once the settlement period is over, yuan. */
+  withdrawable?: string
+}
+
+const master = (m: Money) => ({ hold: accountCodes.userHold(m.masterId), available: accountCodes.userAvailable(m.masterId) })
+
+/** Ends a started order and lets the settlement period pass. */
+async function finishAndSettle(m: Money, orderId: number): Promise<void> {
+  await finish(m.w, orderId)
+  m.w.clock.advance(DEFAULT_SETTLE_DAYS * DAY + 1)
+  await runTimedWork(m.w)
+}
+
+const scenarios: [string, (m: Money) => Promise<Scenario>][] = [
+  [
+    'a paid order finished',
+    async (m) => {
+      const id = await started(m.w)
+      await finishAndSettle(m, id)
+      const fen = share(12900, await rateOf(m.w, id))
+      expect(fen).toBe(10320)
+      return { balances: { [clearing]: 12900, [escrow]: 0, [commission]: 12900 - fen, [master(m).hold]: 0, [master(m).available]: fen }, withdrawable: fenToYuan(fen) }
+    },
+  ],
+  [
+    'an order with a paid difference (its share rounded to the nearest fen)',
+    async (m) => {
+      const id = await started(m.w, '30.51')
+      await finishAndSettle(m, id)
+      // 80% of ¥159.51 is ¥127.608.
+      const fen = share(15951, await rateOf(m.w, id))
+      expect(fen).toBe(12761)
+      return { balances: { [clearing]: 15951, [escrow]: 0, [commission]: 15951 - fen, [master(m).available]: fen }, withdrawable: '127.61' }
+    },
+  ],
+  [
+    'an order paid with a coupon',
+    async (m) => {
+      const coupon = await addCoupon(m.w.app, m.customerId, { price_fen: 2000, min_fen: 10000 })
+      const answer = await bookWith(m.w.app, m.w.customer, m.w.service, m.w.addressId, { coupon_id: coupon }, { coupon_id: String(coupon) })
+      expect(answer).toMatchObject({ code: 1 })
+      const info = answer.data as Record<string, unknown>
+      expect(await settle(m.w.app, m.w.customer, info)).toMatchObject({ code: 1 })
+      const { id } = await orderRow(m.w.app, String(info.order_sn))
+      expect(await call.get(m.w, '/teacher/sendOrder', { order_id: id }, m.w.master)).toMatchObject({ code: 1 })
+      expect(await call.get(m.w, '/teacher/startService', { order_id: id }, m.w.master)).toMatchObject({ code: 1 })
+      await finishAndSettle(m, id)
+      const fen = share(10900, await rateOf(m.w, id))
+      // The platform's revenue counts at the price before the coupon, which is its expense.
+      return { balances: { [clearing]: 10900, [escrow]: 0, [coupons]: 2000, [commission]: 12900 - fen, [master(m).available]: fen }, withdrawable: fenToYuan(fen) }
+    },
+  ],
+  [
+    'an accepted order cancelled within two hours of the appointment, with a fee',
+    async (m) => {
+      const { id } = await orderIn(m.w, '2')
+      expect(await call.get(m.w, '/Homeorder/closeOrder', { order_id: id }, m.w.customer)).toMatchObject({ code: 1, data: { refund_price: '116.10' } })
+      const payment = await m.w.app.db.selectFrom('payments').select(['status', 'refunded_fen']).where('kind', '=', 'service_order').where('ref_id', '=', id).executeTakeFirstOrThrow()
+      expect(payment).toEqual({ status: 'refunded', refunded_fen: 11610 })
+      return { balances: { [clearing]: 1290, [escrow]: 0, [fees]: 1290, [commission]: 0, [master(m).hold]: 0, [master(m).available]: 0 }, withdrawable: '0.00' }
+    },
+  ],
+  [
+    'a settled order refunded in part on an upheld complaint',
+    async (m) => {
+      const id = await started(m.w)
+      await finishAndSettle(m, id)
+      expect(await withdrawable(m.w)).toBe('103.20')
+      expect(await uphold(m.w, await complain(m.w, id), '50.00')).toMatchObject({ code: 1 })
+      // His share of the ¥79.00 left; the ¥40.00 over it comes off his balance.
+      const fen = share(7900, 80)
+      return { balances: { [clearing]: 7900, [escrow]: 0, [commission]: 7900 - fen, [master(m).hold]: 0, [master(m).available]: fen }, withdrawable: fenToYuan(fen) }
+    },
+  ],
+  [
+    'a complaint upheld before the settlement',
+    async (m) => {
+      const id = await started(m.w)
+      await finish(m.w, id)
+      const complaint = await complain(m.w, id)
+      m.w.clock.advance(DEFAULT_SETTLE_DAYS * DAY + 1)
+      await runTimedWork(m.w)
+      // The open complaint keeps it on hold past the period.
+      expect(await balances(m.w.app, [master(m).hold, master(m).available])).toEqual({ [master(m).hold]: 10320, [master(m).available]: 0 })
+      expect(await uphold(m.w, complaint, '129.00')).toMatchObject({ code: 1 })
+      await runTimedWork(m.w)
+      return { balances: { [clearing]: 0, [escrow]: 0, [commission]: 0, [master(m).hold]: 0, [master(m).available]: 0 }, withdrawable: '0.00' }
+    },
+  ],
+  [
+    'a membership bought',
+    async (m) => {
+      const plan = await m.w.app.db.selectFrom('vip_plans').select(['id', 'price_fen']).where('type', '=', 2).executeTakeFirstOrThrow()
+      const answer = await call.post(m.w, '/user/rechargeVip', { id: plan.id, pay_type: 'wechat' }, m.w.customer)
+      expect(await settle(m.w.app, m.w.customer, answer.data as Record<string, unknown>)).toMatchObject({ code: 1 })
+      return { balances: { [clearing]: plan.price_fen, [membership]: plan.price_fen, [escrow]: 0 } }
+    },
+  ],
+  [
+    'an order of an invited customer, with the inviter’s commission',
+    async (m) => {
+      const inviter = await userIdOf(m.w.app, OTHER)
+      await m.w.app.db.updateTable('users').set({ pid: inviter }).where('id', '=', m.customerId).execute()
+      const id = await started(m.w)
+      await finishAndSettle(m, id)
+      const fen = share(12900, 80)
+      return {
+        balances: { [clearing]: 12900, [escrow]: 0, [commission]: 12900 - fen, [referral]: 1290, [accountCodes.userAvailable(inviter)]: 1290, [master(m).available]: fen },
+        withdrawable: fenToYuan(fen),
+      }
+    },
+  ],
+  [
+    'a master deposit paid, then given back on the rejection',
+    async (m) => {
+      const applicant = await userIdOf(m.w.app, OTHER)
+      const now = m.w.app.now()
+      await m.w.app.db
+        .insertInto('teacher_applies')
+        .values({ user_id: applicant, status: 'draft', real_name: '赵师傅', real_mobile: OTHER, identity_card: '', identity_card_true: '', identity_card_false: '', created_at: now, updated_at: now })
+        .execute()
+      const pay = await call.get(m.w, '/Teacher/payCash', { pay_type: 'wechat' }, m.w.stranger)
+      expect(await settle(m.w.app, m.w.stranger, pay.data as Record<string, unknown>)).toMatchObject({ code: 1 })
+      expect(await balances(m.w.app, [deposits, clearing])).toEqual({ [deposits]: DEFAULT_DEPOSIT_FEN, [clearing]: DEFAULT_DEPOSIT_FEN })
+      const token = await operatorSession(m.w.app, 'shenhe', 'super')
+      expect(await console_.post(m.w.app, '/application/review', { user_id: applicant, result: 'reject', msg: '资料不全' }, token)).toMatchObject({ code: 1 })
+      return { balances: { [deposits]: 0, [clearing]: 0 } }
+    },
+  ],
+]
+
+/** Every user's wallet balance is his withdrawable account's. */
+async function expectWalletsFollowLedger(app: Api): Promise<void> {
+  const wallets = await app.db.selectFrom('wallets').select(['user_id', 'balance_fen']).execute()
+  for (const w of wallets) expect([w.user_id, await balanceOf(app.db, accountCodes.userAvailable(w.user_id))]).toEqual([w.user_id, w.balance_fen])
+}
+
+describe('every money movement in the ledger', () => {
+  it.each(scenarios)('%s: balanced transactions, balances the sums of their entries', async (_, run) => {
+    const m = await moneyWorld()
+    const outcome = await run(m)
+    await expectLedgerConsistent(m.w.app)
+    await expectWalletsFollowLedger(m.w.app)
+    expect(await balances(m.w.app, Object.keys(outcome.balances))).toEqual(outcome.balances)
+    if (outcome.withdrawable !== undefined) expect(await withdrawable(m.w)).toBe(outcome.withdrawable)
+  })
+})
+
+describe('settling a master’s earnings', () => {
+  it('keeps the share on hold for the settlement period, then makes it withdrawable once; his account shows the same total', async () => {
+    const m = await moneyWorld()
+    const total = async () => yuanToFen(((await call.get(m.w, '/teacher/teacherAccount', {}, m.w.master)).data as { totalAccount: string }).totalAccount)!
+    const before = await total()
+    const id = await started(m.w)
+    await finish(m.w, id)
+    m.w.clock.advance(DEFAULT_SETTLE_DAYS * DAY - 1)
+    await runTimedWork(m.w)
+    expect(await balances(m.w.app, [master(m).hold, master(m).available])).toEqual({ [master(m).hold]: 10320, [master(m).available]: 0 })
+    expect(await withdrawable(m.w)).toBe('0.00')
+
+    m.w.clock.advance(1)
+    await runTimedWork(m.w)
+    await runTimedWork(m.w)
+    expect(await balances(m.w.app, [master(m).hold, master(m).available])).toEqual({ [master(m).hold]: 0, [master(m).available]: 10320 })
+    expect(await withdrawable(m.w)).toBe('103.20')
+    expect((await total()) - before).toBe(10320)
+    const logs = await m.w.app.db.selectFrom('balance_logs').select(['type_text', 'money_fen', 'cur_money_fen']).where('user_id', '=', m.masterId).execute()
+    expect(logs).toEqual([{ type_text: '服务收益', money_fen: 10320, cur_money_fen: 10320 }])
+    await expectLedgerConsistent(m.w.app)
+  })
+
+  it('settles at the finish when the operator sets the period to 0 days', async () => {
+    const m = await moneyWorld()
+    const token = await operatorSession(m.w.app, 'laoban', 'super')
+    const settings = (await console_.get(m.w.app, '/businessSettings', {}, token)).data as { settle_days: { value: number; version: number } }
+    expect(settings.settle_days).toEqual({ value: DEFAULT_SETTLE_DAYS, version: 0 })
+    expect(await console_.post(m.w.app, '/businessSetting/save', { key: 'settle_days', value: '91', version: 0 }, token)).toMatchObject({ code: 0, msg: '结算周期需为0-90的整数天（0为完成即结算）' })
+    expect(await console_.post(m.w.app, '/businessSetting/save', { key: 'settle_days', value: '0', version: 0 }, token)).toMatchObject({ code: 1 })
+    await finish(m.w, await started(m.w))
+    expect(await balances(m.w.app, [master(m).hold, master(m).available])).toEqual({ [master(m).hold]: 0, [master(m).available]: 10320 })
+    expect(await withdrawable(m.w)).toBe('103.20')
+  })
+
+  it('leaves an order cancelled before the finish out of every master’s earnings', async () => {
+    const m = await moneyWorld()
+    const { id } = await orderIn(m.w, '2')
+    expect(await call.get(m.w, '/Homeorder/closeOrder', { order_id: id }, m.w.customer)).toMatchObject({ code: 1 })
+    m.w.clock.advance(DEFAULT_SETTLE_DAYS * DAY + 1)
+    await runTimedWork(m.w)
+    expect(await m.w.app.db.selectFrom('master_earnings').select('id').execute()).toEqual([])
+    expect(await withdrawable(m.w)).toBe('0.00')
+  })
+
+  raceTest('settles each due earning once when three instances sweep at the same time', async () => {
+    const m = await moneyWorld()
+    const orders: number[] = []
+    for (let i = 0; i < 6; i++) {
+      const id = (await orderIn(m.w, '3', i)).id
+      await finish(m.w, id)
+      orders.push(id)
+    }
+    const others = await Promise.all([1, 2].map(() => buildApp({ settings: m.w.app.settings, now: m.w.clock.now, seed: false })))
+    for (const other of others) onTestFinished(() => other.close())
+    const instances = [m.w.app, ...others]
+    await Promise.all(instances.flatMap((app) => Array.from({ length: app.settings.databasePool }, () => sql`select 1`.execute(app.db))))
+    m.w.clock.advance(DEFAULT_SETTLE_DAYS * DAY + 1)
+
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => get(instances[i % 3]!, '/api/Homeorder/orderList', {}, m.w.customer)))
+    expect(answers.map((a) => body(a).code)).toEqual(Array(12).fill(1))
+    const settled = await m.w.app.db.selectFrom('ledger_transactions').select('ref_id').where('kind', '=', 'earning_settle').orderBy('ref_id').execute()
+    expect(settled.map((t) => t.ref_id)).toEqual(orders)
+    const logs = await m.w.app.db.selectFrom('balance_logs').select('money_fen').where('user_id', '=', m.masterId).execute()
+    expect(logs).toEqual(orders.map(() => ({ money_fen: 10320 })))
+    expect(await withdrawable(m.w)).toBe(fenToYuan(6 * 10320))
+    await expectLedgerConsistent(m.w.app)
+    await expectWalletsFollowLedger(m.w.app)
+  }, { timeout: 60_000 })
+})
+
+describe('the ledger’s opening', () => {
+  it('opens each wallet’s balance and each pending withdrawal against platform:adjustments', async () => {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    onTestFinished(() => db.destroy())
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    expect((await migrator.migrateTo('0197_coupon_discounts')).error).toBeUndefined()
+    const users = await db
+      .insertInto('users')
+      .values([1, 2].map((i) => ({ mobile: `1390000000${i}`, nickname: '', avatar: '', status: '1', status_msg: '', is_teacher: 0, vip_type: null, vip_end_at: null, pid: null, created_at: 0, cancelled_at: null })))
+      .returning('id')
+      .execute()
+    const [first, second] = users.map((u) => u.id) as [number, number]
+    await db.insertInto('wallets').values([{ user_id: first, balance_fen: 1280 }, { user_id: second, balance_fen: 0 }]).execute()
+    const card = { real_name: '王小明', bank_name: '工商银行', bank_no_cipher: 'x', bank_no_last4: '0123', created_at: 0 }
+    await db.insertInto('withdrawals').values([{ user_id: second, money_fen: 500, status: '0', ...card }, { user_id: first, money_fen: 300, status: '1', ...card }]).execute()
+    expect((await migrator.migrateTo('0200_ledger')).error).toBeUndefined()
+
+    const opened = await balances({ db }, [accountCodes.userAvailable(first), accountCodes.userWithdrawing(second), accountCodes.userWithdrawing(first), accountCodes.adjustments])
+    expect(opened).toEqual({ [accountCodes.userAvailable(first)]: 1280, [accountCodes.userWithdrawing(second)]: 500, [accountCodes.userWithdrawing(first)]: 0, [accountCodes.adjustments]: 1780 })
+    expect(await db.selectFrom('ledger_transactions').select(['kind', 'ref_type']).orderBy('id').execute()).toEqual([
+      { kind: 'opening', ref_type: 'wallet' },
+      { kind: 'opening', ref_type: 'withdrawal' },
+    ])
+    await expectLedgerConsistent({ db })
+  })
+})
+
+describe('a complaint upheld with a refund', () => {
+  it('refuses more than the customer paid and leaves the complaint open and the money where it was', async () => {
+    const m = await moneyWorld()
+    const id = await started(m.w)
+    await finish(m.w, id)
+    const complaint = await complain(m.w, id)
+    expect(await uphold(m.w, complaint, '129.01')).toEqual({ code: 0, msg: '退款金额不能超过实付金额¥129.00', data: null })
+    expect(await m.w.app.db.selectFrom('complaints').select('status').where('id', '=', complaint).executeTakeFirstOrThrow()).toEqual({ status: '0' })
+    expect(await balances(m.w.app, [clearing, master(m).hold])).toEqual({ [clearing]: 12900, [master(m).hold]: 10320 })
+    // Handled without a refund, the earning settles as usual.
+    expect(await uphold(m.w, complaint, '')).toMatchObject({ code: 1 })
+    m.w.clock.advance(DEFAULT_SETTLE_DAYS * DAY + 1)
+    await runTimedWork(m.w)
+    expect(await withdrawable(m.w)).toBe('103.20')
   })
 })

@@ -1,7 +1,7 @@
 import type { consoleApi, PayoutResult, RequestOf } from '@qelvo/contract'
 import { maskedCardNumber } from '../../domain/cardCipher.js'
 import { pictureList } from '../../domain/imageList.js'
-import { fenToYuan } from '../../domain/money.js'
+import { fenToYuan, yuanToFen } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { AppError } from '../../plugins/envelope.js'
 import { replyComplaint } from '../afterSales.js'
@@ -103,8 +103,10 @@ export async function complaintQueue(deps: ConsoleDeps, q: RequestOf<typeof cons
   )
 }
 
-export async function closeComplaint(deps: OperatorDeps, { id, apply_msg }: RequestOf<typeof consoleApi.consoleReplyComplaint>): Promise<void> {
-  await audited(deps, { action: 'complaint.reply', objectType: 'complaint', objectId: id }, (trx) => replyComplaint(trx, { id, applyMsg: apply_msg }, deps.now()))
+/** Handles a complaint; a refund given with it upholds it. */
+export async function closeComplaint(deps: OperatorDeps, { id, apply_msg, refund }: RequestOf<typeof consoleApi.consoleReplyComplaint>): Promise<void> {
+  const refundFen = refund ? (yuanToFen(refund) ?? 0) : 0
+  await audited(deps, { action: 'complaint.reply', objectType: 'complaint', objectId: id }, (trx) => replyComplaint(trx, { id, applyMsg: apply_msg, refundFen }, deps.now()))
 }
 
 // ---- evaluations -----------------------------------------------------------------------------------
