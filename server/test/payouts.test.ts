@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { OperatorRole } from '../src/db/types.js'
+import type { Api } from '../src/routes/registry.js'
 import { accountCodes, balanceOf } from '../src/services/ledger.js'
 import { userIdOf } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
 import { build, loginAs, raceTest, testClock, testSettings } from './helper.js'
 import { LI, ZHANG } from './masterFixture.js'
+import { multiInstanceSkipped } from './testDatabase.js'
+import { twoInstancesOnOneSchema } from './twoInstances.js'
 import { CARD_KEY, expectBooksBalanced, savedCard, settledEarning, summary, withdraw, withdrawalMoves } from './walletFixture.js'
 
 // The console's batch payout through the sandbox payout provider: each request paid with its reference or failed
@@ -47,6 +50,7 @@ describe('the batch payout', () => {
     const paid = await requested(w, 0, '200.00')
     const failing = await requested(w, 1, '120.44')
     const finance = await operatorSession(w.app, 'caiwu', 'finance')
+    const clearing = await balanceOf(w.app.db, accountCodes.clearing)
 
     const answer = await payout(w, [paid, failing], finance)
     expect(answer).toMatchObject({ code: 1, msg: '已打款1笔，1笔未成功' })
@@ -61,8 +65,8 @@ describe('the batch payout', () => {
     expect(await summary(w.app, w.masters[1]!.token)).toMatchObject({ withdrawable: '500.00', withdrawing: '0.00', paid_out: '0.00' })
     expect(await withdrawalMoves(w.app, paid)).toEqual(['withdraw_request', 'payout'])
     expect(await withdrawalMoves(w.app, failing)).toEqual(['withdraw_request', 'payout_failed'])
-    // What left for the bank left the provider's clearing account: the two earnings paid in, less the payout.
-    expect(await balanceOf(w.app.db, accountCodes.clearing)).toBe(100000 - 20000)
+    // What went to the bank left the provider's clearing account; the failed payout left nothing.
+    expect(await balanceOf(w.app.db, accountCodes.clearing)).toBe(clearing - 20000)
     expect(await auditRows(w)).toEqual([
       { operator_name: 'caiwu测试（caiwu）', action: 'withdrawal.payout', object_id: String(paid), before: { status: '0' }, after: { status: '1', reference } },
       {
@@ -147,5 +151,33 @@ describe('the batch payout', () => {
     expect([paidOk, refused.code === 1].filter(Boolean)).toEqual([true])
     expect(await withdrawalMoves(w.app, id)).toEqual(['withdraw_request', paidOk ? 'payout' : 'withdraw_refused'])
     await expectBooksBalanced(w.app)
+  })
+})
+
+describe.skipIf(multiInstanceSkipped)('the batch payout across instances', () => {
+  let first: Api
+  let second: Api
+  twoInstancesOnOneSchema(
+    (a, b) => {
+      first = a
+      second = b
+    },
+    { cardKey: CARD_KEY },
+  )
+
+  it('pays a request confirmed on two instances at once once', async () => {
+    const token = await loginAs(first, ZHANG, 'master')
+    const userId = await userIdOf(first, ZHANG)
+    const bankId = await savedCard(first, token)
+    await settledEarning(first, userId, 50000)
+    const id = ((await withdraw(second, token, '500', bankId)).data as { id: number }).id
+    const [finance, root] = [await operatorSession(first, 'caiwu', 'finance'), await operatorSession(second, 'root', 'super')]
+    const answers = await Promise.all([first, second, first, second].map((app, i) => console_.post(app, '/withdrawal/payout', { ids: [id] }, i % 2 ? root : finance)))
+    const results = answers.map((a) => (a.data as { results: { ok: boolean; reason: string }[] }).results[0]!)
+    expect(results.filter((r) => r.ok)).toHaveLength(1)
+    expect(results.filter((r) => !r.ok).map((r) => r.reason)).toEqual(['该提现已处理', '该提现已处理', '该提现已处理'])
+    expect(await withdrawalMoves(first, id)).toEqual(['withdraw_request', 'payout'])
+    expect(await summary(second, token)).toMatchObject({ withdrawable: '0.00', withdrawing: '0.00', paid_out: '500.00' })
+    await expectBooksBalanced(first)
   })
 })
