@@ -11,6 +11,7 @@ import { DEFAULT_SETTLE_DAYS } from '../src/services/earningSettlement.js'
 import { accountCodes, balanceOf, post as postLedger, type Posting } from '../src/services/ledger.js'
 import { addCoupon, book as bookWith, orderRow, settle, userIdOf } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
+import { addGoods } from './goodsFixture.js'
 import { body, build, get, raceTest } from './helper.js'
 import { call, MASTER, NEWCOMER, orderIn, OTHER, paySpread, raise, world, type World } from './serviceOrderFixture.js'
 
@@ -38,7 +39,22 @@ async function expectLedgerConsistent(app: Pick<Api, 'db'>): Promise<void> {
   expect(accounts.filter((a) => Number(a.balance_fen) !== (a.code.startsWith('user:') ? Number(a.fen ?? 0) : 0))).toEqual([])
 }
 
-const payment = (amount: number, refId = 1): Posting => ({
+/** The accounts' balances when a test's own movements start (the demo data holds its customers' payments). */
+const baselines = new WeakMap<object, Map<string, number>>()
+
+async function markBaseline(app: Pick<Api, 'db'>): Promise<void> {
+  const codes = await app.db.selectFrom('ledger_accounts').select('code').execute()
+  baselines.set(app.db, new Map(await Promise.all(codes.map(async ({ code }) => [code, await balanceOf(app.db, code)] as const))))
+}
+
+/** How far each account moved since the baseline, fen on its normal side. */
+async function balances(app: Pick<Api, 'db'>, codes: string[]): Promise<Record<string, number>> {
+  const before = baselines.get(app.db)
+  return Object.fromEntries(await Promise.all(codes.map(async (c) => [c, (await balanceOf(app.db, c)) - (before?.get(c) ?? 0)] as const)))
+}
+
+// Records of their own, beside the demo orders' payments.
+const payment = (amount: number, refId = 9001): Posting => ({
   kind: 'payment',
   ref_type: 'service_order',
   ref_id: refId,
@@ -53,10 +69,11 @@ const payment = (amount: number, refId = 1): Posting => ({
 describe('posting to the ledger', () => {
   it('posts a balanced transaction and moves each account by its entries, shown on its normal side', async () => {
     const app = await build()
+    await markBaseline(app)
     await app.db.transaction().execute((trx) => postLedger(trx, payment(12800)))
-    await app.db.transaction().execute((trx) => postLedger(trx, payment(200, 2)))
-    expect(await balanceOf(app.db, clearing)).toBe(13000)
-    expect(await balanceOf(app.db, escrow)).toBe(13000)
+    await app.db.transaction().execute((trx) => postLedger(trx, payment(200, 9002)))
+    expect(await balances(app, [clearing, escrow])).toEqual({ [clearing]: 13000, [escrow]: 13000 })
+    // Posted at 1000, before the demo data's payments.
     expect(await balanceOf(app.db, escrow, 999)).toBe(0)
     expect(await balanceOf(app.db, escrow, 1000)).toBe(13000)
     await expectLedgerConsistent(app)
@@ -68,24 +85,27 @@ describe('posting to the ledger', () => {
     ['an account no one may have', [{ account: clearing, amount: 100 }, { account: 'platform:nowhere', amount: -100 }]],
   ])('refuses %s and leaves the transaction it ran in undone', async (_, entries) => {
     const app = await build()
+    await markBaseline(app)
     const attempt = app.db.transaction().execute(async (trx) => {
-      await postLedger(trx, payment(500, 7))
-      await postLedger(trx, { ...payment(0, 8), entries })
+      await postLedger(trx, payment(500, 9007))
+      await postLedger(trx, { ...payment(0, 9008), entries })
     })
     await expect(attempt).rejects.toThrow(/ledger/)
-    expect(await app.db.selectFrom('ledger_transactions').select('id').execute()).toEqual([])
-    expect(await balanceOf(app.db, clearing)).toBe(0)
+    expect(await app.db.selectFrom('ledger_transactions').select('id').where('ref_id', 'in', [9007, 9008]).execute()).toEqual([])
+    expect(await balances(app, [clearing])).toEqual({ [clearing]: 0 })
   })
 
   it('posts a movement once: the same kind for the same record answers the first transaction and moves nothing', async () => {
     const app = await build()
+    await markBaseline(app)
+    const entriesBefore = (await app.db.selectFrom('ledger_entries').select('id').execute()).length
     const first = await app.db.transaction().execute((trx) => postLedger(trx, payment(12800)))
     const again = await app.db.transaction().execute((trx) => postLedger(trx, payment(12800)))
     const otherRefund = await app.db.transaction().execute((trx) => postLedger(trx, { ...payment(12800), ref_key: 'payment:2' }))
     expect(again).toBe(first)
     expect(otherRefund).not.toBe(first)
-    expect(await balanceOf(app.db, escrow)).toBe(25600)
-    expect(await app.db.selectFrom('ledger_entries').select('id').execute()).toHaveLength(4)
+    expect(await balances(app, [escrow])).toEqual({ [escrow]: 25600 })
+    expect(await app.db.selectFrom('ledger_entries').select('id').execute()).toHaveLength(entriesBefore + 4)
     await expectLedgerConsistent(app)
   })
 })
@@ -102,6 +122,7 @@ interface Money {
 
 async function moneyWorld(): Promise<Money> {
   const w = await world()
+  await markBaseline(w.app)
   return { w, masterId: await userIdOf(w.app, MASTER), customerId: await userIdOf(w.app, NEWCOMER) }
 }
 
@@ -110,9 +131,7 @@ async function runTimedWork(w: World): Promise<void> {
   expect(await call.get(w, '/Homeorder/orderList', {}, w.customer)).toMatchObject({ code: 1 })
 }
 
-async function balances(app: Pick<Api, 'db'>, codes: string[]): Promise<Record<string, number>> {
-  return Object.fromEntries(await Promise.all(codes.map(async (c) => [c, await balanceOf(app.db, c)] as const)))
-}
+
 
 /** What the master may withdraw, as the withdrawal screen reads it. */
 async function withdrawable(w: World): Promise<string> {
@@ -152,6 +171,17 @@ async function uphold(w: World, complaintId: number, refund: string) {
   if (!supportSessions.has(w.app)) supportSessions.set(w.app, operatorSession(w.app, 'kefu', 'support'))
   const token = await supportSessions.get(w.app)!
   return console_.post(w.app, '/complaint/reply', { id: complaintId, apply_msg: '核实属实，退还部分费用', refund }, token)
+}
+
+/** A goods order of ¥25.90 bought and paid: it waits for shipping. */
+async function paidGoodsOrder(m: Money): Promise<number> {
+  const goods = await addGoods(m.w.app, { prices: { '': 2590 } })
+  const preview = await call.get(m.w, '/order/orderSub', { goods_id: goods.id, sku_id: goods.skus['']!, number: 1 }, m.w.customer)
+  const key = (preview.data as { order_create_key: string }).order_create_key
+  const created = await call.post(m.w, '/order/orderCreate', { order_create_key: key, pay_type: 'wechat', address_id: m.w.addressId, remark_text: '' }, m.w.customer)
+  expect(await settle(m.w.app, m.w.customer, created.data as Record<string, unknown>)).toMatchObject({ code: 1 })
+  const row = await m.w.app.db.selectFrom('goods_orders').select('id').where('order_sn', '=', String((created.data as { order_sn: string }).order_sn)).executeTakeFirstOrThrow()
+  return row.id
 }
 
 const share = (paidFen: number, rate: number) => Math.floor((paidFen * rate + 50) / 100)
@@ -246,6 +276,24 @@ const scenarios: [string, (m: Money) => Promise<Scenario>][] = [
       expect(await uphold(m.w, complaint, '129.00')).toMatchObject({ code: 1 })
       await runTimedWork(m.w)
       return { balances: { [clearing]: 0, [escrow]: 0, [commission]: 0, [master(m).hold]: 0, [master(m).available]: 0 }, withdrawable: '0.00' }
+    },
+  ],
+  [
+    'a goods order paid, shipped and received',
+    async (m) => {
+      const id = await paidGoodsOrder(m)
+      // Shipped (the console's step, not the money's).
+      await m.w.app.db.updateTable('goods_orders').set({ status: '2' }).where('id', '=', id).execute()
+      expect(await call.get(m.w, '/order/confirmOrder', { order_id: id }, m.w.customer)).toMatchObject({ code: 1 })
+      return { balances: { [clearing]: 2590, [escrow]: 0, [commission]: 2590 } }
+    },
+  ],
+  [
+    'a paid goods order cancelled before shipping',
+    async (m) => {
+      const id = await paidGoodsOrder(m)
+      expect(await call.get(m.w, '/order/closeOrder', { order_id: id }, m.w.customer)).toMatchObject({ code: 1, data: { refund_price: '25.90' } })
+      return { balances: { [clearing]: 0, [escrow]: 0, [commission]: 0 } }
     },
   ],
   [
