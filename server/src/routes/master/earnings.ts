@@ -9,8 +9,8 @@ import type { Api } from '../registry.js'
 import { teacherRate } from './masterRecord.js'
 import { earningBase } from '../../services/masterEarnings.js'
 
-// What a master earns: his rate of an order's price, where the price is the service's price before the
-// platform's discounts plus the price differences the customer has paid. His account counts finished orders.
+// What a master earns: his rate of what the customer paid for an order and its price differences, less what was
+// refunded of it (services/masterEarnings.ts), as the ledger settles it. His account counts finished orders.
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
