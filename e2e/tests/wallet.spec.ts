@@ -1,8 +1,15 @@
-// The master's wallet in the master app. The tour answers the wallet's endpoints itself, so every state a
-// master can meet (money on hold, a request under review, a refusal, a balance owed, a failing server) is
-// drawn and saved under e2e/screenshots/wallet-*.
-import type { Page, Route } from '@playwright/test'
-import { demoToken, expect, expectScreen, openScreen, screenshot, startAs, test } from '../helpers'
+// The master's wallet in the master app. The journey runs on a server of its own (it sets the settlement period
+// to 0 days, which every master's earnings follow): a new master finishes an order, withdraws part of his
+// earning and is refused, withdraws the rest and is paid, and his month statement adds up. The tour answers
+// the wallet's endpoints itself, so every state a master can meet (money on hold, a request under review, a
+// refusal, a balance owed, a failing server) is drawn; both save their screens under e2e/screenshots/wallet-*.
+import { randomBytes } from 'node:crypto'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { request as requests, type APIRequestContext, type Browser, type Page, type Route } from '@playwright/test'
+import { startServer } from '../../scripts/server.mjs'
+import { gardenPng } from '../fixtures/photo'
+import { api, bookService, currentToast, demoToken, expect, expectScreen, openScreen, screenshot, signUp, smsCode, startAs, test, topScreen } from '../helpers'
 
 const WALLET = 'pages/mySubPage/wallet/wallet'
 const WITHDRAW = 'pages/mySubPage/wallet/withdraw'
@@ -49,6 +56,250 @@ const statement = {
   ],
 }
 const cards = [{ id: 3, real_name: '张建国', bank_name: '中国工商银行上海张江支行', bank_no: '**** **** **** 0123', last4: '0123' }]
+
+const e2eDir = dirname(fileURLToPath(import.meta.url))
+const ADMIN_PASSWORD = `Qv${randomBytes(6).toString('hex')}9`
+const ADMIN_TOKEN = randomBytes(24).toString('hex')
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+/** The journey's own server, its API and the console's token. */
+interface Own {
+  server: { baseURL: string; stop: () => Promise<void> }
+  request: APIRequestContext
+  operator: string
+}
+
+async function ownServer(): Promise<Own> {
+  const server = await startServer({
+    logFile: join(e2eDir, '..', '.tmp', 'wallet-server.log'),
+    env: { QELVO_ADMIN_PASSWORD: ADMIN_PASSWORD, QELVO_ADMIN_TOKEN: ADMIN_TOKEN, QELVO_CARD_KEY: randomBytes(32).toString('hex') },
+  })
+  const request = await requests.newContext({ baseURL: server.baseURL })
+  const login = await consoleCall<{ token: string }>(request, '/login', { username: 'admin', password: ADMIN_PASSWORD })
+  expect(login.code, login.msg).toBe(1)
+  const operator = login.data.token
+  expect(await consoleCall(request, '/password', { old_password: ADMIN_PASSWORD, new_password: 'Admin2026wallet' }, operator)).toMatchObject({ code: 1 })
+  return { server, request, operator }
+}
+
+async function consoleCall<T = unknown>(request: APIRequestContext, path: string, data: Record<string, unknown>, token = ''): Promise<{ code: number; msg: string; data: T }> {
+  const res = await request.post(`/api/console${path}`, { data, headers: { 'operator-token': token } })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+/** Earnings become withdrawable as the order is finished. */
+async function settleAtOnce({ request, operator }: Own): Promise<void> {
+  const res = await request.get('/api/console/businessSettings', { headers: { 'operator-token': operator } })
+  const settings = (await res.json()) as { data: { settle_days: { version: number } } }
+  const saved = await consoleCall(request, '/businessSetting/save', { key: 'settle_days', value: '0', version: settings.data.settle_days.version }, operator)
+  expect(saved.code, saved.msg).toBe(1)
+}
+
+/** A customer who applied to be a master and paid the deposit in the sandbox: his application is in review. */
+async function paidApplicant(request: APIRequestContext): Promise<{ mobile: string; token: string }> {
+  const user = await signUp(request, '176')
+  const upload = await request.post('/api/common/upload', { headers: { token: user.token }, multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: gardenPng(200, 140) } } })
+  const photo = ((await upload.json()) as { data: { fullurl: string } }).data.fullurl
+  const categories = await api<{ id: number; name: string }[]>(request, 'GET', '/Homegoods/getGoodsCategory2')
+  const form = {
+    real_name: '钱师傅',
+    real_mobile: user.mobile,
+    identity_card: '11010519491231002X',
+    sex: 1,
+    service_city_json: JSON.stringify([{ address: '上海市上海市徐汇区', province: '310000', city: '310100', area: '310104' }]),
+    home_category_ids: JSON.stringify(categories.data.map((c) => ({ id: c.id, type: 1 }))),
+    identity_card_true: photo,
+    identity_card_false: photo,
+    cert_images: '',
+  }
+  expect((await api(request, 'POST', '/user/teacherApplyTemp', form, user.token)).code).toBe(1)
+  const deposit = await api<Record<string, unknown>>(request, 'GET', '/Teacher/payCash', { pay_type: 'alipay' }, user.token)
+  if (typeof deposit.data === 'object') {
+    expect((await api(request, 'POST', '/pay/sandbox/settle', { payment_id: deposit.data.payment_id, amount: deposit.data.amount, sign: deposit.data.sign }, user.token)).code).toBe(1)
+  }
+  return user
+}
+
+/** A master of his own (his wallet is his journey's): applies, is approved, logs in, saves a card. */
+async function newMaster(request: APIRequestContext): Promise<string> {
+  const user = await paidApplicant(request)
+  const me = await api<{ id: number }>(request, 'GET', '/user/userinfo', {}, user.token)
+  const review = await request.post('/api/admin/teacher/review', { headers: { 'admin-token': ADMIN_TOKEN }, data: { user_id: me.data.id, result: 'approve' } })
+  expect(((await review.json()) as { code: number }).code).toBe(1)
+  const login = await api<{ token: string }>(request, 'GET', '/Teacher/login', { mobile: user.mobile, sms_code: smsCode(), type: 'mobile' })
+  expect(login.code, login.msg).toBe(1)
+  const card = await api(request, 'POST', '/user/saveBank', { real_name: '钱师傅', real_mobile: user.mobile, bank_name: '招商银行上海分行', bank_no: '6225880212345678' }, login.data.token)
+  expect(card.code, card.msg).toBe(1)
+  return login.data.token
+}
+
+/** A customer's paid order, accepted, started and confirmed as finished: the master's earning. */
+async function finishedOrder(request: APIRequestContext, master: string): Promise<string> {
+  const { token: customer } = await signUp(request, '178')
+  const order = await bookService(request, customer)
+  for (const [path, token] of [['/teacher/sendOrder', master], ['/teacher/startService', master], ['/homeorder/confirmOrder', customer]] as const) {
+    const moved = await api(request, 'GET', path, { order_id: String(order.id) }, token)
+    expect(moved.code, `${path}: ${moved.msg}`).toBe(1)
+  }
+  return order.sn
+}
+
+/** The header's back arrow of the screen on top. */
+async function back(phone: Page): Promise<void> {
+  await topScreen(phone).locator('.headers__back').click()
+}
+
+async function phoneOf(browser: Browser, baseURL: string, token: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: PHONE_UA,
+    serviceWorkers: 'block',
+  })
+  const phone = await context.newPage()
+  await startAs(phone, token)
+  return phone
+}
+
+/** Fen of a shown amount ("¥1,280.50", "+¥10.00", "-¥10.00"). */
+const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[¥+\s]/g, '')) * 100)
+
+test.describe('a master’s money on a server of its own', () => {
+  let own: Own
+  test.beforeAll(async () => {
+    test.setTimeout(60_000)
+    own = await ownServer()
+    await settleAtOnce(own)
+  })
+  test.afterAll(async () => {
+    await own?.request.dispose()
+    await own?.server.stop()
+  })
+
+  test('earns from a finished order, is refused one withdrawal and paid the next, and his month adds up', async ({ browser }) => {
+    test.setTimeout(120_000)
+    const { request, operator } = own
+    const master = await newMaster(request)
+    const sn = await finishedOrder(request, master)
+    const figures = await api<{ withdrawable: string; min_withdraw: string }>(request, 'GET', '/wallet/summary', {}, master)
+    const earned = figures.data.withdrawable
+    const least = figures.data.min_withdraw
+    expect(fen(earned)).toBeGreaterThan(1000)
+    expect(fen(least)).toBeLessThanOrEqual(1000)
+
+    const phone = await phoneOf(browser, own.server.baseURL, master)
+    const my = await openScreen(phone, MY, {}, 'master')
+    await expect(my.locator('.my__wallet-money-value')).toHaveText(`¥${earned}`)
+    await my.locator('.my__wallet').click()
+    const wallet = await expectScreen(phone, WALLET)
+    await expect(wallet.locator('.wallet__balance')).toHaveText(`¥${earned}`)
+    await expect(wallet.locator('.wallet__hint')).toContainText('结算周期 0 天')
+    const row = wallet.locator('.earning', { hasText: sn })
+    await expect(row.locator('.earning__state')).toHaveText('已结算')
+    await expect(row.locator('.earning__amount')).toHaveText(`+¥${earned}`)
+    await screenshot(phone, 'wallet-journey-earned')
+
+    // ¥10.00 first: the operator refuses it, and it comes back.
+    await wallet.getByRole('button', { name: '提现', exact: true }).click()
+    let form = await expectScreen(phone, WITHDRAW)
+    await expect(form.locator('.withdraw__card-no')).toHaveText('**** **** **** 5678')
+    await expect(form.locator('.withdraw__min')).toHaveText(`单笔最低提现 ¥${least}`)
+    await form.locator('.withdraw__input').fill(((fen(least) - 1) / 100).toFixed(2))
+    await form.getByRole('button', { name: '确认提现' }).click()
+    await expect(currentToast(phone)).toHaveText(`单笔提现金额不能低于¥${least}`)
+    await form.locator('.withdraw__input').fill('10')
+    await form.getByRole('button', { name: '确认提现' }).dblclick()
+    let records = await expectScreen(phone, RECORDS)
+    await expect(records.locator('.record__status')).toHaveText(['审核中'])
+    const first = await api<{ data: { id: number }[] }>(request, 'GET', '/wallet/withdrawals', {}, master)
+    expect(first.data.data).toHaveLength(1)
+    const refused = await consoleCall(request, '/withdrawal/refuse', { id: first.data.data[0]!.id, reason: '银行卡户名与实名信息不一致' }, operator)
+    expect(refused.code, refused.msg).toBe(1)
+
+    await back(phone)
+    await expect(wallet.locator('.wallet__balance')).toHaveText(`¥${earned}`)
+    await wallet.getByRole('button', { name: /提现记录/ }).click()
+    records = await expectScreen(phone, RECORDS)
+    const refusal = records.locator('.record').first()
+    await expect(refusal.locator('.record__status')).toHaveText('已拒绝')
+    await expect(refusal.locator('.record__note')).toContainText('拒绝原因：银行卡户名与实名信息不一致')
+    await expect(refusal.locator('.record__note')).toContainText('提现金额 ¥10.00 已退回可提现余额')
+
+    // Then all of it: under review, the form gives way to the request; paid, its reference shows.
+    await back(phone)
+    await wallet.getByRole('button', { name: '提现', exact: true }).click()
+    form = await expectScreen(phone, WITHDRAW)
+    await form.getByRole('button', { name: '全部提现' }).click()
+    await expect(form.locator('.withdraw__input')).toHaveValue(earned)
+    await form.getByRole('button', { name: '确认提现' }).click()
+    records = await expectScreen(phone, RECORDS)
+    await expect(records.locator('.record__status')).toHaveText(['审核中', '已拒绝'])
+    await expect(currentToast(phone)).toHaveCount(0, { timeout: 10_000 })
+    await screenshot(phone, 'wallet-journey-under-review')
+    await back(phone)
+    await expect(wallet.locator('.wallet__withdrawing')).toHaveText(`¥${earned}`)
+    await expect(wallet.locator('.wallet__balance')).toHaveText('¥0.00')
+    await wallet.getByRole('button', { name: '提现', exact: true }).click()
+    form = await expectScreen(phone, WITHDRAW)
+    await expect(form.locator('.withdraw__pending-money')).toHaveText(`¥${earned}`)
+    await expect(form.locator('.withdraw__input')).toHaveCount(0)
+    await back(phone)
+
+    const again = await api<{ data: { id: number; status: string }[] }>(request, 'GET', '/wallet/withdrawals', {}, master)
+    const underReview = again.data.data.find((w) => w.status === '0')!
+    const paid = await consoleCall(request, '/withdrawal/approve', { id: underReview.id, reference: 'CMB20250309000123' }, operator)
+    expect(paid.code, paid.msg).toBe(1)
+    await wallet.getByRole('button', { name: /提现记录/ }).click()
+    records = await expectScreen(phone, RECORDS)
+    await expect(records.locator('.record__status')).toHaveText(['已打款', '已拒绝'])
+    await expect(records.locator('.record').first()).toContainText('CMB20250309000123')
+    await expect(currentToast(phone)).toHaveCount(0, { timeout: 10_000 })
+    await screenshot(phone, 'wallet-journey-records')
+    await back(phone)
+    await expect(wallet.locator('.wallet__paid-out')).toHaveText(`¥${earned}`)
+    await expect(wallet.locator('.wallet__withdrawing')).toHaveText('¥0.00')
+    await expect(wallet.locator('.wallet__balance')).toHaveText('¥0.00')
+
+    // This month: in (the earning, the refused ¥10.00 back) and out (both requests) add up to the closing.
+    await wallet.getByRole('button', { name: /月度账单/ }).click()
+    const bill = await expectScreen(phone, STATEMENT)
+    await expect(bill.locator('.statement__closing')).toHaveText('¥0.00')
+    const shown = async (selector: string) => fen(await bill.locator(selector).textContent())
+    expect((await shown('.statement__opening')) + (await shown('.statement__credited')) + (await shown('.statement__debited'))).toBe(await shown('.statement__closing'))
+    expect(await shown('.statement__credited')).toBe(fen(earned) + 1000)
+    await expect(bill.locator('.line')).toHaveCount(4)
+    await expect(currentToast(phone)).toHaveCount(0, { timeout: 10_000 })
+    await screenshot(phone, 'wallet-journey-statement')
+    await phone.context().close()
+  })
+})
+
+test.describe('the master application on a server of its own', () => {
+  let own: Own
+  test.beforeAll(async () => {
+    own = await ownServer()
+  })
+  test.afterAll(async () => {
+    await own?.request.dispose()
+    await own?.server.stop()
+  })
+
+  test('an applicant who paid the deposit is told his application is 审核中, with no agreement to accept again', async ({ browser }) => {
+    const applicant = await paidApplicant(own.request)
+    const phone = await phoneOf(browser, own.server.baseURL, applicant.token)
+    const apply = await openScreen(phone, 'pages/mySubPage/masterApply/masterApply')
+    await expect(apply.locator('.master-apply__state-badge')).toHaveText('审核中')
+    await expect(phone.locator('.agreement:visible')).toHaveCount(0)
+    await expect(currentToast(phone)).toHaveCount(0, { timeout: 10_000 })
+    await screenshot(phone, 'wallet-deposit-paid-in-review')
+    await phone.context().close()
+  })
+})
 
 /** Answers the wallet's endpoints (and the card list) with `answers`, by path after /api. */
 async function answerWallet(target: Page, answers: Record<string, unknown>): Promise<void> {

@@ -26,15 +26,23 @@ interface Opened {
   restore: () => void
 }
 
-async function open(user: Record<string, unknown>, routes: Parameters<typeof fakeServer>[0] = {}): Promise<Opened> {
+/**
+ * The user record saved before (at the last login): what it says of the deposit is out of date, and the screen
+ * must take nothing from it.
+ */
+const STALE_USER = { status: '', is_cash: 0 as const, cash_price: '0.00' }
+
+/** Opens the application with the user's master record (and its deposit terms) as `record` changes them. */
+async function open(record: Record<string, unknown> = {}, routes: Parameters<typeof fakeServer>[0] = {}): Promise<Opened> {
   const fake = fakeServer({
     '/login/getArticle': ok({ id: 7, content: '<p>合作协议正文</p>' }),
     '/Homegoods/getGoodsCategory2': ok(categories),
-    '/user/teacherInfo': ok({ status: '', msg: '' }),
+    '/user/teacherInfo': ok({ status: '', msg: '', is_cash: 0, cash_price: '300.00', ...record }),
     '/User/getAddressList': ok([]),
+    '/user/userinfo': ok({ ...STALE_USER, status: '0' }),
     ...routes,
   })
-  useCommonStore().setUserInfo(user)
+  useCommonStore().setUserInfo(STALE_USER)
   const { wrapper } = await mountHost(
     [
       { path: MY, component: defineComponent({ render: () => h('p', 'my') }) },
@@ -85,7 +93,7 @@ describe('master application', () => {
 
   it('shows the agreement first; "同意" counts down 10 seconds and only then accepts', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '' })
+    const o = await open()
     restore = o.restore
     expect(root().querySelector('.agreement__text')?.textContent).toBe('合作协议正文')
     expect(agreeButton().textContent?.trim()).toBe('同意（10S)')
@@ -104,7 +112,7 @@ describe('master application', () => {
 
   it('refuses the same district twice and leaves the second row as it was', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '' })
+    const o = await open()
     restore = o.restore
     await agreeNow()
     await pick(o, 0, XUHUI)
@@ -120,7 +128,7 @@ describe('master application', () => {
     ['a pick without names', { value: ['', '', ''], areaId: ['310000', '310100', '310104'] }, '服务城市选择无效，请重新选择'],
   ])('refuses %s', async (_, choice, msg) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '' })
+    const o = await open()
     restore = o.restore
     await agreeNow()
     await pick(o, 0, choice as typeof XUHUI)
@@ -130,7 +138,7 @@ describe('master application', () => {
 
   it('"添加城市" while the last row is empty says "请先选择上一个服务城市"', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '' })
+    const o = await open()
     restore = o.restore
     await agreeNow()
     button(root(), '+添加城市')!.click()
@@ -141,7 +149,7 @@ describe('master application', () => {
 
   it('each upload field reports under its key', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '' })
+    const o = await open()
     restore = o.restore
     await agreeNow()
     const uploads = o.wrapper.findAllComponents(UploadFiles)
@@ -158,7 +166,7 @@ describe('master application', () => {
     ['a wrong identity card number', true, '身份证号不正确'],
   ])('stops on %s', async (_, agreed, msg) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '', is_cash: 1 })
+    const o = await open({ is_cash: 1, cash_price: '0.00' })
     restore = o.restore
     if (agreed) await agreeNow()
     else {
@@ -176,7 +184,7 @@ describe('master application', () => {
 
   it('with is_cash set sends the finished application with only the valid rows, then goes back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '2', is_cash: 1 }, { '/user/userTeacher': ok(null, '申请成功，请等待审核') })
+    const o = await open({ status: '2', is_cash: 1, cash_price: '0.00' }, { '/user/userTeacher': ok(null, '申请成功，请等待审核') })
     restore = o.restore
     await agreeNow()
     await fillForm(o)
@@ -198,7 +206,7 @@ describe('master application', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const requestPayment = vi.fn(async () => ({ errMsg: 'requestPayment:ok' }))
     installDevice({ requestPayment })
-    const o = await open({ status: '', is_cash: 0, cash_price: '0.00' }, { '/user/teacherApplyTemp': ok({ cash_price: '0.00' }), '/Teacher/payCash': ok(200) })
+    const o = await open({ is_cash: 0, cash_price: '0.00' }, { '/user/teacherApplyTemp': ok({ cash_price: '0.00' }), '/Teacher/payCash': ok(200) })
     restore = o.restore
     await agreeNow()
     await fillForm(o)
@@ -218,7 +226,7 @@ describe('master application', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     let pay: () => void = () => {}
     installDevice({ requestPayment: () => new Promise((resolve) => (pay = () => resolve({ errMsg: 'requestPayment:ok' }))) })
-    const o = await open({ status: '', is_cash: 0, cash_price: '300.00' }, {
+    const o = await open({ is_cash: 0, cash_price: '300.00' }, {
       '/user/teacherApplyTemp': ok({ cash_price: '300.00' }),
       '/Teacher/payCash': ok({ sandbox: true, payment_id: 1, amount: '300.00', provider: 'wxpay', sign: 'x' }),
     })
@@ -241,20 +249,60 @@ describe('master application', () => {
     expect(vm().showPaymentWay).toBe(false)
   })
 
-  it('a pending application shows only "您已申请，等待审核中"', async () => {
+  it('the sheet shows the deposit the provisional application answers; paid, the screen says 审核中 at once, then goes back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '0' }, { '/user/teacherInfo': ok({ status: '0', real_mobile: '13912345678' }) })
+    installDevice({ requestPayment: async () => ({ errMsg: 'requestPayment:ok' }) })
+    // The deposit went up since the record was read: the provisional application's answer is what is charged.
+    const o = await open({ is_cash: 0, cash_price: '300.00' }, {
+      '/user/teacherApplyTemp': ok({ cash_price: '350.00' }),
+      '/Teacher/payCash': ok({ sandbox: true, payment_id: 1, amount: '350.00', provider: 'wxpay', sign: 'x' }),
+    })
     restore = o.restore
     await agreeNow()
+    await fillForm(o)
+    button(root(), '提交申请')!.click()
+    await flushPromises()
+    expect(root().querySelector('.payment-way__price')?.textContent).toBe('¥350.00')
+    button(root(), '确认支付')!.click()
+    await flushPromises()
+    expect(root().querySelector('.master-apply__state-badge')?.textContent).toBe('审核中')
+    expect(root().querySelector('.master-apply__card')).toBeNull()
+    expect(getCurrentPages().at(-1)?.route).toBe(APPLY)
+    await vi.waitFor(() => expect(useCommonStore().userInfo.status).toBe('0'))
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe(MY))
+  })
+
+  it('an approved master pays the deposit his record says is due, and is told he is a master', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    installDevice({ requestPayment: async () => ({ errMsg: 'requestPayment:ok' }) })
+    const o = await open({ status: '3', is_cash: 1, cash_price: '300.00', real_mobile: '13912345678' }, {
+      '/Teacher/payCash': ok({ sandbox: true, payment_id: 2, amount: '300.00', provider: 'wxpay', sign: 'x' }),
+    })
+    restore = o.restore
+    button(root(), '缴纳保证金')!.click()
+    await flushPromises()
+    expect(root().querySelector('.payment-way__price')?.textContent).toBe('¥300.00')
+    button(root(), '确认支付')!.click()
+    await flushPromises()
+    expect(lastToastText()).toBe('保证金缴纳成功')
+    expect(root().querySelector('.master-apply__state-title')?.textContent).toBe('保证金缴纳成功')
+  })
+
+  it('a pending application shows only "您已申请，等待审核中"', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const o = await open({ status: '0', real_mobile: '13912345678' })
+    restore = o.restore
+    expect(vm().showPrivicy).toBe(false)
     expect(root().querySelector('.master-apply__state-title')?.textContent).toBe('您已申请，等待审核中')
     expect(root().querySelector('.master-apply__card')).toBeNull()
   })
 
   it('an approved user whose deposit is due sees the result page', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const o = await open({ status: '3', cash_price: '300.00' }, { '/user/teacherInfo': ok({ status: '3', real_mobile: '13912345678' }) })
+    const o = await open({ status: '3', is_cash: 1, cash_price: '300.00', real_mobile: '13912345678' })
     restore = o.restore
-    await agreeNow()
+    expect(vm().showPrivicy).toBe(false)
     expect(root().textContent).toContain('认证成功，请缴纳保证金')
     expect(root().textContent).toContain('缴纳完成后即可查看通过认证')
     button(root(), '缴纳保证金')!.click()
@@ -277,7 +325,7 @@ describe('master application', () => {
       identity_card_false: 'https://qelvo.test/b.png',
       cert_images: ['https://qelvo.test/c1.png', 'https://qelvo.test/c2.png'],
     }
-    const o = await open({ status: '2' }, { '/user/teacherInfo': ok(earlier) })
+    const o = await open(earlier)
     restore = o.restore
     await agreeNow()
     expect(vm().formData).toMatchObject({ real_name: '赵师傅', sex: 2, service_city_json: [{ address: '' }], cert_images: 'https://qelvo.test/c1.png,https://qelvo.test/c2.png' })
