@@ -44,6 +44,8 @@ export const LedgerBalances = Type.Object({
     masters_withdrawable: Money,
     customers_owed: Money,
     deposits_held: Money,
+    /** The platform's own: revenues less costs and adjustments. held = masters' + customers' + deposits + this. */
+    platform_equity: Money,
     /** Over the period. */
     commission_earned: Money,
     refunded: Money,

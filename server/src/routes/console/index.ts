@@ -11,6 +11,7 @@ import { registerSettings } from './settings.js'
 import { registerCustomers } from './customers.js'
 import { registerDashboard } from './dashboard.js'
 import { registerExport } from './export.js'
+import { registerFinanceReports } from './financeReports.js'
 import { registerGoodsOrders } from './goodsOrders.js'
 import { registerMasters } from './masters.js'
 import { registerOperators } from './operators.js'
@@ -32,6 +33,7 @@ export default defineModule('console', (app) => {
   registerAfterSales(app)
   registerPayouts(app)
   registerExport(app)
+  registerFinanceReports(app)
   registerOperators(app)
   // 运营: catalogue, content and marketing.
   registerCatalogue(app)

@@ -18,7 +18,8 @@ export function csvField(value: string): string {
   return `"${safe.replace(/"/g, '""')}"`
 }
 
-function csv(rows: string[][]): string {
+/** A CSV file of rows, every field through csvField. */
+export function csv(rows: string[][]): string {
   return `\uFEFF${rows.map((row) => row.map(csvField).join(',')).join('\r\n')}\r\n`
 }
 
