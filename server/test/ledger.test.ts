@@ -12,10 +12,12 @@ import { accountCodes, balanceOf, post as postLedger, type Posting } from '../sr
 import { addCoupon, book as bookWith, orderRow, settle, userIdOf } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
 import { addGoods } from './goodsFixture.js'
-import { body, build, get, raceTest } from './helper.js'
+import { body, build, get, loginAs, raceTest } from './helper.js'
 import { call, MASTER, NEWCOMER, orderIn, OTHER, paySpread, raise, world, type World } from './serviceOrderFixture.js'
 
 
+/** 陈女士 of the demo data, whose orders were paid as settled payment rows only, as an older database has them. */
+const DEMO_CUSTOMER = '13800000005'
 const { clearing, commission, coupons, deposits, escrow, fees, membership, referral } = accountCodes
 
 /**
@@ -467,5 +469,49 @@ describe('a complaint upheld with a refund', () => {
     m.w.clock.advance(DEFAULT_SETTLE_DAYS * DAY + 1)
     await runTimedWork(m.w)
     expect(await withdrawable(m.w)).toBe('103.20')
+  })
+})
+
+describe('orders paid before the ledger kept their money', () => {
+  /** What an order left in an account, fen on the account's normal side. */
+  async function orderBalance(app: Api, orderId: number, code: string): Promise<number> {
+    const row = await app.db
+      .selectFrom('ledger_entries')
+      .innerJoin('ledger_transactions', 'ledger_transactions.id', 'ledger_entries.transaction_id')
+      .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_entries.account_id')
+      .select((eb) => eb.fn.sum<number | string | null>('ledger_entries.amount_fen').as('fen'))
+      .where('ledger_transactions.ref_type', '=', 'service_order')
+      .where('ledger_transactions.ref_id', '=', orderId)
+      .where('ledger_accounts.code', '=', code)
+      .executeTakeFirstOrThrow()
+    return -Number(row.fen ?? 0) || 0
+  }
+
+  async function demoOrder(app: Api, status: '1' | '3') {
+    const customer = await userIdOf(app, DEMO_CUSTOMER)
+    return app.db.selectFrom('service_orders').selectAll().where('user_id', '=', customer).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()
+  }
+
+  it.each([
+    ['finished: the master’s share goes on hold', '3' as const],
+    ['cancelled: refunded in full', '1' as const],
+  ])('are booked as opened when %s', async (_, status) => {
+    const app = await build()
+    await markBaseline(app)
+    const order = await demoOrder(app, status)
+    const customer = await loginAs(app, DEMO_CUSTOMER)
+    if (status === '3') {
+      expect(body(await get(app, '/api/homeorder/confirmOrder', { order_id: String(order.id) }, customer))).toMatchObject({ code: 1 })
+      const hold = accountCodes.userHold(order.teacher_id!)
+      // No rate kept on the demo order: 张师傅's own 80%.
+      expect(await balances(app, [hold])).toEqual({ [hold]: share(order.pay_price_fen, order.teacher_rate ?? 80) })
+    } else {
+      expect(body(await get(app, '/api/Homeorder/closeOrder', { order_id: String(order.id) }, customer))).toMatchObject({ code: 1 })
+      expect(await orderBalance(app, order.id, clearing)).toBe(0)
+    }
+    const opening = await app.db.selectFrom('ledger_transactions').select(['kind', 'memo']).where('ref_id', '=', order.id).where('kind', '=', 'opening').execute()
+    expect(opening).toEqual([{ kind: 'opening', memo: '账本启用前的支付' }])
+    expect(await orderBalance(app, order.id, escrow)).toBe(0)
+    await expectLedgerConsistent(app)
   })
 })

@@ -1,12 +1,13 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database, Db } from '../db/types.js'
 import { earningFen } from '../domain/earnings.js'
+import { fenToYuan } from '../domain/money.js'
 import { forUpdate, forUpdateSkipLocked } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
 import { creditOrderCommission } from './commission.js'
 import { accountCodes, post } from './ledger.js'
 import { teacherRate } from './masterRate.js'
-import { defineSweep } from './payments.js'
+import { defineSweep, openUnbookedPayments, paidPayments } from './payments.js'
 import { moveBalance } from './wallet.js'
 
 // A master's earning from a finished service order. At the finish his share (his rate stored at acceptance, of
@@ -72,6 +73,7 @@ export async function finishOrderMoney(trx: Db, orderId: number, now: number): P
 export async function finishGoodsOrderMoney(trx: Db, orderId: number, now: number): Promise<void> {
   const order = await trx.selectFrom('goods_orders').select(['id', 'coupon_price_fen']).where('id', '=', orderId).executeTakeFirst()
   if (!order) return
+  await openUnbookedPayments(trx, await paidPayments(trx, ['goods_order'], order.id), now)
   const paidFen = await netPaidFen(trx, order.id, GOODS_ORDER)
   const ref = { ref_type: GOODS_ORDER, ref_id: order.id, at: now }
   await post(trx, {
@@ -107,6 +109,7 @@ async function holdEarning(trx: Db, orderId: number, now: number): Promise<void>
     .where('id', '=', orderId)
     .executeTakeFirst()
   if (!order || order.teacher_id === null) return
+  await openUnbookedPayments(trx, await paidPayments(trx, ['service_order', 'spread'], order.id), now)
   const paidFen = await netPaidFen(trx, order.id)
   const rate = order.teacher_rate ?? (await teacherRate(trx, order.teacher_id))
   const shareFen = earningFen(paidFen, rate)
@@ -209,9 +212,11 @@ export interface FinishedRefund {
 export async function refundFinishedOrder(trx: Db, refund: FinishedRefund, now: number): Promise<void> {
   const { orderId, refundFen } = refund
   if (!Number.isSafeInteger(refundFen) || refundFen <= 0) throw new AppError('退款金额不正确')
-  const paidFen = await netPaidFen(trx, orderId)
-  if (refundFen > paidFen) throw new AppError(`退款金额不能超过实付金额¥${(paidFen / 100).toFixed(2)}`)
   const earning = await forUpdate(trx, trx.selectFrom('master_earnings').selectAll().where('order_id', '=', orderId)).executeTakeFirst()
+  // An order finished before the ledger: its money went to the platform then.
+  if (!earning) await openUnbookedPayments(trx, await paidPayments(trx, ['service_order', 'spread'], orderId), now, accountCodes.commission)
+  const paidFen = await netPaidFen(trx, orderId)
+  if (refundFen > paidFen) throw new AppError(`退款金额不能超过实付金额¥${fenToYuan(paidFen)}`)
   let backFen = 0
   if (earning) {
     backFen = Math.max(0, earning.amount_fen - earning.reversed_fen - earningFen(paidFen - refundFen, earning.rate))

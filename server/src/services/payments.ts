@@ -150,12 +150,51 @@ async function postPayment(trx: Db, payment: Payment, now: number): Promise<void
 }
 
 /**
+ * Books a payment settled before the ledger kept this record's money (an older database, the demo data) as an
+ * `opening` into `account` (by default where its kind's payments go), so its refund or its order's finish moves
+ * money the ledger holds. Nothing for a payment the ledger has.
+ */
+export async function openUnbookedPayments(trx: Db, payments: Payment[], now: number, account?: string): Promise<void> {
+  for (const payment of payments) {
+    if (payment.status === 'pending' || payment.status === 'closed') continue
+    const ref = { ...ledgerRefOf(payment), ref_key: `payment:${payment.id}` }
+    const side = LEDGER_SIDES[payment.kind]
+    const booked = await trx
+      .selectFrom('ledger_transactions')
+      .select('id')
+      .where('ref_type', '=', ref.ref_type)
+      .where('ref_id', '=', ref.ref_id)
+      .where('ref_key', '=', ref.ref_key)
+      .where('kind', 'in', [side.paid, 'opening'])
+      .executeTakeFirst()
+    if (booked) continue
+    const fen = payment.amount_fen - payment.refunded_fen
+    await post(trx, {
+      kind: 'opening',
+      ...ref,
+      memo: '账本启用前的支付',
+      at: now,
+      entries: [
+        { account: accountCodes.clearing, amount: fen },
+        { account: account ?? side.account, amount: -fen },
+      ],
+    })
+  }
+}
+
+/** The settled payments of a record, oldest first. */
+export function paidPayments(db: Db, kinds: PaymentKind[], refId: number): Promise<Payment[]> {
+  return db.selectFrom('payments').selectAll().where('kind', 'in', kinds).where('ref_id', '=', refId).where('status', '=', 'paid').orderBy('id').execute()
+}
+
+/**
  * Gives back a settled payment (the sandbox refunds at once) but for `keepFen` of it, which the platform keeps as
  * a cancellation fee; answers the amount refunded, 0 when the record had no settled payment.
  */
 export async function refundPayment(trx: Db, kind: PaymentKind, refId: number, now: number, options: { keepFen?: number } = {}): Promise<number> {
   const payment = await paidPayment(trx, kind, refId)
   if (!payment) return 0
+  await openUnbookedPayments(trx, [payment], now)
   const keepFen = Math.min(payment.amount_fen, Math.max(0, options.keepFen ?? 0))
   const refundFen = payment.amount_fen - keepFen
   const result = await trx
