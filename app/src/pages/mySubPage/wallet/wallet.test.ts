@@ -29,12 +29,14 @@ const shown = (frame: () => { find(s: string): { text(): string; exists(): boole
 describe('my wallet', () => {
   afterEach(() => resetHostForTests())
 
-  it('shows the figures as the server sends them, the settlement period, and each earning with its state', async () => {
+  it('shows the figures as the server sends them, the settlement period, and each earning that can be read with its state', async () => {
     fakeServer({
       '/wallet/summary': ok(figures),
       '/wallet/earnings': page([
         { order_id: 1, order_sn: 'SN1', title: '空调清洗（挂机）', paid: '100.00', rate: 80, amount: '80.00', state: 'hold', state_text: '待结算', finished_at: '2025-03-09 11:00', settle_at: '2025-03-16 11:00', reason: '' },
         { order_id: 2, order_sn: 'SN2', title: '日常保洁', paid: '50.00', rate: 80, amount: '40.00', state: 'reversed', state_text: '已扣回', finished_at: '2025-03-01 11:00', settle_at: '', reason: '客户投诉成立' },
+        // Without its amount: not drawn with a made-up one.
+        { order_id: 3, order_sn: 'SN3', title: '家电清洗', state: 'settled' },
       ]),
     })
     const { frame } = await openOn(WALLET, Wallet, `/${WALLET}`)

@@ -1,7 +1,7 @@
 // The wallet screens' rules about money: which answers can be shown (every figure a yuan text, a statement
 // whose figures add up), the withdrawal form's checks, and signed amounts. Sums are taken in whole fen, so
 // "0.10" + "0.20" is "0.30".
-import type { MonthStatement, StatementLine, WalletSummary, WithdrawalRecord } from '@qelvo/contract'
+import type { EarningRecord, MonthStatement, StatementLine, WalletSummary, WithdrawalRecord } from '@qelvo/contract'
 import { showToast } from '@/platform'
 import { yuan } from '@/utils/money'
 
@@ -72,6 +72,27 @@ export function readSummary(value: unknown): WalletSummary | null {
     settle_days: days,
     pending,
     has_card: value.has_card === true,
+  }
+}
+
+const EARNING_STATES: readonly string[] = ['hold', 'settled', 'reversed']
+
+/** An earning the list can show (its amount and state known), or null. */
+export function readEarning(value: unknown): EarningRecord | null {
+  if (!isRecord(value) || !Number.isInteger(value.order_id) || !isMoney(value.amount) || !EARNING_STATES.includes(String(value.state))) return null
+  const text = (key: string) => (isText(value[key]) ? (value[key] as string) : '')
+  return {
+    order_id: value.order_id as number,
+    order_sn: text('order_sn'),
+    title: text('title'),
+    paid: isMoney(value.paid) ? (value.paid as string) : '0.00',
+    rate: Number.isInteger(value.rate) ? (value.rate as number) : 0,
+    amount: value.amount as string,
+    state: value.state as EarningRecord['state'],
+    state_text: text('state_text'),
+    finished_at: text('finished_at'),
+    settle_at: text('settle_at'),
+    reason: text('reason'),
   }
 }
 
