@@ -1,15 +1,18 @@
 // The console's finance screens at a desktop viewport, as a 财务 operator works in them: a batch payout of
-// withdrawal requests with each request's outcome, the reconciliation of a day with a difference explained, the
-// ledger's balances and a master's statement. The journeys run on a server of their own (the super administrator
-// makes the 财务 account); the finance endpoints answer from the page's network layer with what the contract says.
+// withdrawal requests through the sandbox payout provider with each request's outcome, the reconciliation of a
+// day with a difference explained, the ledger's balances and a master's statement. The journeys run on a server
+// of their own (the super administrator makes the 财务 account). The reconciliation answers from the page's
+// network layer: the provider's bill of a day is issued once the day is over, and a fresh server has no such day
+// with payments; the balances and the statement screens too, with figures worked out to the fen.
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
 import { request as requests } from '@playwright/test'
-import type { LedgerBalances, MasterStatement, PayoutResult, Reconciliation, ReconciliationRow, WithdrawalRow } from '@qelvo/contract'
+import type { LedgerBalances, MasterStatement, Reconciliation, ReconciliationRow } from '@qelvo/contract'
 import { startServer } from '../../scripts/server.mjs'
-import { expect, screenshot, test } from '../helpers'
+import { api, bookService, demoToken, expect, screenshot, signUp, test } from '../helpers'
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, actionTimeout: 10_000 })
 
@@ -17,13 +20,15 @@ const e2eDir = dirname(fileURLToPath(import.meta.url))
 const ADMIN_PASSWORD = `Qv${randomBytes(6).toString('hex')}9`
 const ADMIN_NEW_PASSWORD = 'Admin2026new'
 const OPERATOR = { username: 'caiwu01', name: '林会计', first: 'Caiwu2026a', own: 'Caiwu2026b' }
+/** The operator token of the script endpoints (dispatching an order to the demo master). */
+const ADMIN_TOKEN = randomBytes(24).toString('hex')
 
 let server: { baseURL: string; stop: () => Promise<void> }
 let request: APIRequestContext
 
 test.beforeAll(async () => {
   test.setTimeout(60_000)
-  server = await startServer({ logFile: join(e2eDir, '..', '.tmp', 'admin-finance-server.log'), env: { QELVO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+  server = await startServer({ logFile: join(e2eDir, '..', '.tmp', 'admin-finance-server.log'), env: { QELVO_ADMIN_PASSWORD: ADMIN_PASSWORD, QELVO_ADMIN_TOKEN: ADMIN_TOKEN, QELVO_CARD_KEY: randomBytes(32).toString('hex') } })
   request = await requests.newContext({ baseURL: server.baseURL })
   const login = await consoleCall<{ token: string }>('/login', { username: 'admin', password: ADMIN_PASSWORD })
   expect(login.code, login.msg).toBe(1)
@@ -74,63 +79,47 @@ async function shot(page: Page, name: string) {
   await screenshot(page, `admin-finance-${name}`)
 }
 
-function withdrawal(id: number, mobile: string, name: string, money: string, status = '0'): WithdrawalRow {
-  const text: Record<string, string> = { '0': '待审核', '1': '已打款', '2': '已拒绝', '3': '打款失败' }
-  return {
-    id,
-    user_id: 100 + id,
-    mobile,
-    real_name: name,
-    bank_name: '招商银行上海分行',
-    bank_no: '**** **** **** 7890',
-    money,
-    balance: '35.20',
-    status,
-    status_text: text[status]!,
-    remark: '',
-    created_at: `2027-01-0${id % 9} 10:2${id % 10}`,
+/** A customer's service order taken to "已完成" by the demo master (dispatched with the operator token). */
+async function finishedOrder(token: string) {
+  const order = await bookService(request, token)
+  const masterToken = await demoToken(request, 'master')
+  const me = await api<{ id: number }>(request, 'GET', '/user/userinfo', {}, masterToken)
+  const dispatched = await request.post('/api/admin/serviceOrder/dispatch', { data: { order_id: order.id, teacher_id: me.data.id }, headers: { 'admin-token': ADMIN_TOKEN } })
+  expect(((await dispatched.json()) as { code: number }).code).toBe(1)
+  for (const path of ['/teacher/sendOrder', '/teacher/startService']) {
+    const res = await api(request, 'GET', path, { order_id: String(order.id) }, masterToken)
+    expect(res.code, `${path}: ${res.msg}`).toBe(1)
   }
+  expect((await api(request, 'GET', '/homeorder/confirmOrder', { order_id: String(order.id) }, token)).code).toBe(1)
 }
 
 /**
- * The withdrawals list and the payout provider as the network answers them: the list filters by status as the
- * server does, and a payout pays each request out or fails it (the first of `failing` with its reason).
+ * A customer with a balance (the commission of an invitee's finished order) who has asked to withdraw `money`
+ * to a bank card; his balance before asking, as the app shows it.
  */
-function fakeWithdrawals(page: Page, failing: Record<number, string>) {
-  const rows = [
-    withdrawal(1, '138****1001', '张建国', '100.00'),
-    withdrawal(2, '139****2002', '李秀英', '250.50'),
-    withdrawal(3, '137****3003', '王师傅', '1200.00'),
-    withdrawal(4, '136****4004', '赵丽华', '88.00', '1'),
-  ]
-  const seen = { lists: [] as URLSearchParams[], payouts: [] as number[][], exports: [] as URLSearchParams[] }
-  void page.route('**/api/console/withdrawals?*', (route) => {
-    const query = new URL(route.request().url()).searchParams
-    seen.lists.push(query)
-    const status = query.get('status')
-    const data = rows.filter((r) => !status || r.status === status)
-    return answer(route, { total: data.length, data })
-  })
-  void page.route('**/api/console/withdrawal/payout', (route) => {
-    const ids = (route.request().postDataJSON() as { ids: number[] }).ids
-    seen.payouts.push(ids)
-    const results: PayoutResult[] = ids.map((id) => {
-      const target = rows.find((r) => r.id === id)!
-      const reason = failing[id]
-      Object.assign(target, reason ? { status: '3', status_text: '打款失败', remark: reason } : { status: '1', status_text: '已打款', remark: `渠道流水号：PO2027010300${id}` })
-      return { id, ok: !reason, reference: reason ? '' : `PO2027010300${id}`, reason: reason ?? '' }
-    })
-    return answer(route, { results }, '打款已处理')
-  })
-  void page.route('**/api/console/finance/export?*', (route) => {
-    seen.exports.push(new URL(route.request().url()).searchParams)
-    return route.fulfill({ body: '\ufeff申请时间,用户,金额\n', headers: { 'content-type': 'text/csv; charset=utf-8' } })
-  })
-  return seen
+async function withdrawing(money: string, holder: string) {
+  const inviter = await signUp(request, '181')
+  const me = await api<{ id: number }>(request, 'GET', '/user/userinfo', {}, inviter.token)
+  const invitee = await signUp(request, '182', { pid: String(me.data.id) })
+  await finishedOrder(invitee.token)
+  const card = { real_name: holder, real_mobile: inviter.mobile, bank_name: '招商银行上海分行', bank_no: '6225881234567890' }
+  expect((await api(request, 'POST', '/user/saveBank', card, inviter.token)).code).toBe(1)
+  const cards = await api<Array<{ id: number }>>(request, 'GET', '/user/getBankList', {}, inviter.token)
+  const before = (await api<{ money: string }>(request, 'GET', '/user/getBankInfo', {}, inviter.token)).data.money
+  expect(Number(before), `the commission covers a withdrawal of ${money}`).toBeGreaterThanOrEqual(Number(money))
+  const applied = await api(request, 'POST', '/user/applyWithdraw', { money, bank_id: cards.data[0]!.id }, inviter.token)
+  expect(applied.code, applied.msg).toBe(1)
+  const masked = `${inviter.mobile.slice(0, 3)}****${inviter.mobile.slice(-4)}`
+  return { ...inviter, masked, before }
 }
 
-test('a 财务 operator pays ticked withdrawals out in one batch and sees each request paid or failed', async ({ page }) => {
-  const seen = fakeWithdrawals(page, { 2: '收款账户户名与实名不符' })
+const balanceOf = async (token: string) => (await api<{ money: string }>(request, 'GET', '/user/getBankInfo', {}, token)).data.money
+
+test('a 财务 operator pays ticked withdrawals out in one batch: one paid with the provider’s reference, one failed with its money back', async ({ page }) => {
+  test.setTimeout(120_000)
+  // The sandbox provider pays an amount unless its fen end in 44: that one the bank sends back.
+  const paid = await withdrawing('1.00', '吴晓梅')
+  const failed = await withdrawing('1.44', '郑国强')
   await logIn(page)
 
   // The 财务 group, and nothing of the dispatchers'.
@@ -140,64 +129,97 @@ test('a 财务 operator pays ticked withdrawals out in one batch and sees each r
   await expect(menu.getByText('师傅管理', { exact: true })).toHaveCount(0)
   await menu.getByRole('menuitem', { name: '提现管理' }).click()
   await expect(page).toHaveURL(/\/admin\/after-sales\/withdrawals/)
-  // The list (the dialogs open over it, outside its card).
-  const list = page.locator('.page-card')
-  await expect(row(list, '138****1001')).toContainText('¥100.00')
-  await expect(row(list, '137****3003')).toContainText('¥1,200.00')
+  // The list's table (the dialog's tables come after it).
+  const list = page.locator('.page-card .el-table').first()
+  await expect(row(list, paid.masked)).toContainText('¥1.00')
+  await expect(row(list, failed.masked)).toContainText('¥1.44')
 
-  // Three requests ticked: their count and total, in the bar and in the dialog.
-  for (const mobile of ['138****1001', '139****2002', '137****3003']) await row(list, mobile).locator('.el-checkbox').click()
-  await expect(page.locator('[data-test="selection-bar"]')).toContainText('已选 3 笔，合计 ¥1,550.50')
-  await page.getByRole('button', { name: '批量打款' }).click()
+  // Both ticked: their count and total, in the bar and in the dialog.
+  const tickBoth = async () => {
+    for (const w of [paid, failed]) await row(list, w.masked).locator('.el-checkbox').click()
+    await expect(page.locator('[data-test="selection-bar"]')).toContainText('已选 2 笔，合计 ¥2.44')
+    await page.getByRole('button', { name: '批量打款' }).click()
+  }
   const dialog = page.getByRole('dialog', { name: '批量打款' })
-  await expect(dialog.locator('[data-test="payout-count"]')).toHaveText('3')
-  await expect(dialog.locator('[data-test="payout-total"]')).toHaveText('¥1,550.50')
-  await expect(dialog.locator('.el-table__body tr')).toHaveCount(3)
-  await shot(page, 'payout-confirm')
-  await dialog.getByRole('button', { name: '确认打款 ¥1,550.50' }).click()
-
-  // Each request's outcome: two paid with the provider's reference, one failed with the reason.
   const results = page.getByRole('dialog', { name: '打款结果' })
-  await expect(results.locator('[data-test="payout-paid"]')).toContainText('2 笔')
-  await expect(results.locator('[data-test="payout-paid"]')).toContainText('¥1,300.00')
+
+  // First the provider cannot be asked (the server leaves both waiting): the reloaded list says they still wait.
+  await page.route('**/api/console/withdrawal/payout', async (route) => {
+    const { ids } = route.request().postDataJSON() as { ids: number[] }
+    await route.fulfill({ json: { code: 1, msg: '', data: { results: ids.map((id) => ({ id, ok: false, reference: '', reason: '打款服务暂时不可用，请稍后重试' })) } } })
+  })
+  await tickBoth()
+  await dialog.getByRole('button', { name: '确认打款 ¥2.44' }).click()
+  await expect(results.locator('[data-test="payout-waiting"]')).toContainText('2 笔')
+  await expect(results.locator('[data-test="payout-failed"]')).toContainText('0 笔')
+  await expect(row(results, failed.masked)).toContainText('未打款')
+  await expect(row(results, failed.masked)).toContainText('打款服务暂时不可用，请稍后重试；仍待审核，可稍后重新打款')
+  await expectMessage(page, '2 笔未能打款，仍待审核')
+  await shot(page, 'payout-waiting')
+  await results.getByRole('button', { name: '完成' }).click()
+  await page.unroute('**/api/console/withdrawal/payout')
+  await expect(row(list, paid.masked)).toContainText('待审核')
+
+  await tickBoth()
+  await expect(dialog.locator('[data-test="payout-count"]')).toHaveText('2')
+  await expect(dialog.locator('[data-test="payout-total"]')).toHaveText('¥2.44')
+  await expect(dialog.locator('.el-table__body tr')).toHaveCount(2)
+  await shot(page, 'payout-confirm')
+  await dialog.getByRole('button', { name: '确认打款 ¥2.44' }).click()
+
+  // Each request's outcome: one paid with the provider's reference, one failed with the bank's reason.
+  await expect(results.locator('[data-test="payout-paid"]')).toContainText('1 笔')
+  await expect(results.locator('[data-test="payout-paid"]')).toContainText('¥1.00')
   await expect(results.locator('[data-test="payout-failed"]')).toContainText('1 笔')
-  await expect(results.locator('[data-test="payout-failed"]')).toContainText('¥250.50')
-  await expect(row(results, '138****1001')).toContainText('已打款')
-  await expect(row(results, '138****1001')).toContainText('PO20270103001')
-  await expect(row(results, '139****2002')).toContainText('打款失败')
-  await expect(row(results, '139****2002')).toContainText('收款账户户名与实名不符，金额已退回用户余额')
-  await expectMessage(page, '2 笔已打款，1 笔打款失败')
-  expect(seen.payouts).toEqual([[1, 2, 3]])
+  await expect(results.locator('[data-test="payout-failed"]')).toContainText('¥1.44')
+  await expect(row(results, paid.masked)).toContainText('已打款')
+  const reference = (await row(results, paid.masked).locator('.reference').innerText()).trim()
+  expect(reference).toMatch(/^SBX[0-9A-F]{20}$/)
+  await expect(row(results, failed.masked)).toContainText('打款失败')
+  await expect(row(results, failed.masked)).toContainText('收款银行退回：户名与卡号不符；金额已退回用户余额')
+  await expect(results.locator('[data-test="payout-waiting"]')).toHaveCount(0)
+  await expectMessage(page, '1 笔已打款；1 笔打款失败，金额已退回用户余额')
   await shot(page, 'payout-results')
 
-  // Done: the list of requests waiting reloads without them.
-  const listsBefore = seen.lists.length
+  // Done: neither waits any more; the failed one's money is back on his balance, the paid one's is gone.
   await results.getByRole('button', { name: '完成' }).click()
-  await expect(list).toContainText('暂无提现申请')
-  expect(seen.lists.length).toBeGreaterThan(listsBefore)
+  await expect(row(list, paid.masked)).toHaveCount(0)
+  await expect(row(list, failed.masked)).toHaveCount(0)
+  expect(await balanceOf(failed.token)).toBe(failed.before)
+  expect(Number(await balanceOf(paid.token))).toBeCloseTo(Number(paid.before) - 1, 2)
 
-  // Filters live in the address and reach the server; the export takes what the list shows.
-  await page.locator('.filters .el-select').first().click()
-  await page.getByRole('option', { name: '打款失败' }).click()
-  await page.locator('input[name="mobile"]').fill('139')
+  // Filters live in the address and reach the server: every status (the list opens on 待审核), one phone,
+  // today; the export takes what the list shows.
+  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  const status = page.locator('.filters .el-select').first()
+  await status.hover()
+  await status.locator('.el-select__clear').click()
+  await page.locator('input[name="mobile"]').fill(paid.mobile)
   await page.getByPlaceholder('申请开始日期').click()
-  await page.getByPlaceholder('申请开始日期').fill('2027-01-01')
-  await page.getByPlaceholder('申请结束日期').fill('2027-01-31')
+  await page.getByPlaceholder('申请开始日期').fill(today)
+  await page.getByPlaceholder('申请结束日期').fill(today)
   await page.getByPlaceholder('申请结束日期').press('Enter')
   await page.getByRole('button', { name: '查询' }).click()
-  await expect(page).toHaveURL(/status=3/)
-  await expect(page).toHaveURL(/mobile=139/)
-  await expect(page).toHaveURL(/date_from=2027-01-01&date_to=2027-01-31/)
-  await expect(row(list, '139****2002')).toContainText('打款失败')
-  const listed = seen.lists.at(-1)!
-  expect([listed.get('status'), listed.get('mobile'), listed.get('date_from'), listed.get('date_to')]).toEqual(['3', '139', '2027-01-01', '2027-01-31'])
+  await expect(page).toHaveURL(new RegExp(`status=&mobile=${paid.mobile}&date_from=${today}&date_to=${today}`))
+  await expect(list.locator('.el-table__body tr')).toHaveCount(1)
+  await expect(row(list, paid.masked)).toContainText('已打款')
+  await expect(row(list, paid.masked)).toContainText(reference)
   const download = page.waitForEvent('download')
   await page.getByRole('button', { name: '导出 CSV' }).click()
-  expect((await download).suggestedFilename()).toBe('提现记录-2027-01-01至2027-01-31.csv')
-  const exported = seen.exports.at(-1)!
-  expect(Object.fromEntries(exported)).toEqual({ kind: 'withdrawals', status: '3', mobile: '139', date_from: '2027-01-01', date_to: '2027-01-31' })
+  const file = await download
+  expect(file.suggestedFilename()).toBe(`提现记录-${today}至${today}.csv`)
+  const text = readFileSync((await file.path())!, 'utf8')
+  expect(text).toContain(paid.masked)
+  expect(text).not.toContain(failed.masked)
   await expectMessage(page, '已导出')
   await shot(page, 'withdrawals')
+
+  // 资金总览 of today: what was paid out, with every account's debits equal to its credits.
+  await menu.getByRole('menuitem', { name: '资金总览' }).click()
+  await expect(page.locator('[data-figure="paid_out"]')).toContainText('¥1.00')
+  await expect(page.locator('[data-test="balanced"]')).toHaveText('借贷平衡')
+  await expect(page.locator('[data-test="owners"]')).toContainText('核对一致')
+  await shot(page, 'balances-today')
 })
 
 test('a 财务 operator reconciles a day and marks the difference of a row explained with a note', async ({ page }) => {
@@ -272,6 +294,9 @@ test('a 财务 operator reconciles a day and marks the difference of a row expla
 })
 
 test('a 财务 operator reads the ledger’s balances for a period and a master’s statement', async ({ page }) => {
+  // A month that adds up: each account's closing is its opening moved by its debits and credits, the debits equal
+  // the credits, and what the provider holds is the masters' (on hold, withdrawable), the customers' (their
+  // balances and the escrow of unfinished orders), the deposits and the platform's own (commission less coupons).
   const balances: LedgerBalances = {
     date_from: '2027-01-01',
     date_to: '2027-01-31',
@@ -279,8 +304,9 @@ test('a 财务 operator reads the ledger’s balances for a period and a master�
       held: '12860.00',
       masters_on_hold: '2150.00',
       masters_withdrawable: '3420.50',
-      customers_owed: '980.00',
+      customers_owed: '1280.00',
       deposits_held: '5000.00',
+      platform_equity: '1009.50',
       commission_earned: '1309.50',
       refunded: '260.00',
       paid_out: '1800.00',
@@ -324,12 +350,15 @@ test('a 财务 operator reads the ledger’s balances for a period and a master�
   await logIn(page)
 
   await page.goto(at('/finance/balances?date_from=2027-01-01&date_to=2027-01-31'))
-  for (const [key, value] of Object.entries({ held: '¥12,860.00', masters_on_hold: '¥2,150.00', masters_withdrawable: '¥3,420.50', customers_owed: '¥980.00', deposits_held: '¥5,000.00', commission_earned: '¥1,309.50', refunded: '¥260.00', paid_out: '¥1,800.00' })) {
+  for (const [key, value] of Object.entries({ held: '¥12,860.00', masters_on_hold: '¥2,150.00', masters_withdrawable: '¥3,420.50', customers_owed: '¥1,280.00', deposits_held: '¥5,000.00', commission_earned: '¥1,309.50', refunded: '¥260.00', paid_out: '¥1,800.00' })) {
     await expect(page.locator(`[data-figure="${key}"]`)).toContainText(value)
   }
   await expect(row(page, 'provider:clearing')).toContainText('¥12,860.00')
   await expect(page.locator('[data-test="accounts"] .el-table__footer')).toContainText('¥15,900.50')
   await expect(page.locator('[data-test="balanced"]')).toHaveText('借贷平衡')
+  // Whom the provider's money belongs to adds up to it.
+  await expect(page.locator('[data-test="owners"]')).toContainText('平台在途资金 ¥12,860.00 = 师傅待结算 ¥2,150.00 + 师傅可提现 ¥3,420.50 + 客户余额 ¥1,280.00 + 保证金 ¥5,000.00 + 平台自有 ¥1,009.50')
+  await expect(page.locator('[data-test="owners"]')).toContainText('核对一致')
   await shot(page, 'balances')
 
   await page.getByRole('menubar').getByRole('menuitem', { name: '师傅对账单' }).click()
