@@ -228,7 +228,7 @@ test('a new operator logs in, changes the password and settles the day’s queue
   for (const action of ['修改密码', '指派师傅', '通过入驻申请', '商城订单发货', '开具发票', '拒绝提现']) await expect(log).toContainText(action)
   await expect(row(page, '指派师傅')).toContainText("teacher_id: 空")
   await expect(row(page, '商城订单发货')).toContainText('delivery_sn: SF1402938475')
-  await expect(row(page, '拒绝提现')).toContainText('remark: 收款人与账户信息不符')
+  await expect(row(page, '拒绝提现')).toContainText('reason: 收款人与账户信息不符')
   await shot(page, 'audit')
 
   // The other screens, as they look with this data.

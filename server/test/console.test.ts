@@ -124,7 +124,7 @@ describe('console roles', () => {
 
   it.each([
     ['dispatcher', '/invoices', '无权操作：调度不可执行此操作'],
-    ['finance', '/masters', '无权操作：财务不可执行此操作'],
+    ['finance', '/applications', '无权操作：财务不可执行此操作'],
     ['support', '/operators', '无权操作：客服不可执行此操作'],
     ['dispatcher', '/audit', '无权操作：调度不可执行此操作'],
   ] as const)('refuses %s the list %s', async (role, path, msg) => {

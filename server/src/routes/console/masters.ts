@@ -18,7 +18,8 @@ export function registerMasters(app: Api): void {
     return ok(decided, request.body.result === 'approve' ? '审核通过' : '已驳回，保证金已原路退回')
   })
 
-  app.get(consoleApi.consoleMasters.path, { onRequest, schema: schemaOf(consoleApi.consoleMasters) }, async (request) => ok(await masterList(app, request.query)))
+  // Finance reads the list too: a master's statement is picked from it.
+  app.get(consoleApi.consoleMasters.path, { onRequest: requireRole(['dispatcher', 'finance']), schema: schemaOf(consoleApi.consoleMasters) }, async (request) => ok(await masterList(app, request.query)))
 
   app.post(consoleApi.consoleSuspendMaster.path, { onRequest, schema: schemaOf(consoleApi.consoleSuspendMaster) }, async (request) => {
     await suspendMaster(operatorDeps(app, request), request.body)

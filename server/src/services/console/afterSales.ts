@@ -1,4 +1,5 @@
 import type { consoleApi, PayoutResult, RequestOf } from '@qelvo/contract'
+import type { Db } from '../../db/types.js'
 import { maskedCardNumber } from '../../domain/cardCipher.js'
 import { pictureList } from '../../domain/imageList.js'
 import { fenToYuan, yuanToFen } from '../../domain/money.js'
@@ -6,6 +7,7 @@ import { pageOf, pageWindow } from '../../domain/paging.js'
 import { AppError } from '../../plugins/envelope.js'
 import { replyComplaint } from '../afterSales.js'
 import { issueInvoice, refuseInvoice } from '../invoiceDecision.js'
+import { dayBounds } from '../providerBills.js'
 import { markWithdrawalPaid, PAYOUT_CLOSED, payOutWithdrawal, refuseWithdrawal as refusePending, type PayoutDeps } from '../payouts.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
 import { contains, maskMobile, when } from './fields.js'
@@ -149,10 +151,19 @@ export async function hideEvaluation(deps: OperatorDeps, body: RequestOf<typeof 
 
 // ---- withdrawals -----------------------------------------------------------------------------------
 
+/** The withdrawals a console filter names (the list and its export): status, the user's phone, the application days. */
+export function withdrawalsMatching(db: Db, q: { status?: string; mobile?: string; date_from?: string; date_to?: string }) {
+  let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id')
+  if (q.status) query = query.where('withdrawals.status', '=', q.status)
+  if (q.mobile?.trim()) query = query.where('users.mobile', 'like', contains(q.mobile))
+  if (q.date_from) query = query.where('withdrawals.created_at', '>=', dayBounds(q.date_from).from)
+  if (q.date_to) query = query.where('withdrawals.created_at', '<', dayBounds(q.date_to).to)
+  return query
+}
+
 export async function withdrawalQueue(deps: ConsoleDeps, q: RequestOf<typeof consoleApi.consoleWithdrawals>) {
   const { offset, limit } = pageWindow(q)
-  let query = deps.db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').leftJoin('wallets', 'wallets.user_id', 'withdrawals.user_id')
-  if (q.status) query = query.where('withdrawals.status', '=', q.status)
+  const query = withdrawalsMatching(deps.db, q).leftJoin('wallets', 'wallets.user_id', 'withdrawals.user_id')
   const { total, rows } = await counted(
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     query.selectAll('withdrawals').select(['users.mobile', 'wallets.balance_fen']).orderBy('withdrawals.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),

@@ -8,9 +8,10 @@ import { writeAudit } from '../audit.js'
 import { accountCodes, accountOf, balanceOf, shownBalance, type AccountKind, type LedgerKind } from '../ledger.js'
 import { dayBounds } from '../providerBills.js'
 import { balanceMovements } from '../walletRecords.js'
+import { withdrawalsMatching } from './afterSales.js'
 import type { ConsoleDeps, OperatorDeps } from './change.js'
 import { csv } from './export.js'
-import { contains, DAY_MS, maskMobile, when } from './fields.js'
+import { DAY_MS, maskMobile, when } from './fields.js'
 import { reconciliation } from './reconciliation.js'
 
 // Finance's reads of the ledger: the balances of a period (what the payment provider holds for the platform, and
@@ -286,12 +287,7 @@ const GROUP_TEXT: Record<string, string> = {
 const WITHDRAWAL_STATUS: Record<string, string> = { '0': '待审核', '1': '已打款', '2': '已拒绝', '3': '打款失败' }
 
 async function withdrawalRows(db: Db, q: ExportQuery): Promise<string[][]> {
-  let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id')
-  if (q.status) query = query.where('withdrawals.status', '=', q.status)
-  if (q.mobile?.trim()) query = query.where('users.mobile', 'like', contains(q.mobile))
-  if (q.date_from) query = query.where('withdrawals.created_at', '>=', dayBounds(q.date_from).from)
-  if (q.date_to) query = query.where('withdrawals.created_at', '<', dayBounds(q.date_to).to)
-  const rows = await query.selectAll('withdrawals').select('users.mobile').orderBy('withdrawals.id').execute()
+  const rows = await withdrawalsMatching(db, q).selectAll('withdrawals').select('users.mobile').orderBy('withdrawals.id').execute()
   return [
     ['编号', '手机号', '姓名', '银行', '卡号', '金额', '状态', '付款流水号', '原因', '申请时间', '处理时间'],
     ...rows.map((w) => [

@@ -33,6 +33,9 @@ export const ACTION_TEXT: Record<string, string> = {
   'evaluation.hide': '隐藏评价',
   'withdrawal.approve': '提现打款',
   'withdrawal.refuse': '拒绝提现',
+  'withdrawal.payout': '渠道打款',
+  'reconciliation.explain': '对账差异说明',
+  'finance.export': '导出财务报表',
   'orders.export': '导出订单',
 }
 
