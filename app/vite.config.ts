@@ -28,6 +28,15 @@ const STATELESS_PIECE = (id: string) => APP_COMPONENT.test(id) || STANDALONE_VAN
 const INLINED_CHUNK_MAX = 12 * 1024
 // The app's small shared modules: endpoint wrappers, rules and composables.
 const APP_COMMON = /[\\/]src[\\/](?:api|utils|composables|config)[\\/]/
+// The tab screens of one flavour only (the tab bars are in src/pages.ts). In the other flavour's build they do not
+// decide where shared code goes (build/chunks.ts): it follows this flavour's screens.
+const FLAVOUR_TABS = {
+  user: ['index/index', 'classification/index', 'shoppingList/shoppingList'],
+  master: ['masterIndex/masterIndex', 'masterGrabOrders/masterGrabOrders', 'masterOrder/masterOrder', 'materialLibrary/index'],
+}
+// A screen's file, and the parts of it Vue's plugin makes (Vite's module ids have forward slashes).
+const OTHER_FLAVOUR_TABS = FLAVOUR_TABS[appType === 'user' ? 'master' : 'user'].map((path) => `/src/pages/${path}.vue`)
+const isOtherFlavourTab = (id: string) => OTHER_FLAVOUR_TABS.some((file) => id.split('?')[0]!.endsWith(file))
 // Page-side guess of the master app's start screen: its home with a saved login (the store's saved record).
 const MASTER_START = `/"Token":"[^"]/.test(localStorage.getItem('app_config_data')||'')?'pages/masterIndex/masterIndex':'pages/loginPage/index'`
 
@@ -109,10 +118,14 @@ export default defineConfig({
           inlineChunks: { maxSize: INLINED_CHUNK_MAX, exclude: (id: string) => !STATELESS_PIECE(id) },
           // A group takes its screens and what only they import; shared code stays in shared chunks.
           groups: [
-            { name: createGroupNamer(), debugName: 'screen-groups', includeDependenciesRecursively: false },
+            { name: createGroupNamer(isOtherFlavourTab), debugName: 'screen-groups', includeDependenciesRecursively: false },
             // Fewer, larger files on the first screen: what the entry script needs, Vant's base and the small
             // modules screens share (endpoint wrappers, rules, composables) come as one file, ...
-            { name: createStartNamer((id) => VANT_BASE.test(id) || APP_COMMON.test(id)), debugName: 'start', includeDependenciesRecursively: false },
+            {
+              name: createStartNamer((id) => VANT_BASE.test(id) || APP_COMMON.test(id), 'app', isOtherFlavourTab),
+              debugName: 'start',
+              includeDependenciesRecursively: false,
+            },
             // ... a list screen's pieces as another.
             { name: 'screen-kit', test: SCREEN_KIT, includeDependenciesRecursively: false },
           ],
