@@ -30,7 +30,9 @@ describe('the screen registry', () => {
   })
 
   it.each(Object.entries(SCREEN_FLAGS))('every screen listed for `%s` is registered', (flag, ids) => {
-    const key = { quit: 'quit', noScroll: 'noScroll', login: 'needsLogin', platformHeader: 'header' }[flag] as keyof typeof none
+    const key = { quit: 'quit', noScroll: 'noScroll', login: 'needsLogin', platformHeader: 'header' }[
+      flag
+    ] as keyof typeof none
     const set = screens.filter((s) => (key === 'header' ? s.header === 'platform' : s[key])).map((s) => s.path)
     expect(set.sort()).toEqual(ids.map((id) => `pages/${id}`).sort())
   })
@@ -50,7 +52,12 @@ describe('the tab bar', () => {
       expect(tab.selectedIcon).toMatch(/^data:image\/webp;base64,/)
       expect(tab.selectedIcon).not.toBe(tab.icon)
     }
-    expect(bar).toMatchObject({ color: '#222222', selectedColor: '#1862E0', borderStyle: 'black', backgroundColor: '#ffffff' })
+    expect(bar).toMatchObject({
+      color: '#222222',
+      selectedColor: '#1862E0',
+      borderStyle: 'black',
+      backgroundColor: '#ffffff',
+    })
   })
 
   it('leads the idle fetch to the tabs and the details they open', () => {

@@ -57,22 +57,36 @@ describe("the other flavour's tabs", () => {
     '/app/src/pages/orderSubPage/detail.vue': { dynamicImporters: ['/app/src/pages.ts'] },
     '/app/src/pages/mySubPage/setting.vue': { dynamicImporters: ['/app/src/pages.ts'] },
     // used by the other flavour's tab only
-    '/app/src/composables/useMasterList.ts': { importers: ['/app/src/pages/masterHome/masterHome.vue?vue&type=script'] },
-    '/app/src/pages/masterHome/masterHome.vue?vue&type=script': { importers: ['/app/src/pages/masterHome/masterHome.vue'] },
+    '/app/src/composables/useMasterList.ts': {
+      importers: ['/app/src/pages/masterHome/masterHome.vue?vue&type=script'],
+    },
+    '/app/src/pages/masterHome/masterHome.vue?vue&type=script': {
+      importers: ['/app/src/pages/masterHome/masterHome.vue'],
+    },
     // by that tab and one group's screen, through a component of that tab
     '/app/src/components/masterList.vue': { importers: ['/app/src/pages/masterHome/masterHome.vue?vue&type=script'] },
-    '/app/src/utils/spread.ts': { importers: ['/app/src/components/masterList.vue', '/app/src/pages/orderSubPage/detail.vue'] },
+    '/app/src/utils/spread.ts': {
+      importers: ['/app/src/components/masterList.vue', '/app/src/pages/orderSubPage/detail.vue'],
+    },
     // by that tab and one of this flavour's main screens
-    '/app/src/utils/money.ts': { importers: ['/app/src/pages/masterHome/masterHome.vue?vue&type=script', '/app/src/pages/home/home.vue'] },
+    '/app/src/utils/money.ts': {
+      importers: ['/app/src/pages/masterHome/masterHome.vue?vue&type=script', '/app/src/pages/home/home.vue'],
+    },
     // by that tab and two groups
     '/app/src/utils/status.ts': {
-      importers: ['/app/src/pages/masterHome/masterHome.vue?vue&type=script', '/app/src/pages/orderSubPage/detail.vue', '/app/src/pages/mySubPage/setting.vue'],
+      importers: [
+        '/app/src/pages/masterHome/masterHome.vue?vue&type=script',
+        '/app/src/pages/orderSubPage/detail.vue',
+        '/app/src/pages/mySubPage/setting.vue',
+      ],
     },
   }
   const flavoured = {
     getModuleInfo: (id: string) => {
       const node = FLAVOURED[id]
-      return node ? { importers: node.importers ?? [], dynamicImporters: node.dynamicImporters ?? [], isEntry: !!node.isEntry } : null
+      return node
+        ? { importers: node.importers ?? [], dynamicImporters: node.dynamicImporters ?? [], isEntry: !!node.isEntry }
+        : null
     },
   }
   const otherTab = (id: string) => id.split('?')[0] === '/app/src/pages/masterHome/masterHome.vue'
