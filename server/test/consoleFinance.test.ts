@@ -69,6 +69,7 @@ async function dayOfBusiness() {
   return {
     app,
     clock,
+    w,
     finance: finance.token,
     masterId,
     finished,
@@ -371,16 +372,51 @@ describe('the daily reconciliation', () => {
     },
   )
 
-  it('has no bill for a day that is not over yet', OPERATOR_WORK, async () => {
+  it('reads today so far as a provisional bill, not issued; explaining waits for the bill', OPERATOR_WORK, async () => {
     const d = await dayOfBusiness()
-    expect(await console_.get(d.app, '/finance/reconciliation', { date: '2025-03-10' }, d.finance)).toEqual({
+    const TODAY = '2025-03-10'
+    const paidToday = await orderIn(d.w, '1', 3)
+    const payment = await d.app.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('kind', '=', 'service_order')
+      .where('ref_id', '=', paidToday.id)
+      .executeTakeFirstOrThrow()
+    const issued = () =>
+      d.app.db.selectFrom('provider_bill_days').select('bill_date').where('bill_date', '=', TODAY).execute()
+    const r = await reconcile(d, TODAY)
+    expect(r).toMatchObject({
+      date: TODAY,
+      provider_total: yuan(payment.amount_fen),
+      ledger_total: yuan(payment.amount_fen),
+      matched: 1,
+      unmatched: 0,
+    })
+    expect(r.rows.map((row) => [row.reference, row.order_sn, row.state])).toEqual([
+      [reference('SP', payment.id), paidToday.sn, 'matched'],
+    ])
+    expect(await issued()).toEqual([])
+    // The sandbox's record differs from the ledger: the draft shows it, but it cannot be explained yet.
+    await d.app.db.updateTable('payments').set({ amount_fen: payment.amount_fen + 1 }).where('id', '=', payment.id).execute()
+    const drawn = await reconcile(d, TODAY)
+    expect(drawn.rows.map((row) => [row.id, row.state])).toEqual([[r.rows[0]!.id, 'mismatch']])
+    const explain = () => console_.post(d.app, '/finance/explain', { id: r.rows[0]!.id, note: '渠道金额待核实' }, d.finance)
+    expect(await explain()).toEqual({ code: 0, msg: '对账单次日生成后可标记说明', data: null })
+    expect(await auditRows(d.app)).toEqual([])
+    expect(await console_.get(d.app, '/finance/reconciliation', { date: '2025-03-11' }, d.finance)).toEqual({
       code: 0,
-      msg: '对账单于次日生成，请选择今天以前的日期',
+      msg: '对账单于次日生成，请选择今天或以前的日期',
       data: null,
     })
-    expect(
-      await d.app.db.selectFrom('provider_bill_days').select('bill_date').where('bill_date', '>=', DAY).execute(),
-    ).toEqual([])
+    // Once the day is over its bill is issued as the sandbox has it, under the same row; now it can be explained.
+    d.clock.advance(DAY_MS)
+    d.finance = ((await consoleLogin(d.app, 'caiwu')).data as { token: string }).token
+    const final = await reconcile(d, TODAY)
+    expect(final.rows.map((row) => [row.id, row.state, row.provider_amount])).toEqual([
+      [r.rows[0]!.id, 'mismatch', yuan(payment.amount_fen + 1)],
+    ])
+    expect(await issued()).toEqual([{ bill_date: TODAY }])
+    expect(await explain()).toMatchObject({ code: 1, msg: '已记录说明' })
   })
 })
 

@@ -9,7 +9,8 @@ import { defineSweep } from './payments.js'
 // settled and every refund it made on a China day, each under its own transaction number. It is drawn from the
 // sandbox's own records (the payments it settled, what it gave back of those it refunded) once the day is over,
 // when the day is asked for or the timed work comes by, and is issued once: afterwards it stays as it was
-// issued, as a provider's file would. A real provider's bill would fill the same table.
+// issued, as a provider's file would. A real provider's bill would fill the same table. The day not over yet
+// can be drawn up to now for a look (draftBill), never stored: only the issued bill is the provider's word.
 
 export type BillKind = 'payment' | 'refund'
 
@@ -55,6 +56,17 @@ export async function issueBill(db: Kysely<Database>, date: string, now: number)
     await trx.updateTable('provider_bill_days').set({ rows: rows.length }).where('bill_date', '=', date).execute()
   })
   return true
+}
+
+/** Whether the day is the one under way: its bill can only be drawn so far, not issued. */
+export function billUnderWay(date: string, now: number): boolean {
+  const { from, to } = dayBounds(date)
+  return from <= now && now < to
+}
+
+/** The day's bill as the sandbox would draw it now, not issued: what it settled and gave back so far. */
+export function draftBill(db: Db, date: string): Promise<Insertable<DB['provider_bills']>[]> {
+  return sandboxRecords(db, date)
 }
 
 async function billIssued(db: Db, date: string): Promise<boolean> {

@@ -3,13 +3,14 @@ import type { Db } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { AppError } from '../../plugins/envelope.js'
 import { accountCodes, type LedgerKind } from '../ledger.js'
-import { billDue, dayBounds, issueBill, sandboxReference, type BillKind } from '../providerBills.js'
+import { billDue, billUnderWay, dayBounds, draftBill, issueBill, sandboxReference, type BillKind } from '../providerBills.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
 
 // The daily reconciliation: the payment provider's bill of a day beside the ledger's payments and refunds of
 // that day, row by row by the provider's transaction number. A row is matched, missing on one side, or on both
 // with different amounts; an operator looks into each that is not matched and explains it with a note. Rows
-// keep their id and note across reads (reconciliation_items).
+// keep their id and note across reads (reconciliation_items). Today can be read before its bill exists: the
+// sandbox's records so far stand in for it, and nothing on it can be explained until the bill is issued.
 
 /** The ledger's movements through the payment provider: each names its payment record in its key. */
 const PROVIDER_MOVES: Partial<Record<LedgerKind, BillKind>> = {
@@ -30,7 +31,8 @@ export const STATE_TEXT: Record<ReconciliationRow['state'], string> = {
 }
 export const KIND_TEXT: Record<BillKind, string> = { payment: '支付', refund: '退款' }
 
-export const NOT_DUE = '对账单于次日生成，请选择今天以前的日期'
+export const NOT_DUE = '对账单于次日生成，请选择今天或以前的日期'
+export const PROVISIONAL = '对账单次日生成后可标记说明'
 
 /** One row of a day as the two sides have it; fen, null where a side lacks it. */
 export interface DayRow {
@@ -44,15 +46,17 @@ export interface DayRow {
 
 const key = (kind: string, reference: string) => `${kind} ${reference}`
 
-/** The day's rows, both sides compared; the bill must have been issued. */
-export async function compareDay(db: Db, date: string): Promise<DayRow[]> {
+/** The day's rows, both sides compared: the issued bill's, or today's drawn so far when `draft` is set. */
+export async function compareDay(db: Db, date: string, draft = false): Promise<DayRow[]> {
   const { from, to } = dayBounds(date)
   const [billed, posted] = await Promise.all([
-    db
-      .selectFrom('provider_bills')
-      .select(['kind', 'reference', 'payment_id', 'amount_fen'])
-      .where('bill_date', '=', date)
-      .execute(),
+    draft
+      ? draftBill(db, date)
+      : db
+          .selectFrom('provider_bills')
+          .select(['kind', 'reference', 'payment_id', 'amount_fen'])
+          .where('bill_date', '=', date)
+          .execute(),
     db
       .selectFrom('ledger_entries')
       .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_entries.account_id')
@@ -169,14 +173,15 @@ async function itemsOf(db: Db, date: string, rows: DayRow[], now: number) {
 
 const amount = (fen: number | null) => (fen === null ? '' : fenToYuan(fen))
 
-/** A day's reconciliation; the provider's bill is issued first when it was not yet. */
+/** A day's reconciliation; the provider's bill is issued first when it was not yet, today's drawn up to now. */
 export async function reconciliation(
   deps: ConsoleDeps,
   { date }: RequestOf<typeof consoleFinanceApi.consoleReconciliation>,
 ): Promise<Reconciliation> {
   const now = deps.now()
-  if (!(await issueBill(deps.db, date, now))) throw new AppError(NOT_DUE)
-  const rows = await compareDay(deps.db, date)
+  const provisional = billUnderWay(date, now)
+  if (!provisional && !(await issueBill(deps.db, date, now))) throw new AppError(NOT_DUE)
+  const rows = await compareDay(deps.db, date, provisional)
   const [items, labels] = await Promise.all([
     itemsOf(deps.db, date, rows, now),
     paymentLabels(deps.db, [...new Set(rows.map((r) => r.paymentId))]),
@@ -218,6 +223,7 @@ export async function explainMismatch(
   if (!text) throw new AppError('请填写说明（200字以内）')
   await audited(deps, { action: 'reconciliation.explain', objectType: 'reconciliation', objectId: id }, async (trx) => {
     const item = await trx.selectFrom('reconciliation_items').selectAll().where('id', '=', id).executeTakeFirst()
+    if (item && billUnderWay(item.bill_date, deps.now())) throw new AppError(PROVISIONAL)
     const row =
       item && billDue(item.bill_date, deps.now())
         ? (await compareDay(trx, item.bill_date)).find((r) => r.kind === item.kind && r.reference === item.reference)
