@@ -253,16 +253,16 @@ test('a paid order, finished and settled, withdrawn from the wallet, paid out by
     await expect(desk.locator('[data-test="balanced"]')).toHaveText('借贷平衡')
     await shot(desk, 'balances')
 
-    // 每日对账 of today, as the bill stands so far: the journey's payments (the deposit, the order) matched. The
-    // demo's own orders were paid when the server started, before the ledger kept them: the bill alone has those.
+    // 每日对账 of today, as the bill stands so far: every payment of the day matched, the journey's own (the deposit,
+    // the order) among them.
     const day = await consoleRead<Reconciliation>('/finance/reconciliation', { date: today })
     const ours = day.rows.filter((r) => r.order_sn === order.sn || r.order_sn.startsWith('师傅保证金'))
     expect(ours.map((r) => [r.kind, r.state])).toEqual([
       ['payment', 'matched'],
       ['payment', 'matched'],
     ])
-    expect(day.matched).toBe(ours.length)
-    expect(new Set(day.rows.filter((r) => r.state !== 'matched').map((r) => r.state))).toEqual(new Set(day.unmatched ? ['missing_ledger'] : []))
+    expect(day.rows.filter((r) => r.state !== 'matched')).toEqual([])
+    expect([day.unmatched, day.matched, day.ledger_total]).toEqual([0, day.rows.length, day.provider_total])
     await menu.getByRole('menuitem', { name: '每日对账' }).click()
     await expect(desk).toHaveURL(/\/admin\/finance\/reconciliation/)
     await desk.getByRole('button', { name: '后一天' }).click()

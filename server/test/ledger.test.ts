@@ -487,9 +487,14 @@ describe('orders paid before the ledger kept their money', () => {
     return -Number(row.fen ?? 0) || 0
   }
 
+  /** A demo order as a database from before the ledger has it: its payment settled, nothing booked for it. */
   async function demoOrder(app: Api, status: '1' | '3') {
     const customer = await userIdOf(app, DEMO_CUSTOMER)
-    return app.db.selectFrom('service_orders').selectAll().where('user_id', '=', customer).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()
+    const order = await app.db.selectFrom('service_orders').selectAll().where('user_id', '=', customer).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()
+    const booked = app.db.selectFrom('ledger_transactions').select('id').where('ref_type', '=', 'service_order').where('ref_id', '=', order.id)
+    await app.db.deleteFrom('ledger_entries').where('transaction_id', 'in', booked).execute()
+    await app.db.deleteFrom('ledger_transactions').where('ref_type', '=', 'service_order').where('ref_id', '=', order.id).execute()
+    return order
   }
 
   it.each([

@@ -4,6 +4,7 @@ import { formatDate } from '../domain/time.js'
 import { slotStart, slotText } from '../domain/slots.js'
 import { orderSn } from '../domain/orderNumbers.js'
 import { regionRow, saveAreas } from '../services/masterAreas.js'
+import { postPayment } from '../services/payments.js'
 import type { ApplyStatus, Database, ServiceOrdersTable } from './types.js'
 
 // Demo data of the master side: the deposit and rate settings, two approved masters in Shanghai with their
@@ -269,10 +270,13 @@ async function seedOrders(trx: Transaction<Database>, now: number): Promise<void
       .insertInto('service_order_goods')
       .values({ order_id: id, service_id: service.id, sku_id: sku.id, name: service.name, sku_name: sku.name, cover_image: service.cover_image, price_fen: sku.price_fen, number: 1 })
       .execute()
-    await trx
+    const payment = await trx
       .insertInto('payments')
       .values({ user_id: customer, kind: 'service_order', ref_id: id, amount_fen: sku.price_fen, provider: i % 2 ? 'alipay' : 'wxpay', meta: '{}', status: 'paid', created_at: createdAt, paid_at: createdAt + 5 * 60 * 1000, closed_at: null })
-      .execute()
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    // Booked like any settled payment, so the day's bill and the ledger agree from the first start.
+    await postPayment(trx, payment, payment.paid_at!)
     if (demo.status === '4') {
       await trx
         .insertInto('service_evaluations')

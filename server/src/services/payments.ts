@@ -134,7 +134,7 @@ export function ledgerRefOf(payment: Pick<Payment, 'kind' | 'ref_id'>): { ref_ty
 }
 
 /** The ledger's side of a settled payment: the provider holds the money for the account of its kind. */
-async function postPayment(trx: Db, payment: Payment, now: number): Promise<void> {
+export async function postPayment(trx: Db, payment: Payment, now: number): Promise<void> {
   const side = LEDGER_SIDES[payment.kind]
   await post(trx, {
     kind: side.paid,
