@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { importCycles } from '../../scripts/importCycles.mjs'
 
 // The server's modules load without a cycle: the lint keeps each layer's direct imports, this keeps the
 // chains (the seed reaching the database plugin through a service, say). Type-only imports load nothing.
@@ -26,30 +27,11 @@ function loads(file: string): string[] {
   return found
 }
 
-function cycles(files: string[]): string[][] {
-  const graph = new Map(files.map((file) => [file, loads(file)]))
-  const found: string[][] = []
-  const state = new Map<string, 'open' | 'done'>()
-  const path: string[] = []
-  const visit = (file: string) => {
-    state.set(file, 'open')
-    path.push(file)
-    for (const next of graph.get(file) ?? []) {
-      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next].map((f) => relative(SRC, f)))
-      else if (!state.has(next)) visit(next)
-    }
-    path.pop()
-    state.set(file, 'done')
-  }
-  for (const file of files) if (!state.has(file)) visit(file)
-  return found
-}
-
 describe('the server modules', () => {
   it('load without an import cycle', () => {
     const files = sources(SRC)
     expect(files.length).toBeGreaterThan(100)
     expect(files.flatMap(loads).length).toBeGreaterThan(files.length)
-    expect(cycles(files)).toEqual([])
+    expect(importCycles(files, loads, SRC)).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { importCycles } from '../../../scripts/importCycles.mjs'
 
 // The platform's modules import one way, type imports included: the network layer asks the answer cache, the
 // page head's answers and the screen host's kept answers, none of which imports it back.
@@ -26,30 +27,11 @@ function imports(file: string): string[] {
   return found
 }
 
-function cycles(files: string[]): string[][] {
-  const graph = new Map(files.map((file) => [file, imports(file)]))
-  const found: string[][] = []
-  const state = new Map<string, 'open' | 'done'>()
-  const path: string[] = []
-  const visit = (file: string) => {
-    state.set(file, 'open')
-    path.push(file)
-    for (const next of graph.get(file) ?? []) {
-      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next].map((f) => relative(PLATFORM, f)))
-      else if (!state.has(next)) visit(next)
-    }
-    path.pop()
-    state.set(file, 'done')
-  }
-  for (const file of files) if (!state.has(file)) visit(file)
-  return found
-}
-
 describe('the platform modules', () => {
   it('import without a cycle', () => {
     const files = sources(PLATFORM)
     expect(files.length).toBeGreaterThan(30)
     expect(files.flatMap(imports).length).toBeGreaterThan(files.length)
-    expect(cycles(files)).toEqual([])
+    expect(importCycles(files, imports, PLATFORM)).toEqual([])
   })
 })

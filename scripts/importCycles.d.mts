@@ -1,0 +1,1 @@
+export function importCycles(files: string[], importsOf: (file: string) => string[], root: string): string[][]
