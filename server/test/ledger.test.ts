@@ -14,32 +14,15 @@ import { console_, operatorSession } from './consoleFixture.js'
 import { addGoods } from './goodsFixture.js'
 import { body, build, get, loginAs, raceTest } from './helper.js'
 import { call, MASTER, NEWCOMER, orderIn, OTHER, paySpread, raise, world, type World } from './serviceOrderFixture.js'
+import { expectBooksBalanced } from './walletFixture.js'
 
 
 /** 陈女士 of the demo data, whose orders were paid as settled payment rows only, as an older database has them. */
 const DEMO_CUSTOMER = '13800000005'
 const { clearing, commission, coupons, deposits, escrow, fees, membership, referral } = accountCodes
 
-/**
- * Every transaction's entries sum to zero; every user's account's running balance is the sum of its entries (a
- * platform account's balance is that sum, its row keeps none).
- */
-async function expectLedgerConsistent(app: Pick<Api, 'db'>): Promise<void> {
-  const unbalanced = await app.db
-    .selectFrom('ledger_entries')
-    .select(['transaction_id', (eb) => eb.fn.sum<number | string>('amount_fen').as('fen')])
-    .groupBy('transaction_id')
-    .having((eb) => eb.fn.sum('amount_fen'), '!=', 0)
-    .execute()
-  expect(unbalanced).toEqual([])
-  const accounts = await app.db
-    .selectFrom('ledger_accounts')
-    .leftJoin('ledger_entries', 'ledger_entries.account_id', 'ledger_accounts.id')
-    .select(['ledger_accounts.code', 'ledger_accounts.balance_fen', (eb) => eb.fn.sum<number | string | null>('ledger_entries.amount_fen').as('fen')])
-    .groupBy(['ledger_accounts.code', 'ledger_accounts.balance_fen'])
-    .execute()
-  expect(accounts.filter((a) => Number(a.balance_fen) !== (a.code.startsWith('user:') ? Number(a.fen ?? 0) : 0))).toEqual([])
-}
+// Every transaction balanced, every user's running balance the sum of its entries, every wallet its account.
+const expectLedgerConsistent = expectBooksBalanced
 
 /** The accounts' balances when a test's own movements start (the demo data holds its customers' payments). */
 const baselines = new WeakMap<object, Map<string, number>>()

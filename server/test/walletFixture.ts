@@ -51,7 +51,7 @@ export const withdraw = async (app: Api, token: string, money: string | number, 
  * The books add up: every transaction's entries sum to zero, every user's account's running balance is the sum of
  * its entries, and every wallet shows its withdrawable account.
  */
-export async function expectBooksBalanced(app: Api): Promise<void> {
+export async function expectBooksBalanced(app: Pick<Api, 'db'>): Promise<void> {
   const unbalanced = await app.db
     .selectFrom('ledger_entries')
     .select(['transaction_id', (eb) => eb.fn.sum<number | string>('amount_fen').as('fen')])
