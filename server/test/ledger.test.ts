@@ -10,7 +10,7 @@ import { DEFAULT_DEPOSIT_FEN } from '../src/services/deposit.js'
 import { DEFAULT_SETTLE_DAYS } from '../src/services/earningSettlement.js'
 import { accountCodes, balanceOf, post as postLedger, type Posting } from '../src/services/ledger.js'
 import { addCoupon, book as bookWith, orderRow, settle, userIdOf } from './bookingFixture.js'
-import { console_, operatorSession } from './consoleFixture.js'
+import { addOperator, consoleLogin, console_, operatorSession } from './consoleFixture.js'
 import { addGoods } from './goodsFixture.js'
 import { body, build, get, loginAs, raceTest } from './helper.js'
 import { call, MASTER, NEWCOMER, orderIn, OTHER, paySpread, raise, world, type World } from './serviceOrderFixture.js'
@@ -187,6 +187,19 @@ async function finishAndSettle(m: Money, orderId: number): Promise<void> {
   await runTimedWork(m.w)
 }
 
+/** An order of ¥129.00 paid with a ¥20.00 coupon, accepted and started. */
+async function startedWithCoupon(m: Money): Promise<number> {
+  const coupon = await addCoupon(m.w.app, m.customerId, { price_fen: 2000, min_fen: 10000 })
+  const answer = await bookWith(m.w.app, m.w.customer, m.w.service, m.w.addressId, { coupon_id: coupon }, { coupon_id: String(coupon) })
+  expect(answer).toMatchObject({ code: 1 })
+  const info = answer.data as Record<string, unknown>
+  expect(await settle(m.w.app, m.w.customer, info)).toMatchObject({ code: 1 })
+  const { id } = await orderRow(m.w.app, String(info.order_sn))
+  expect(await call.get(m.w, '/teacher/sendOrder', { order_id: id }, m.w.master)).toMatchObject({ code: 1 })
+  expect(await call.get(m.w, '/teacher/startService', { order_id: id }, m.w.master)).toMatchObject({ code: 1 })
+  return id
+}
+
 const scenarios: [string, (m: Money) => Promise<Scenario>][] = [
   [
     'a paid order finished',
@@ -212,14 +225,7 @@ const scenarios: [string, (m: Money) => Promise<Scenario>][] = [
   [
     'an order paid with a coupon',
     async (m) => {
-      const coupon = await addCoupon(m.w.app, m.customerId, { price_fen: 2000, min_fen: 10000 })
-      const answer = await bookWith(m.w.app, m.w.customer, m.w.service, m.w.addressId, { coupon_id: coupon }, { coupon_id: String(coupon) })
-      expect(answer).toMatchObject({ code: 1 })
-      const info = answer.data as Record<string, unknown>
-      expect(await settle(m.w.app, m.w.customer, info)).toMatchObject({ code: 1 })
-      const { id } = await orderRow(m.w.app, String(info.order_sn))
-      expect(await call.get(m.w, '/teacher/sendOrder', { order_id: id }, m.w.master)).toMatchObject({ code: 1 })
-      expect(await call.get(m.w, '/teacher/startService', { order_id: id }, m.w.master)).toMatchObject({ code: 1 })
+      const id = await startedWithCoupon(m)
       await finishAndSettle(m, id)
       const fen = share(10900, await rateOf(m.w, id))
       // The platform's revenue counts at the price before the coupon, which is its expense.
@@ -361,6 +367,25 @@ describe('settling a master’s earnings', () => {
     const logs = await m.w.app.db.selectFrom('balance_logs').select(['type_text', 'money_fen', 'cur_money_fen']).where('user_id', '=', m.masterId).execute()
     expect(logs).toEqual([{ type_text: '服务收益', money_fen: 10320, cur_money_fen: 10320 }])
     await expectLedgerConsistent(m.w.app)
+  })
+
+  it('counts the same earnings in the console, on his account and in his wallet: his rate of what the customer paid', async () => {
+    const m = await moneyWorld()
+    await addOperator(m.w.app, 'diaodu', 'dispatcher')
+    const figures = async () => {
+      // Logged in each time: the settlement periods outlast an operator's session.
+      const token = ((await consoleLogin(m.w.app, 'diaodu')).data as { token: string }).token
+      const masters = (await console_.get(m.w.app, '/masters', { keyword: MASTER }, token)).data as { data: Array<{ id: number; earnings: string }> }
+      const account = (await call.get(m.w, '/teacher/teacherAccount', {}, m.w.master)).data as { totalAccount: string }
+      return { console: yuanToFen(masters.data.find((r) => r.id === m.masterId)!.earnings)!, account: yuanToFen(account.totalAccount)!, wallet: yuanToFen(await withdrawable(m.w))! }
+    }
+    const before = await figures()
+    await finishAndSettle(m, await startedWithCoupon(m))
+    await finishAndSettle(m, await started(m.w, '30.51'))
+    const after = await figures()
+    // ¥109.00 paid after the coupon and ¥159.51 with the difference, at 80%; the list price (¥129.00 each) would make ¥206.40.
+    const fen = share(10900, 80) + share(15951, 80)
+    expect({ console: after.console - before.console, account: after.account - before.account, wallet: after.wallet - before.wallet }).toEqual({ console: fen, account: fen, wallet: fen })
   })
 
   it('settles at the finish when the operator sets the period to 0 days', async () => {

@@ -4,6 +4,7 @@ import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { AppError } from '../../plugins/envelope.js'
 import { reviewApplication } from '../applicationReview.js'
+import { earningBase } from '../masterEarnings.js'
 import { staleError } from '../operatorChange.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
 import { contains, maskMobile, when } from './fields.js'
@@ -115,7 +116,7 @@ export async function masterList(deps: ConsoleDeps, q: RequestOf<typeof consoleA
   const [area, finished, ratings] = await Promise.all([
     areas(deps, ids),
     ids.length
-      ? deps.db.selectFrom('service_orders').select(['teacher_id', 'total_price_fen', 'teacher_rate']).where('teacher_id', 'in', ids).where('status', '=', '4').execute()
+      ? deps.db.selectFrom('service_orders').select(['id', 'teacher_id', 'teacher_rate']).where('teacher_id', 'in', ids).where('status', '=', '4').execute()
       : [],
     ids.length
       ? deps.db
@@ -127,13 +128,15 @@ export async function masterList(deps: ConsoleDeps, q: RequestOf<typeof consoleA
           .execute()
       : [],
   ])
-  // Each finished order earns at the rate its master had when he accepted it.
+  // Each finished order earns at the rate its master had when he accepted it, of what the customer paid for it
+  // (services/masterEarnings.ts), as his account and the ledger count it.
+  const base = await earningBase(deps.db, finished)
   const currentRate = new Map(rows.map((r) => [r.id, r.teacher_rate]))
   const done = new Map<number, { n: number; fen: number }>()
   for (const order of finished) {
     const id = order.teacher_id ?? 0
     const sum = done.get(id) ?? { n: 0, fen: 0 }
-    done.set(id, { n: sum.n + 1, fen: sum.fen + earningFen(order.total_price_fen, order.teacher_rate ?? currentRate.get(id) ?? 0) })
+    done.set(id, { n: sum.n + 1, fen: sum.fen + earningFen(base.get(order.id) ?? 0, order.teacher_rate ?? currentRate.get(id) ?? 0) })
   }
   const stars = new Map(ratings.map((r) => [r.teacher_id, Number(r.stars)]))
   return pageOf(
