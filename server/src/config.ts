@@ -39,7 +39,7 @@ export interface Settings {
   cardKey: string
   /** QELVO_MAPS_KEY: the key the maps web-service stand-in accepts (the app's place-suggestion key). */
   mapsKey: string
-  /** QELVO_SANDBOX_PAY: "1" turns on the sandbox payment provider (npm start and the tests do); off by default. */
+  /** QELVO_SANDBOX_PAY: "1" turns on the sandbox payment and payout providers (npm start and the tests do); off by default. */
   sandboxPay: boolean
   /**
    * QELVO_UPLOAD_DIR: folder of the uploaded files, which several instances may share; '' (the default) is
