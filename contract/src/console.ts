@@ -196,6 +196,8 @@ export type ConsoleInvoiceRow = Static<typeof ConsoleInvoiceRow>
 export const ComplaintRow = Type.Object({
   id: Type.Integer(),
   order_sn: Type.String(),
+  /** What the customer paid for the order, differences included, less refunds: the most a complaint may refund. */
+  pay_price: Money,
   customer_mobile: Type.String(),
   master_name: Type.String(),
   type_text: Type.String(),

@@ -464,6 +464,18 @@ describe('the ledger’s opening', () => {
 })
 
 describe('a complaint upheld with a refund', () => {
+  it('lists the complaint with what the customer paid, the most the server lets it refund', async () => {
+    const m = await moneyWorld()
+    const id = await started(m.w, '30.51')
+    await finish(m.w, id)
+    const complaint = await complain(m.w, id)
+    const token = await operatorSession(m.w.app, 'kefu02', 'support')
+    const list = (await console_.get(m.w.app, '/complaints', { status: '0' }, token)).data as { data: Array<{ id: number; pay_price: string }> }
+    expect(list.data.find((c) => c.id === complaint)).toMatchObject({ pay_price: '159.51' })
+    expect(await uphold(m.w, complaint, '159.52')).toMatchObject({ code: 0, msg: '退款金额不能超过实付金额¥159.51' })
+    expect(await uphold(m.w, complaint, '159.51')).toMatchObject({ code: 1 })
+  })
+
   it('refuses more than the customer paid and leaves the complaint open and the money where it was', async () => {
     const m = await moneyWorld()
     const id = await started(m.w)

@@ -6,6 +6,7 @@ import { fenToYuan, yuanToFen } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
 import { AppError } from '../../plugins/envelope.js'
 import { replyComplaint } from '../afterSales.js'
+import { earningBase } from '../masterEarnings.js'
 import { issueInvoice, refuseInvoice } from '../invoiceDecision.js'
 import { dayBounds } from '../providerBills.js'
 import { markWithdrawalPaid, PAYOUT_CLOSED, payOutWithdrawal, refuseWithdrawal as refusePending, type PayoutDeps } from '../payouts.js'
@@ -86,10 +87,12 @@ export async function complaintQueue(deps: ConsoleDeps, q: RequestOf<typeof cons
       .offset(offset)
       .execute(),
   )
+  const paid = await earningBase(deps.db, rows.map((r) => ({ id: r.order_id })))
   return pageOf(
     rows.map((r) => ({
       id: r.id,
       order_sn: r.order_sn,
+      pay_price: fenToYuan(paid.get(r.order_id) ?? 0),
       customer_mobile: maskMobile(r.mobile),
       master_name: r.real_name ?? '',
       type_text: r.type_text,
