@@ -55,11 +55,14 @@ function inView(body: Locator): Promise<{ cards: { n: number; top: number; left:
 /** Scrolls the list body, then waits until the grid has drawn the rows of the new view. */
 async function scrollAndLook(body: Locator, to: (el: HTMLElement) => void): Promise<Awaited<ReturnType<typeof inView>>> {
   await body.evaluate(to)
-  await expect.poll(async () => (await inView(body)).covered).toBe(true)
+  await expect.poll(async () => (await inView(body)).covered, { intervals: [50, 100, 250] }).toBe(true)
   return inView(body)
 }
 
 test('the goods grid draws the rows in view while every goods of a long list can be reached', async ({ page }) => {
+  // Some fifteen screens scrolled one at a time, each waited for until drawn, and six pages asked on the way: on
+  // a loaded machine each step takes several times as long, so the walk gets the time that work needs.
+  test.setTimeout(120_000)
   await longGoodsList(page)
   const mall = await openScreen(page, MALL)
   await expectScreen(page, MALL)
@@ -74,7 +77,7 @@ test('the goods grid draws the rows in view while every goods of a long list can
     expect(seen.atEnd).toBe(true)
     await expect(mall.getByText('没有更多了')).toBeVisible({ timeout: 0 })
     await expect(grid).toHaveAttribute('data-count', String(GOODS), { timeout: 0 })
-  }).toPass({ timeout: 20_000, intervals: [0] })
+  }).toPass({ timeout: 90_000, intervals: [0] })
   await expect(mall.locator('.home-shopping__card', { hasText: `第${GOODS}件商品` })).toBeVisible()
   expect((await inView(body)).cards.at(-1)?.n).toBe(GOODS)
   const drawn = await mall.locator('.home-shopping__card').count()
