@@ -11,6 +11,7 @@ import {
 import { mkdirSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gardenPng } from './fixtures/photo'
 
 export { expect }
 
@@ -302,4 +303,29 @@ export async function savedRecord(page: Page): Promise<SavedRecord | null> {
     const raw = localStorage.getItem(key)
     return raw ? JSON.parse(raw) : null
   }, STORE_KEY)
+}
+
+/** A customer who applied to be a master and paid the deposit in the sandbox: his application is in review. */
+export async function paidApplicant(request: APIRequestContext, prefix: string, realName: string): Promise<{ mobile: string; token: string }> {
+  const user = await signUp(request, prefix)
+  const upload = await request.post('/api/common/upload', { headers: { token: user.token }, multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: gardenPng(200, 140) } } })
+  const photo = ((await upload.json()) as { data: { fullurl: string } }).data.fullurl
+  const categories = await api<{ id: number }[]>(request, 'GET', '/Homegoods/getGoodsCategory2')
+  const form = {
+    real_name: realName,
+    real_mobile: user.mobile,
+    identity_card: '11010519491231002X',
+    sex: 1,
+    service_city_json: JSON.stringify([{ address: '上海市上海市徐汇区', province: '310000', city: '310100', area: '310104' }]),
+    home_category_ids: JSON.stringify(categories.data.map((c) => ({ id: c.id, type: 1 }))),
+    identity_card_true: photo,
+    identity_card_false: photo,
+    cert_images: '',
+  }
+  expect((await api(request, 'POST', '/user/teacherApplyTemp', form, user.token)).code).toBe(1)
+  const deposit = await api<Record<string, unknown>>(request, 'GET', '/Teacher/payCash', { pay_type: 'alipay' }, user.token)
+  if (typeof deposit.data === 'object') {
+    expect((await api(request, 'POST', '/pay/sandbox/settle', { payment_id: deposit.data.payment_id, amount: deposit.data.amount, sign: deposit.data.sign }, user.token)).code).toBe(1)
+  }
+  return user
 }

@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { request as requests, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import type { LedgerBalances, Reconciliation } from '@qelvo/contract'
 import { startServer } from '../../scripts/server.mjs'
-import { gardenPng } from '../fixtures/photo'
-import { api, bookService, currentToast, expect, expectScreen, openScreen, screenshot, signUp, smsCode, startAs, test, topScreen } from '../helpers'
+import { api, bookService, currentToast, expect, expectScreen, openScreen, paidApplicant, screenshot, signUp, smsCode, startAs, test, topScreen } from '../helpers'
 
 const WALLET = 'pages/mySubPage/wallet/wallet'
 const WITHDRAW = 'pages/mySubPage/wallet/withdraw'
@@ -71,27 +70,7 @@ test.afterAll(async () => {
 
 /** A fresh master: applied, paid the deposit in the sandbox, approved, logged in, with a saved bank card. */
 async function newMaster(): Promise<{ mobile: string; token: string }> {
-  const user = await signUp(request, '175')
-  const upload = await request.post('/api/common/upload', { headers: { token: user.token }, multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: gardenPng(200, 140) } } })
-  const photo = ((await upload.json()) as { data: { fullurl: string } }).data.fullurl
-  const categories = await api<{ id: number }[]>(request, 'GET', '/Homegoods/getGoodsCategory2')
-  const form = {
-    real_name: '孙师傅',
-    real_mobile: user.mobile,
-    identity_card: '11010519491231002X',
-    sex: 1,
-    service_city_json: JSON.stringify([{ address: '上海市上海市徐汇区', province: '310000', city: '310100', area: '310104' }]),
-    home_category_ids: JSON.stringify(categories.data.map((c) => ({ id: c.id, type: 1 }))),
-    identity_card_true: photo,
-    identity_card_false: photo,
-    cert_images: '',
-  }
-  expect((await api(request, 'POST', '/user/teacherApplyTemp', form, user.token)).code).toBe(1)
-  const deposit = await api<Record<string, unknown>>(request, 'GET', '/Teacher/payCash', { pay_type: 'alipay' }, user.token)
-  if (typeof deposit.data === 'object') {
-    const paid = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: deposit.data.payment_id, amount: deposit.data.amount, sign: deposit.data.sign }, user.token)
-    expect(paid.code, paid.msg).toBe(1)
-  }
+  const user = await paidApplicant(request, '175', '孙师傅')
   const me = await api<{ id: number }>(request, 'GET', '/user/userinfo', {}, user.token)
   const review = await request.post('/api/admin/teacher/review', { headers: { 'admin-token': ADMIN_TOKEN }, data: { user_id: me.data.id, result: 'approve' } })
   expect(((await review.json()) as { code: number }).code).toBe(1)

@@ -8,8 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { request as requests, type APIRequestContext, type Browser, type Page, type Route } from '@playwright/test'
 import { startServer } from '../../scripts/server.mjs'
-import { gardenPng } from '../fixtures/photo'
-import { api, bookService, currentToast, demoToken, expect, expectScreen, openScreen, screenshot, signUp, smsCode, startAs, test, topScreen } from '../helpers'
+import { api, bookService, currentToast, demoToken, expect, expectScreen, openScreen, paidApplicant, screenshot, signUp, smsCode, startAs, test, topScreen } from '../helpers'
 
 const WALLET = 'pages/mySubPage/wallet/wallet'
 const WITHDRAW = 'pages/mySubPage/wallet/withdraw'
@@ -95,34 +94,9 @@ async function settleAtOnce({ request, operator }: Own): Promise<void> {
   expect(saved.code, saved.msg).toBe(1)
 }
 
-/** A customer who applied to be a master and paid the deposit in the sandbox: his application is in review. */
-async function paidApplicant(request: APIRequestContext): Promise<{ mobile: string; token: string }> {
-  const user = await signUp(request, '176')
-  const upload = await request.post('/api/common/upload', { headers: { token: user.token }, multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: gardenPng(200, 140) } } })
-  const photo = ((await upload.json()) as { data: { fullurl: string } }).data.fullurl
-  const categories = await api<{ id: number; name: string }[]>(request, 'GET', '/Homegoods/getGoodsCategory2')
-  const form = {
-    real_name: '钱师傅',
-    real_mobile: user.mobile,
-    identity_card: '11010519491231002X',
-    sex: 1,
-    service_city_json: JSON.stringify([{ address: '上海市上海市徐汇区', province: '310000', city: '310100', area: '310104' }]),
-    home_category_ids: JSON.stringify(categories.data.map((c) => ({ id: c.id, type: 1 }))),
-    identity_card_true: photo,
-    identity_card_false: photo,
-    cert_images: '',
-  }
-  expect((await api(request, 'POST', '/user/teacherApplyTemp', form, user.token)).code).toBe(1)
-  const deposit = await api<Record<string, unknown>>(request, 'GET', '/Teacher/payCash', { pay_type: 'alipay' }, user.token)
-  if (typeof deposit.data === 'object') {
-    expect((await api(request, 'POST', '/pay/sandbox/settle', { payment_id: deposit.data.payment_id, amount: deposit.data.amount, sign: deposit.data.sign }, user.token)).code).toBe(1)
-  }
-  return user
-}
-
 /** A master of his own (his wallet is his journey's): applies, is approved, logs in, saves a card. */
 async function newMaster(request: APIRequestContext): Promise<string> {
-  const user = await paidApplicant(request)
+  const user = await paidApplicant(request, '176', '钱师傅')
   const me = await api<{ id: number }>(request, 'GET', '/user/userinfo', {}, user.token)
   const review = await request.post('/api/admin/teacher/review', { headers: { 'admin-token': ADMIN_TOKEN }, data: { user_id: me.data.id, result: 'approve' } })
   expect(((await review.json()) as { code: number }).code).toBe(1)
@@ -290,7 +264,7 @@ test.describe('the master application on a server of its own', () => {
   })
 
   test('an applicant who paid the deposit is told his application is 审核中, with no agreement to accept again', async ({ browser }) => {
-    const applicant = await paidApplicant(own.request)
+    const applicant = await paidApplicant(own.request, '176', '钱师傅')
     const phone = await phoneOf(browser, own.server.baseURL, applicant.token)
     const apply = await openScreen(phone, 'pages/mySubPage/masterApply/masterApply')
     await expect(apply.locator('.master-apply__state-badge')).toHaveText('审核中')
