@@ -6,7 +6,9 @@ import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { consoleHomeApi } from './consoleHome.js'
 import { consoleFinanceApi } from './consoleFinance.js'
+import { consoleDispatchApi } from './consoleDispatch.js'
 import { content } from './content.js'
+import { dispatch } from './dispatch.js'
 import type { Endpoint } from './endpoint.js'
 import type { Route } from './route.js'
 import { events } from './events.js'
@@ -36,14 +38,16 @@ export * from './console.js'
 export * from './consoleCatalogue.js'
 export * from './consoleHome.js'
 export * from './consoleFinance.js'
+export * from './dispatch.js'
+export * from './consoleDispatch.js'
 export * from './wallet.js'
 export * from './screens.js'
 export * from './richTextPolicy.js'
 export * from './events.js'
-export { content, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user, wallet }
+export { consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user, wallet }
 
 /** Every module of the contract (the server's route catalogue says which route module serves which). */
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, wallet, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

@@ -42,6 +42,11 @@ const MasterOrderListBody = Type.Composite([
     category_id: OptionalId('参数错误：category_id不正确'),
     // The list screens send their tab's index as a number; it is read as the status text.
     status: Type.Optional(Type.Unsafe<(typeof SERVICE_ORDER_STATUSES)[number] | number>(stringEnum(SERVICE_ORDER_STATUSES, { errorMessage: '参数错误：status不正确' }))),
+    /** The grab hall's order: nearest first, or soonest service time first (the default). */
+    sort: Type.Optional(stringEnum(['distance', 'time'] as const, { errorMessage: '参数错误：sort不正确' })),
+    /** His position, for the distance when he has set no base. */
+    longitude: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
+    latitude: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
   }),
 ])
 
@@ -111,6 +116,10 @@ export const MasterOrderItem = Type.Object({
   name: Type.String(),
   avatar: Type.String(),
   teach_pay_price: Money,
+  /** In the grab hall: metres from his base (or his position); absent when either has no position. */
+  distance_m: Type.Optional(Type.Integer()),
+  /** 1 while he does not hold the order: the address has no number and the name reads "X先生/女士". */
+  masked: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
 })
 export type MasterOrderItem = Static<typeof MasterOrderItem>
 

@@ -46,6 +46,8 @@ const PreviewQuery = Type.Object({
   sku_id: OptionalId('请选择服务规格'),
   car_ids: Type.Optional(Type.String({ maxLength: 2000, errorMessage: '请选择要预约的服务' })),
   coupon_id: OptionalId('优惠券不存在'),
+  /** The address the slots are for (where masters must be free); the default address when left out. */
+  address_id: OptionalId('请添加服务地址'),
 })
 
 const CreateBody = Type.Object({
@@ -205,6 +207,12 @@ export const ServiceOrderRecord = Type.Object({
   set_off_time: Type.Optional(Type.String()),
   /** How often the customer moved the appointment. */
   reschedule_times: Type.Optional(Type.Integer()),
+  /** 1 while the order is offered to masters one after another ("正在为您匹配师傅"). */
+  matching: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  /** The customer's: 1 when the order's master is his 常用师傅; absent before a master has it. */
+  favorite_master: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  /** The customer's: 1 when he may mark the master 常用师傅 (the order is finished). */
+  may_favorite: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
 })
 export type ServiceOrderRecord = Static<typeof ServiceOrderRecord>
 
