@@ -203,7 +203,7 @@ describe('master order detail', () => {
     expect(buttonTexts(frame(DETAIL))).toEqual(['备注', '查看差价'])
   })
 
-  it('an order that cannot be read goes back (to the master home) after 1500 ms', async () => {
+  it('an order the server does not know, opened by its address: "订单不存在" stays, with the way to the order list', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     useCommonStore().setAuthLocation(true)
     const opened = await open(null)
@@ -211,7 +211,9 @@ describe('master order detail', () => {
     expect(lastToastText()).toBe('订单不存在')
     await vi.advanceTimersByTimeAsync(1500)
     await flushPromises()
-    expect(getCurrentPages().at(-1)?.route).toBe(HOME)
+    expect(getCurrentPages().map((p) => p.route)).toEqual([DETAIL])
+    expect(frame(DETAIL).querySelector('.not-found')?.textContent).toContain('查看我的订单')
+    expect(frame(DETAIL).querySelector('.load-failed')).toBeNull()
   })
 })
 
