@@ -37,6 +37,7 @@ export const SCREEN_FLAGS: Record<'quit' | 'noScroll' | 'login' | 'platformHeade
     'mySubPage/coupon/coupon',
     'mySubPage/payRecord/payRecord',
     'mySubPage/userInfo/userInfo',
+    'mySubPage/orderSettings/orderSettings',
     'mySubPage/messages/messages',
     'orderSubPage/order/order',
     'orderSubPage/order/serverOrder',

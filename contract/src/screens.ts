@@ -45,6 +45,7 @@ const SCREENS = [
   ['pages/mySubPage/payRecord/payRecord', '购买记录'],
   ['pages/mySubPage/userInfo/userInfo', '个人信息'],
   ['pages/mySubPage/userInfo/masterUserinfo', '个人信息'],
+  ['pages/mySubPage/orderSettings/orderSettings', '接单设置'],
   ['pages/mySubPage/payMember/payMember', '购买会员'],
   ['pages/mySubPage/masterApply/masterApply', '师傅入驻申请'],
   ['pages/mySubPage/helpCenter/helpCenter', '帮助中心'],
