@@ -65,3 +65,60 @@ describe('grab hall', () => {
     expect(shown.textContent).not.toContain('确定支付')
   })
 })
+
+describe('grab hall, sort, distance and the empty hall', () => {
+  let restore = () => {}
+  afterEach(() => {
+    restore()
+    resetHostForTests()
+  })
+
+  const sortButton = (text: string) => [...frame(HALL).querySelectorAll<HTMLElement>('.grab-hall__sort')].find((b) => b.textContent?.trim() === text)!
+
+  it('asks in the server’s order (soonest service first), then by distance when "距离最近" is tapped, and back', async () => {
+    const { fake, restore: r } = await open()
+    restore = r
+    expect(lastSent(fake.requests, '/Teacher/orderList')).toEqual({ limit: 15, page: 1, order_type: 'rob' })
+    expect(sortButton('服务时间').getAttribute('aria-checked')).toBe('true')
+    sortButton('距离最近').click()
+    await flushPromises()
+    expect(lastSent(fake.requests, '/Teacher/orderList')).toEqual({ limit: 15, page: 1, order_type: 'rob', sort: 'distance' })
+    expect(sortButton('距离最近').getAttribute('aria-checked')).toBe('true')
+    // The category chosen stays with the sort.
+    frame(HALL).querySelector<HTMLElement>('.grab-hall__selector')!.click()
+    await flushPromises()
+    ;[...sheet()!.querySelectorAll<HTMLElement>('.grab-hall__choice')].find((c) => c.textContent?.trim() === '家电清洗')!.click()
+    await flushPromises()
+    expect(lastSent(fake.requests, '/Teacher/orderList')).toEqual({ limit: 15, page: 1, order_type: 'rob', category_id: 3, sort: 'distance' })
+    sortButton('服务时间').click()
+    await flushPromises()
+    expect(lastSent(fake.requests, '/Teacher/orderList')).toEqual({ limit: 15, page: 1, order_type: 'rob', category_id: 3 })
+    expect(sortButton('服务时间').getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('shows each open order masked as the server sends it, with its distance and no phone', async () => {
+    const masked = { masked: 1, store_delivery_name: '陈女士', store_delivery_mobile: '', store_delivery_address: '上海市徐汇区漕溪北路' }
+    const { restore: r } = await open({
+      '/Teacher/orderList': page([item('1', { id: 1, distance_m: 850, ...masked }), item('1', { id: 2, distance_m: 12_340, ...masked })]),
+    })
+    restore = r
+    const cards = [...frame(HALL).querySelectorAll<HTMLElement>('.master-order-list__card')]
+    expect(cards.map((c) => c.querySelector('[data-testid="distance"]')?.textContent)).toEqual(['850米', '12.3公里'])
+    expect(cards[0]!.textContent).toContain('上海市徐汇区漕溪北路')
+    expect(cards[0]!.textContent).toContain('接单后可见电话')
+    expect(cards[0]!.querySelector('[aria-label="拨打电话"]')).toBeNull()
+  })
+
+  it.each([
+    ['taking orders', { accepting: 1, city_names: ['上海市'], radius_km: 10, empty_text: '当前城市暂无可抢订单' }, '上海市 · 10公里内', '新订单会实时出现在这里，请保持接单状态'],
+    ['resting', { accepting: 0, city_names: ['上海市', '苏州市'], radius_km: 5, empty_text: '当前城市暂无可抢订单' }, '上海市、苏州市 · 5公里内', '您当前处于休息状态，不会收到派单'],
+  ])('an empty hall while %s says where he is looking', async (_, info, scope, hint) => {
+    const { restore: r } = await open({ '/Teacher/orderList': page([]), '/teacher/hallInfo': ok(info) })
+    restore = r
+    const empty = frame(HALL).querySelector<HTMLElement>('[data-testid="hall-empty"]')!
+    expect(empty.querySelector('.grab-hall__empty-title')?.textContent).toBe('当前城市暂无可抢订单')
+    expect(empty.querySelector('.grab-hall__empty-scope')?.textContent).toBe(scope)
+    expect(empty.querySelector('.grab-hall__empty-hint')?.textContent).toBe(hint)
+    expect(frame(HALL).textContent).not.toContain('暂无数据')
+  })
+})
