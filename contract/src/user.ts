@@ -64,6 +64,8 @@ export const CouponRecord = Type.Object({
   status: CouponStatus,
   /** With `order_create_key`: why that order cannot use it ("满500可用", "仅限指定商品"), '' when it can. */
   refusal: Type.Optional(Type.String()),
+  /** With `order_create_key`: what it takes off that order ("0.00" when it cannot be used); the list is sorted by it. */
+  saving: Type.Optional(Money),
 })
 export type CouponRecord = Static<typeof CouponRecord>
 
@@ -251,6 +253,8 @@ export const user = {
   getFeedbackCategory: endpoint(route.getFeedbackCategory, Empty, Type.Array(ReasonCategory)),
   feedbackSub: endpoint(route.feedbackSub, FeedbackBody, NoData),
   getCoupon: endpoint(route.getCoupon, CouponListQuery, Paged(CouponRecord)),
+  /** The home advert's coupon, once per customer: how many were given now (0 when taken before, said in msg). */
+  claimAdvertCoupon: endpoint(route.claimAdvertCoupon, Empty, Type.Object({ count: Type.Integer() })),
   getVipList: endpoint(route.getVipList, Empty, Type.Array(VipPlan)),
   rechargeVip: endpoint(route.rechargeVip, RechargeVipBody, PayInfo),
   /** Asks for a code just sent to the account's number, so a borrowed phone or a stolen token cannot cancel it. */

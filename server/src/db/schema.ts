@@ -145,6 +145,12 @@ export interface Complaints {
   user_id: number
 }
 
+export interface CouponGrants {
+  grant_key: string
+  granted_at: number
+  user_id: number
+}
+
 export interface Coupons {
   created_at: number
   discount_fen: number | null
@@ -166,6 +172,7 @@ export interface CouponTemplates {
   ends_at: number | null
   id: Generated<number>
   is_active: Generated<number>
+  is_advert: Generated<number>
   is_welcome: Generated<number>
   issued: Generated<number>
   min_fen: Generated<number>
@@ -178,6 +185,7 @@ export interface CouponTemplates {
   total: Generated<number>
   valid_days: Generated<number>
   version: Generated<number>
+  vip_type: number | null
 }
 
 export interface DistributorApplications {
@@ -905,6 +913,7 @@ export interface Users {
   suspended_at: number | null
   suspended_reason: Generated<string>
   vip_end_at: number | null
+  vip_since: number | null
   vip_type: number | null
 }
 
@@ -970,6 +979,7 @@ export interface DB {
   commissions: Commissions
   complaint_categories: ComplaintCategories
   complaints: Complaints
+  coupon_grants: CouponGrants
   coupon_templates: CouponTemplates
   coupons: Coupons
   distributor_applications: DistributorApplications

@@ -4,6 +4,7 @@ import { revokeAllTokens } from '../plugins/auth.js'
 import { AppError } from '../plugins/envelope.js'
 import { checkMasterMayLeave, refundDepositOnLeaving } from './deposit.js'
 import { SMS_CHECK_REFUSALS, verifySmsCode } from './smsCodes.js'
+import { balanceOf, lockAccount } from './wallet.js'
 import { rememberWelcomeGiven } from './welcomeGrants.js'
 
 // The customer's own account: the profile he edits, and cancelling it.
@@ -76,6 +77,16 @@ async function anonymise(trx: Transaction<Database>, userId: number, mobile: str
     .execute()
 }
 
+/**
+ * Money the account still holds would be lost with it: a balance is withdrawn first, and a withdrawal under
+ * way is waited for (its payout goes to a card the cancellation would forget).
+ */
+async function checkMoneyMayLeave(trx: Db, userId: number): Promise<void> {
+  const pending = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', '0').executeTakeFirst()
+  if (pending) throw new AppError('您有提现正在处理中，请到账后再注销')
+  if ((await balanceOf(trx, userId)) !== 0) throw new AppError('您的账户还有余额，请先提现后再注销')
+}
+
 export interface Cancellation {
   userId: number
   mobile: string
@@ -92,9 +103,13 @@ export interface Cancellation {
 export async function cancelAccount(db: Kysely<Database>, { userId, mobile, code, demoSmsCode }: Cancellation, now: number): Promise<void> {
   if (await hasOrdersUnderway(db, userId)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
   await checkMasterMayLeave(db, userId)
+  await checkMoneyMayLeave(db, userId)
   const check = await verifySmsCode(db, demoSmsCode, mobile, code, now)
   if (check !== 'ok') throw new AppError(SMS_CHECK_REFUSALS[check])
   await db.transaction().execute(async (trx) => {
+    // A withdrawal asked at the same moment takes the same lock: one of the two sees the other's result.
+    await lockAccount(trx, userId)
+    await checkMoneyMayLeave(trx, userId)
     if (await hasOrdersUnderway(trx, userId)) throw new AppError('您还有进行中的订单，请完成或取消后再注销')
     await checkMasterMayLeave(trx, userId)
     await refundDepositOnLeaving(trx, userId, now)

@@ -3,6 +3,7 @@ import type { Database, Db } from '../db/types.js'
 import { fenToYuan } from '../domain/money.js'
 import { AppError } from '../plugins/envelope.js'
 import { DEFAULT_VIP_RATE, numberSetting, VIP_RATE_SETTING } from './checkout.js'
+import { claimGrant, issueFromTemplate, monthlyTemplate } from './couponGrants.js'
 import { preparePayment, type PaymentContext, type PrepareInput } from './payments.js'
 
 // Membership: the plans on sale, buying one through the payment provider, and the membership its payment grants.
@@ -41,8 +42,51 @@ export function extendedMembership(current: Membership, plan: { type: number; mo
 /** Grants the plan bought to the user; runs inside the payment's settle transaction. */
 export async function grantMembership(trx: Db, userId: number, planId: number, now: number): Promise<void> {
   const plan = await trx.selectFrom('vip_plans').select(['type', 'months']).where('id', '=', planId).executeTakeFirstOrThrow()
-  const user = await trx.selectFrom('users').select(['vip_type', 'vip_end_at']).where('id', '=', userId).executeTakeFirstOrThrow()
-  await trx.updateTable('users').set(extendedMembership(user, plan, now)).where('id', '=', userId).execute()
+  const user = await trx.selectFrom('users').select(['vip_type', 'vip_end_at', 'vip_since']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const running = isRunning(user, now)
+  // A new stretch of membership counts its months from now; an extension keeps counting from its start.
+  const since = running && user.vip_since !== null ? user.vip_since : now
+  await trx.updateTable('users').set({ ...extendedMembership(user, plan, now), vip_since: since }).where('id', '=', userId).execute()
+  await giveMonthlyCoupon(trx, userId, now)
+}
+
+function isRunning(user: Membership, now: number): boolean {
+  return user.vip_type !== null && user.vip_end_at !== null && user.vip_end_at > now
+}
+
+/** The start of the month of membership that `now` falls in, counted in calendar months from `since`. */
+export function membershipMonthStart(since: number, now: number): number {
+  let start = since
+  for (let n = 1; ; n++) {
+    const next = addMonths(since, n)
+    if (next > now) return start
+    start = next
+  }
+}
+
+/**
+ * The monthly coupon of the member's level, once in each month of his membership (claimed by that month's
+ * start). Given with the purchase, and asked for again whenever the member reads his account or his coupons,
+ * so each new month's coupon is there when he looks. Answers whether a coupon was given now.
+ */
+export async function giveMonthlyCoupon(trx: Db, userId: number, now: number): Promise<boolean> {
+  const user = await trx.selectFrom('users').select(['vip_type', 'vip_end_at', 'vip_since']).where('id', '=', userId).executeTakeFirst()
+  if (!user || !isRunning(user, now)) return false
+  const template = await monthlyTemplate(trx, user.vip_type as number, now)
+  if (!template) return false
+  let since = user.vip_since
+  if (since === null) {
+    // A membership from before its start was kept counts from the first time it is seen.
+    await trx.updateTable('users').set({ vip_since: now }).where('id', '=', userId).where('vip_since', 'is', null).execute()
+    since = (await trx.selectFrom('users').select('vip_since').where('id', '=', userId).executeTakeFirstOrThrow()).vip_since ?? now
+  }
+  if (!(await claimGrant(trx, userId, `vip:${membershipMonthStart(since, now)}`, now))) return false
+  return issueFromTemplate(trx, template, userId, now)
+}
+
+/** The monthly coupon due now, in a transaction of its own (the claim and the coupon go together). */
+export function giveMonthlyCouponDue(db: Kysely<Database>, userId: number, now: number): Promise<boolean> {
+  return db.transaction().execute((trx) => giveMonthlyCoupon(trx, userId, now))
 }
 
 /** The settle step of a membership payment: the purchase is paid once, and the membership granted with it. */

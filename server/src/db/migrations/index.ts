@@ -27,6 +27,7 @@ import * as homeContent from './0190_home_content.js'
 import * as ledger from './0200_ledger.js'
 import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
 import * as providerBills from './0215_provider_bills.js'
+import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -46,6 +47,7 @@ import * as providerBills from './0215_provider_bills.js'
  *   0190-0194 operator console: home content, districts
  *   0195-0199 coupon scopes, welcome coupons as templates
  *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts, the provider's bill and its reconciliation
+ *   0360-0379 promises of the app: member and advert coupons
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -77,4 +79,5 @@ export const migrations: Record<string, Migration> = {
   '0200_ledger': ledger,
   '0210_withdrawal_payouts': withdrawalPayouts,
   '0215_provider_bills': providerBills,
+  '0360_member_and_advert_coupons': memberAndAdvertCoupons,
 }

@@ -7,6 +7,7 @@ import { findOrCreateUser, masterOfMobile, offeredVersion, ownRecord, publicConf
 import { UNSUPPORTED_GRANT } from './grants.js'
 import { registerInvite } from './invite.js'
 import { forgetSmsCode, newSmsCode, recordSmsCode, SMS_CHECK_REFUSALS, verifySmsCode, type SendRefusal } from '../../services/smsCodes.js'
+import { giveMonthlyCouponDue } from '../../services/membership.js'
 
 type LoginRequest = RequestOf<typeof login.wxLogin>
 
@@ -99,6 +100,8 @@ export default defineModule('login', (app) => {
   })
 
   app.get(login.getUserinfo.path, { schema: schemaOf(login.getUserinfo), config: { auth: true } }, async (request) => {
+    // A member's coupon of the month arrives when he first looks in that month.
+    await giveMonthlyCouponDue(app.db, currentUser(request).id, app.now())
     return ok(await ownRecord(app, currentUser(request).id))
   })
 
