@@ -4,6 +4,7 @@
 // worker waits until the user takes the update (see src/platform/serviceWorker.ts).
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin, PluginOption } from 'vite'
+import { PRECACHED_PICTURES } from './precachedPictures.ts'
 
 type Flavour = 'user' | 'master'
 
@@ -53,7 +54,7 @@ export function pwa(flavour: Flavour): PluginOption {
     manifest: { lang: 'zh-CN', dir: 'ltr', display: 'standalone', orientation: 'portrait', ...MANIFESTS[flavour], icons: icons(flavour) },
     workbox: {
       cacheId: `qelvo-${flavour}`,
-      globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'logo.svg', `icons/${flavour}-192.png`],
+      globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'logo.svg', `icons/${flavour}-192.png`, ...PRECACHED_PICTURES],
       globIgnores: ['**/*.gz', '**/*.br', '**/.build-stamp.json'],
       // The chunks carry their hash in their name: the worker need not add a revision query.
       dontCacheBustURLsMatching: /\/assets\//,

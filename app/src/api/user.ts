@@ -2,7 +2,7 @@
 import * as goods from '@qelvo/contract/routes/goods'
 import * as master from '@qelvo/contract/routes/master'
 import * as user from '@qelvo/contract/routes/user'
-import { bindEndpoint } from '@/utils/http'
+import { bindBackgroundEndpoint, bindEndpoint } from '@/utils/http'
 
 export const deliveryList = bindEndpoint(user.deliveryList)
 export const saveDelivery = bindEndpoint(user.saveDelivery)
@@ -26,6 +26,8 @@ export const userApply = bindEndpoint(user.userApply)
 export const getFeedbackCategory = bindEndpoint(user.getFeedbackCategory)
 export const feedbackSub = bindEndpoint(user.feedbackSub)
 export const getCoupon = bindEndpoint(user.getCoupon)
+/** The coupon list read for its count only (我的), without a toast when it fails. */
+export const couponPage = bindBackgroundEndpoint(user.getCoupon)
 export const getVipList = bindEndpoint(user.getVipList)
 export const rechargeVip = bindEndpoint(user.rechargeVip)
 export const cancelAccount = bindEndpoint(user.cancelAccount)

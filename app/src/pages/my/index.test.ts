@@ -135,7 +135,7 @@ describe('my screen', () => {
     ['系统设置', 'pages/mySubPage/setting/setting'],
   ])('"%s" opens %s', async (text, address) => {
     const { frame } = await open(customer)
-    expect(frame().findAll('.my__tool-text').map((t) => t.text())).toEqual(['商城订单', '优惠中心', '地址管理', '师傅入驻申请', '客服中心', '商务合作', '系统设置'])
+    expect(frame().findAll('.my__tool-text').map((t) => t.text())).toEqual(['商城订单', '优惠中心', '地址管理', '分销中心', '我的收藏', '购买记录', '师傅入驻申请', '客服中心', '商务合作', '系统设置'])
     await tool(frame, text).trigger('click')
     await flushPromises()
     expect(topAddress()).toBe(address)
@@ -197,7 +197,7 @@ describe('my screen', () => {
     store.setUserInfo(member)
     const fake = fakeServer(routes as Parameters<typeof fakeServer>[0])
     const { frame } = await openOn(PATH, My, `/${PATH}`, OTHERS)
-    expect(fake.requests.map((r) => r.path)).toEqual(['/user/userinfo'])
+    expect(fake.requests.map((r) => r.path).filter((p) => p !== '/user/couponList')).toEqual(['/user/userinfo'])
     expect(frame().find('.my__nickname').text()).toBe('王小明')
     expect(frame().find('.my__vip-level').text()).toBe('季度会员')
     expect(frame().find('.my__vip-hint').text()).toBe('到期时间：2099-06-08')
@@ -211,7 +211,7 @@ describe('my screen', () => {
     const { navigateBack } = await import('@/platform')
     await navigateBack()
     await flushPromises()
-    expect(fake.requests.map((r) => r.path)).toEqual(['/user/userinfo'])
+    expect(fake.requests.map((r) => r.path).filter((p) => p !== '/user/couponList')).toEqual(['/user/userinfo'])
     expect(lastToastText()).toBe('服务器繁忙')
     expect(frame().find('.my__nickname').text()).toBe('王小明')
   })
