@@ -32,6 +32,6 @@ describe('my screen in the master app', () => {
     expect(frame().find('.my__nickname').text()).toBe('王师傅')
     expect(frame().find('.my__vip').exists()).toBe(false)
     expect(frame().text()).not.toContain('我的订单')
-    expect(frame().findAll('.my__tool-text').map((t) => t.text())).toEqual(['师傅资料', '客服中心', '商务合作', '系统设置'])
+    expect(frame().findAll('.my__tool-text').map((t) => t.text())).toEqual(['师傅资料', '接单设置', '客服中心', '商务合作', '系统设置'])
   })
 })
