@@ -20,6 +20,7 @@ export const PRECACHED_PICTURES = [
   'images/my/more-distribution.svg',
   'images/my/more-collect.svg',
   'images/my/more-pay-record.svg',
+  'images/my/more-order-settings.svg',
   'images/shopping/cart.webp',
   'images/shopping/server.png',
 ] as const
