@@ -8,6 +8,7 @@ import { registerCachedReads } from './plugins/cachedReads.js'
 import { registerDatabase } from './plugins/database.js'
 import { pathOf, registerErrorHandling } from './plugins/errors.js'
 import { registerHealth } from './plugins/health.js'
+import { registerMetrics, requestIdOf } from './plugins/metrics.js'
 import { registerMultipart } from './plugins/multipart.js'
 import { registerRequestSummary, RequestLines, type RequestLineLevel } from './plugins/requestLog.js'
 import { registerStatic } from './plugins/static.js'
@@ -50,6 +51,8 @@ export interface BuildOptions {
   loginGrants?: LoginGrants
   /** Check every answer against its contract schema before it is sent; on by default under Vitest. */
   checkAnswers?: boolean
+  /** The bearer token of GET /metrics; '' turns it off. Default QELVO_METRICS_TOKEN. */
+  metricsToken?: string
 }
 
 // Request logs name the method and the path only: login codes and phone numbers travel in queries.
@@ -85,6 +88,8 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     // One line per request, at the level the caller chose (plugins/requestLog).
     logController: new RequestLines(requestLinesOf(options.logger)),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The proxy's X-Request-Id or a new one, in every log line of the request and in its answer (plugins/metrics).
+    genReqId: requestIdOf,
     // X-Forwarded-For counts only from the proxies named in QELVO_TRUST_PROXY.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     ajv: { customOptions: { verbose: true }, plugins: [errorMessageKeyword] },
@@ -114,6 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     registerAuth(app)
     registerCachedReads(app)
     registerHealth(app)
+    registerMetrics(app, options.metricsToken ?? process.env.QELVO_METRICS_TOKEN?.trim() ?? '')
     await registerMultipart(app)
     await registerStatic(app, settings.appDist)
     await registerConsoleStatic(app, settings.adminDist)

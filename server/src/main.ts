@@ -1,26 +1,28 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import pino from 'pino'
 import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
 import { demoAccounts } from './db/seed.js'
 import { builtFlavours } from './plugins/static.js'
 import { ensureFirstOperator } from './services/operators.js'
+import { LogOutput } from './logOutput.js'
 import { closeOnSignals } from './shutdown.js'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 
-// Logs leave through an asynchronous destination (flushed at exit), so writing them never holds a request up;
-// the per-request lines go at debug, with a summary of each minute at info.
-const logDestination = pino.destination({ dest: 1, sync: false })
+// Logs leave through an output that never blocks (logOutput.ts): neither a request nor the exit waits for a slow
+// or vanished reader of standard output. The per-request lines go at debug, with a summary of each minute at info.
+const logOutput = new LogOutput(1)
+// A reader gone: console output fails with EPIPE, which must not become an uncaught error.
+process.stdout.on('error', () => undefined)
 const app = await buildApp({
   settings,
   dbFile: join(settings.dataDir, 'qelvo.sqlite'),
-  logger: { stream: logDestination, requestLines: 'debug' },
+  logger: { stream: logOutput, requestLines: 'debug' },
 })
 
-closeOnSignals(app)
+closeOnSignals(app, { beforeExit: () => logOutput.drain(2000) })
 
 // The console's first operator; a password made here is printed once, below.
 const firstOperator = await ensureFirstOperator(app.db, settings.adminPassword, Date.now())
@@ -39,7 +41,7 @@ const built = builtFlavours(settings.appDist)
 const listenHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 const origin = settings.publicUrl || `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${settings.port}`
 const note = (flavour: 'user' | 'master') => (built.includes(flavour) ? '' : '  (not built yet: npm run build)')
-console.log(
+logOutput.write(
   [
     '',
     'Qelvo is running',
@@ -52,5 +54,5 @@ console.log(
     ...(firstOperator.password ? [`  console login admin / ${firstOperator.password}  (shown once; change it at the first login)`] : []),
     ...(firstOperator.created && !firstOperator.password ? ['  console login admin with QELVO_ADMIN_PASSWORD (change it at the first login)'] : []),
     '',
-  ].join('\n'),
+  ].join('\n') + '\n',
 )

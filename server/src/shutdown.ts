@@ -8,8 +8,19 @@ export const SHUTDOWN_GRACE_MS = 25_000
  * keep-alive connections are closed, a request arriving on a busy one gets 503), the database pool closes
  * through the onClose hooks, then the process exits.
  */
-export function closeOnSignals(app: FastifyInstance, graceMs = SHUTDOWN_GRACE_MS): void {
+export interface ShutdownOptions {
+  graceMs?: number
+  /** Last work before the exit (writing out the logs), bounded by its own time-out. */
+  beforeExit?: () => Promise<void>
+}
+
+export function closeOnSignals(app: FastifyInstance, options: ShutdownOptions = {}): void {
+  const { graceMs = SHUTDOWN_GRACE_MS, beforeExit = async () => undefined } = options
   let closing = false
+  // Whatever beforeExit does, the process ends: nothing it waits on (a log reader gone) may keep it.
+  const exit = (code: number) => {
+    void beforeExit().finally(() => process.exit(code))
+  }
   const close = (signal: NodeJS.Signals) => {
     if (closing) return
     closing = true
@@ -17,14 +28,14 @@ export function closeOnSignals(app: FastifyInstance, graceMs = SHUTDOWN_GRACE_MS
     app.drain()
     const timer = setTimeout(() => {
       app.log.error(`requests still running after ${graceMs / 1000} s: exiting anyway`)
-      process.exit(1)
+      exit(1)
     }, graceMs)
     timer.unref()
     app.close().then(
-      () => process.exit(0),
+      () => exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed')
-        process.exit(1)
+        exit(1)
       },
     )
   }

@@ -16,6 +16,8 @@ import type { FastifyInstance } from 'fastify'
 import { migrateToLatest } from '../db/migrate.js'
 import { seedDemo } from '../db/seed.js'
 import type { Database } from '../db/types.js'
+import { opsCounters } from '../services/opsCounters.js'
+import { fail } from './envelope.js'
 
 // The one place that knows which engine runs: the SQLite file (the default) or PostgreSQL
 // (QELVO_DATABASE_URL). Everything else speaks Kysely.
@@ -64,15 +66,52 @@ export function openDatabase(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
-// pg hands 64-bit integers and numerics over as strings; every count, sum and epoch here fits a double.
+// pg hands 64-bit integers and numerics over as strings; every count, sum and epoch here fits a double. One that
+// does not (a corrupted or foreign row) fails the query instead of being rounded into another number.
 const INT8_OID = 20
 const NUMERIC_OID = 1700
+
+/** PostgreSQL's int8 as a JS number; a value past Number.MAX_SAFE_INTEGER throws. */
+export function parseInt8(value: string): number {
+  const n = Number(value)
+  if (!Number.isSafeInteger(n)) throw new RangeError(`int8 value ${value} is not a safe JavaScript integer`)
+  return n
+}
+
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
+    if (oid === INT8_OID) return parseInt8
+    if (oid === NUMERIC_OID) return (value: string) => Number(value)
     return pg.types.getTypeParser(oid, format)
   },
 } as pg.CustomTypesConfig
+
+// SQLSTATEs meaning the connection, not the statement, failed: connection exceptions (08…), a server shutting
+// down or starting (57P01–57P03), and a read-only transaction (the server was a primary and is a standby now).
+const CONNECTION_STATES = new Set(['57P01', '57P02', '57P03', '25006'])
+const CONNECTION_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTCONN', 'ECONNABORTED'])
+const CONNECTION_MESSAGES = [
+  'Connection terminated',
+  'connection error and is not queryable',
+  'timeout exceeded when trying to connect',
+  'Client was closed and is not queryable',
+]
+
+/**
+ * Whether `error` says the database could not be reached or the connection broke (a failover, a restart): the
+ * request may be sent again, unlike a refusal or a fault of ours.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false
+  const { code, message, cause } = error as { code?: unknown; message?: unknown; cause?: unknown }
+  if (typeof code === 'string' && (code.startsWith('08') || CONNECTION_STATES.has(code) || CONNECTION_ERRNOS.has(code))) return true
+  if (typeof message === 'string' && CONNECTION_MESSAGES.some((text) => message.includes(text))) return true
+  if (error instanceof AggregateError) return error.errors.some(isConnectionFailure)
+  return cause !== undefined && cause !== error && isConnectionFailure(cause)
+}
+
+/** How long a request waits for a new connection while no server is reachable, before it is answered busy. */
+const CONNECT_TIMEOUT_MS = 5_000
 
 export interface PostgresOptions {
   url: string
@@ -86,10 +125,19 @@ function postgresPool({ url, schema, poolSize }: PostgresOptions, onIdleError: (
     connectionString: url,
     max: poolSize,
     types: pgTypes,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A server gone without a word (a lost machine) is noticed by the kernel instead of never.
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   // An idle connection the database dropped is replaced by the pool; it must not take the process down.
   pool.on('error', onIdleError)
+  // A connection that breaks while a request holds it (between two statements of a transaction) reports it as
+  // an 'error' event too, which with no listener would end the process: the statement under way or the next one
+  // fails instead, and the pool drops the connection when it comes back (it is no longer queryable).
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined)
+  })
   return pool
 }
 
@@ -108,8 +156,19 @@ class QelvoPostgresDialect extends PostgresDialect {
   }
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
 export function openPostgres(options: PostgresOptions, onIdleError: (error: Error) => void = () => undefined): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new QelvoPostgresDialect({ pool: postgresPool(options, onIdleError) }) })
+  const pool = postgresPool(options, onIdleError)
+  const db = new Kysely<Database>({ dialect: new QelvoPostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
+}
+
+/** The connections of a PostgreSQL database's pool (for the metrics), or null on SQLite. */
+export function poolCounts(db: Kysely<Database>): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db)
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null
 }
 
 /** True when `db` (or a transaction) runs on PostgreSQL. */
@@ -209,5 +268,29 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     await db.destroy()
+  })
+  answerBusyOnConnectionFailure(app)
+}
+
+/** What a request that failed on a broken or missing database connection is answered; the apps may send it again. */
+export const DATABASE_BUSY = '服务器繁忙，请稍后重试'
+
+/**
+ * A request whose database connection broke (a failover under way) is answered busy in the envelope, like a
+ * refusal, instead of as a fault of ours: its transaction was rolled back (or, when the break came during the
+ * commit, its key makes a second try answer the first one's result).
+ */
+function answerBusyOnConnectionFailure(app: FastifyInstance): void {
+  const failed = new WeakSet<object>()
+  app.addHook('onError', async (request, _reply, error) => {
+    if (!isConnectionFailure(error)) return
+    failed.add(request)
+    opsCounters.connectionFailures += 1
+    request.log.warn({ err: error }, 'database connection failed: answered busy')
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!failed.has(request)) return payload
+    reply.code(200).header('content-type', 'application/json; charset=utf-8')
+    return JSON.stringify(fail(DATABASE_BUSY))
   })
 }

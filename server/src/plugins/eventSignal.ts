@@ -2,6 +2,7 @@ import pg from 'pg'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { EVENT_CHANNEL, onLocalEvents } from '../services/orderEvents.js'
+import { opsCounters } from '../services/opsCounters.js'
 import { onPostgres } from './database.js'
 
 // How an instance hears that order events were committed, wherever they were written: on SQLite only this
@@ -44,8 +45,9 @@ export async function listenToChannel(url: string, channel: string, listener: Ch
   let client: pg.Client | null = null
   let stopped = false
   let retry: NodeJS.Timeout | null = null
+  let lost = false
   const connect = async () => {
-    const next = new pg.Client({ connectionString: url })
+    const next = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000, keepAlive: true })
     next.on('notification', (message) => {
       if (message.channel === channel) listener.onPayload(message.payload ?? '')
     })
@@ -53,18 +55,27 @@ export async function listenToChannel(url: string, channel: string, listener: Ch
       listener.onError(error)
       reconnectSoon()
     })
-    await next.connect()
-    await next.query(`listen ${channel}`)
+    try {
+      await next.connect()
+      await next.query(`listen ${channel}`)
+    } catch (error) {
+      // A half-made connection (the server went away between the two) is not left open.
+      await next.end().catch(() => undefined)
+      throw error
+    }
     if (stopped) {
       await next.end()
       return
     }
     client = next
+    if (lost) opsCounters.listenReconnects += 1
+    lost = false
     listener.onListening()
   }
   const reconnectSoon = () => {
     if (stopped || retry) return
     client = null
+    lost = true
     retry = setTimeout(() => {
       retry = null
       connect().catch((error: Error) => {

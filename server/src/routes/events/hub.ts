@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import type { Kysely } from 'kysely'
 import type { Database, EventRole } from '../../db/types.js'
 import type { EventSignal } from '../../plugins/eventSignal.js'
+import { opsCounters } from '../../services/opsCounters.js'
 import { eventItem, eventRows, type EventRow } from './eventRows.js'
 
 // The streams this instance holds, by user. On every signal the new recipient rows of the connected users are
@@ -13,6 +14,8 @@ export const MAX_STREAMS_PER_USER = 4
 const LOOKBACK = 64
 const SENT_MEMORY = 2048
 export const REPLAY_LIMIT = 500
+/** A read of new events that failed (the database away in a failover) is tried again after this long. */
+export const PUMP_RETRY_MS = 1000
 
 export class EventStream {
   private readonly sent = new Set<number>()
@@ -36,6 +39,11 @@ export class EventStream {
     if (this.closed || row.id <= this.floor || !this.roles.includes(row.role) || this.sent.has(row.id)) return
     this.sent.add(row.id)
     if (this.sent.size > SENT_MEMORY) this.sent.delete(this.sent.values().next().value as number)
+    const lagMs = Date.now() - row.created_at
+    if (lagMs >= 0 && lagMs < 3_600_000) {
+      opsCounters.eventsDelivered += 1
+      opsCounters.eventDeliveryLagSeconds += lagMs / 1000
+    }
     this.write(`id: ${row.id}\nevent: order\ndata: ${JSON.stringify(eventItem(row))}\n\n`)
   }
 
@@ -57,6 +65,8 @@ export class EventHub {
   private cursor = 0
   private pumping: Promise<void> | null = null
   private again = false
+  private retry: NodeJS.Timeout | null = null
+  private stopped = false
   private stopListening: (() => Promise<void>) | null = null
 
   constructor(
@@ -71,6 +81,8 @@ export class EventHub {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true
+    if (this.retry) clearTimeout(this.retry)
     await this.stopListening?.()
     for (const set of this.streams.values()) for (const stream of [...set]) stream.close()
     await this.pumping
@@ -87,10 +99,11 @@ export class EventHub {
     if (stream.closed) return
     const set = this.streams.get(stream.userId) ?? new Set<EventStream>()
     this.streams.set(stream.userId, set)
+    if (!set.has(stream)) opsCounters.eventStreamsOpen += 1
     set.add(stream)
     for (const oldest of set) {
       if (set.size <= MAX_STREAMS_PER_USER) break
-      set.delete(oldest)
+      if (set.delete(oldest)) opsCounters.eventStreamsOpen -= 1
       oldest.close()
     }
     if (afterId !== null) await this.replay(stream, afterId)
@@ -98,7 +111,7 @@ export class EventHub {
 
   remove(stream: EventStream): void {
     const set = this.streams.get(stream.userId)
-    set?.delete(stream)
+    if (set?.delete(stream)) opsCounters.eventStreamsOpen -= 1
     if (set && !set.size) this.streams.delete(stream.userId)
   }
 
@@ -124,7 +137,12 @@ export class EventHub {
       return
     }
     this.pumping = this.pump()
-      .catch((error: unknown) => this.onError(error))
+      .catch((error: unknown) => {
+        this.onError(error)
+        // No notification may come again for what is waiting (the database came back with it committed): the
+        // cursor stayed where it was, so the next read still finds it.
+        this.retryLater()
+      })
       .finally(() => {
         this.pumping = null
         if (this.again) {
@@ -132,6 +150,15 @@ export class EventHub {
           this.wake()
         }
       })
+  }
+
+  private retryLater(): void {
+    if (this.stopped || this.retry) return
+    this.retry = setTimeout(() => {
+      this.retry = null
+      this.wake()
+    }, PUMP_RETRY_MS)
+    this.retry.unref()
   }
 
   private async topId(): Promise<number> {
