@@ -1,7 +1,7 @@
 // Home-service orders and the service cart.
 import * as serviceOrder from '@qelvo/contract/routes/serviceOrder'
 import * as user from '@qelvo/contract/routes/user'
-import { bindEndpoint } from '@/utils/http'
+import { bindBackgroundEndpoint, bindEndpoint } from '@/utils/http'
 
 export const orderList = bindEndpoint(serviceOrder.orderList)
 export const serverOrderSub = bindEndpoint(serviceOrder.serverOrderSub)
@@ -22,6 +22,8 @@ export const subReview = bindEndpoint(user.subReview)
 export const complainList = bindEndpoint(user.complainList)
 export const complainCreate = bindEndpoint(user.complainCreate)
 export const getComplainList = bindEndpoint(user.getComplainList)
+/** The complaints read for one order's progress on its detail, without a toast when that fails. */
+export const complaintPage = bindBackgroundEndpoint(user.getComplainList)
 export const saveCarNumber = bindEndpoint(serviceOrder.saveCarNumber)
 export const getCarList = bindEndpoint(serviceOrder.getCarList)
 export const clearCar = bindEndpoint(serviceOrder.clearCar)
