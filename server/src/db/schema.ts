@@ -188,6 +188,20 @@ export interface CouponTemplates {
   vip_type: number | null
 }
 
+export interface DispatchOffers {
+  answered_at: number | null
+  distance_m: number | null
+  expires_at: number
+  favorite: Generated<number>
+  id: Generated<number>
+  master_id: number
+  offered_at: number
+  order_id: number
+  round: number
+  score: number
+  state: string
+}
+
 export interface DistributorApplications {
   address: string
   address_info: string
@@ -208,6 +222,12 @@ export interface EventTickets {
   app_type: 'user' | 'master'
   expires_at: number
   ticket_hash: string
+  user_id: number
+}
+
+export interface FavoriteMasters {
+  created_at: number
+  master_id: number
   user_id: number
 }
 
@@ -464,6 +484,19 @@ export interface LedgerTransactions {
   ref_id: number
   ref_key: Generated<string>
   ref_type: string
+}
+
+export interface MasterAvailability {
+  accepting: Generated<number>
+  base_address: Generated<string>
+  base_lat: number | null
+  base_lng: number | null
+  days_off: Generated<string>
+  radius_km: Generated<number>
+  updated_at: number
+  user_id: number
+  version: Generated<number>
+  working_hours: string
 }
 
 export interface MasterEarnings {
@@ -727,6 +760,7 @@ export interface ServiceOrders {
   address_id: number | null
   cancel_reason: Generated<string>
   cancelled_at: number | null
+  city_code: Generated<string>
   coupon_id: number | null
   coupon_price_fen: Generated<number>
   created_at: number
@@ -741,6 +775,7 @@ export interface ServiceOrders {
   make_slot: string
   make_start_at: number
   make_time: string
+  matching: Generated<number>
   order_sn: string
   paid_at: number | null
   pay_price_fen: number
@@ -761,6 +796,8 @@ export interface ServiceOrders {
   teacher_remark_images: Generated<string>
   teacher_remark_text: Generated<string>
   total_price_fen: number
+  unmatched_at: number | null
+  unmatched_reason: Generated<string>
   user_deleted: Generated<number>
   user_id: number
   user_rate: Generated<number>
@@ -982,9 +1019,11 @@ export interface DB {
   coupon_grants: CouponGrants
   coupon_templates: CouponTemplates
   coupons: Coupons
+  dispatch_offers: DispatchOffers
   distributor_applications: DistributorApplications
   entitlement_goods: EntitlementGoods
   event_tickets: EventTickets
+  favorite_masters: FavoriteMasters
   feedback_categories: FeedbackCategories
   feedbacks: Feedbacks
   goods: Goods
@@ -1004,6 +1043,7 @@ export interface DB {
   ledger_accounts: LedgerAccounts
   ledger_entries: LedgerEntries
   ledger_transactions: LedgerTransactions
+  master_availability: MasterAvailability
   master_earnings: MasterEarnings
   material_posts: MaterialPosts
   menu_entries: MenuEntries

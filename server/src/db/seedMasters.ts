@@ -14,6 +14,15 @@ import type { ApplyStatus, Database, ServiceOrdersTable } from './types.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
+const SHANGHAI = '310100'
+
+// The approved masters' availability: 接单中 every day 08:00–20:00, from bases in Xuhui and Pudong with radii
+// that reach the whole city, so every demo slot has a master when automatic dispatch is turned on for Shanghai.
+const WHOLE_WEEK = JSON.stringify(Array.from({ length: 7 }, (_, weekday) => ({ weekday, on: 1, start: '08:00', end: '20:00' })))
+const availability = [
+  { master: 'zhang', base_address: '上海市徐汇区漕溪北路88号', base_lat: 31.19, base_lng: 121.43, radius_km: 40 },
+  { master: 'li', base_address: '上海市浦东新区张杨路500号', base_lat: 31.23, base_lng: 121.52, radius_km: 40 },
+] as const
 
 export const demoMasters = {
   zhang: { mobile: '13800000002', nickname: '张师傅' },
@@ -251,6 +260,8 @@ async function seedOrders(trx: Transaction<Database>, now: number): Promise<void
       store_delivery_address: demo.address,
       latitude: demo.latitude,
       longitude: demo.longitude,
+      // Every demo address lies in Shanghai.
+      city_code: SHANGHAI,
       make_slot: slot.id,
       make_start_at: slot.start,
       make_time: slotText(slot.id),
@@ -320,6 +331,19 @@ async function seedMaterials(trx: Transaction<Database>, now: number): Promise<v
   }
 }
 
+async function seedAvailability(trx: Transaction<Database>, now: number): Promise<void> {
+  for (const demo of availability) {
+    const id = await userId(trx, demoMasters[demo.master].mobile)
+    if (id === undefined) continue
+    const { master: _master, ...place } = demo
+    await trx
+      .insertInto('master_availability')
+      .values({ user_id: id, accepting: 1, working_hours: WHOLE_WEEK, days_off: '[]', ...place, updated_at: now, version: 1 })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
+  }
+}
+
 export async function seedMasters(trx: Transaction<Database>, now: number): Promise<void> {
   await trx
     .insertInto('settings')
@@ -337,6 +361,7 @@ export async function seedMasters(trx: Transaction<Database>, now: number): Prom
     .onConflict((oc) => oc.column('mobile').doNothing())
     .execute()
   await seedApplies(trx, now)
+  await seedAvailability(trx, now)
   await seedOrders(trx, now)
   await seedMaterials(trx, now)
   await trx

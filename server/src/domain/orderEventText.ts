@@ -26,6 +26,9 @@ const SERVICE: Record<string, Texts> = {
   master_changed: { customer: '已更换师傅，等待其他师傅接单', master: '客户已更换师傅', prospect: '有新订单可抢' },
   invoice_issued: { customer: '发票已开具' },
   invoice_refused: { customer: (d) => `发票申请未通过：${d}` },
+  offered: { customer: '正在为您匹配师傅', prospect: '您有新的派单，请在倒计时结束前确认' },
+  offer_closed: { prospect: (d) => (d === 'refused' ? '您已拒绝该派单' : d === 'expired' ? '派单已超时' : '该派单已由其他师傅接单') },
+  unmatched: { customer: '暂未匹配到师傅，订单已进入抢单大厅，请耐心等待', prospect: '有新订单可抢' },
 }
 
 const GOODS: Record<string, Texts> = {

@@ -2,6 +2,7 @@ import type { Db } from '../db/types.js'
 import { AppError } from '../plugins/envelope.js'
 import { findOrder, isApprovedMaster, NOT_FOUND } from './orderAccess.js'
 import { staleError, type Change } from './operatorChange.js'
+import { closeOffers } from './dispatchOffers.js'
 import { recordServiceEvent } from './orderEvents.js'
 
 // The operator's dispatch: an order waiting in "1" is given to one master. It stays in "1" with that master on
@@ -52,6 +53,8 @@ export async function dispatchOrder(trx: Db, input: DispatchInput, now: number):
   update = from.teacherId === null ? update.where('teacher_id', 'is', null) : update.where('teacher_id', '=', from.teacherId)
   const result = await update.executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw seen ? staleError() : new AppError('订单状态已变更，请刷新后重试')
+  // Offers running for the order end: the operator's choice stands.
+  await closeOffers(trx, order.id, null, now)
   await recordServiceEvent(trx, order.id, 'dispatched', now, { offered: order.teacher_id === null, formerMaster: order.teacher_id })
   return {
     before: { status: order.status, teacher_id: order.teacher_id },

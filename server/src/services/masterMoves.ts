@@ -5,6 +5,7 @@ import { AppError } from '../plugins/envelope.js'
 import { type Db } from '../db/types.js'
 import { allow, CHANGED, findOrder, isApprovedMaster, masterOrder, mayGrab, moveOrder, NOT_FOUND } from './orderAccess.js'
 import { teacherRate } from './masterRate.js'
+import { closeOffers } from './dispatchOffers.js'
 import { recordServiceEvent } from './orderEvents.js'
 
 // The master's moves on a service order, kept with the order's other moves so the one status table rules
@@ -36,7 +37,8 @@ export async function acceptOrder(trx: Db, masterId: number, orderId: number, no
     const current = await findOrder(trx, order.id)
     throw new AppError(takenText(current?.teacher_id ?? null, masterId))
   }
-  await recordServiceEvent(trx, order.id, 'grabbed', now, { offered: order.teacher_id === null })
+  await closeOffers(trx, order.id, masterId, now)
+  await recordServiceEvent(trx, order.id, 'grabbed', now, { offered: order.teacher_id === null && order.matching === 0 })
 }
 
 /** Why an order that is no longer open cannot be taken: it is his already, or another master's. */

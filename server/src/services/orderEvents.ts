@@ -26,6 +26,9 @@ export const SERVICE_EVENT_KINDS = [
   'master_changed',
   'invoice_issued',
   'invoice_refused',
+  'offered',
+  'offer_closed',
+  'unmatched',
 ] as const
 export const GOODS_EVENT_KINDS = ['created', 'paid', 'shipped', 'pickup_ready', 'finished', 'cancelled', 'refunded'] as const
 export type ServiceEventKind = (typeof SERVICE_EVENT_KINDS)[number]
@@ -53,7 +56,7 @@ async function raiseSignal(trx: Db): Promise<void> {
   })
 }
 
-interface Recipient {
+export interface Recipient {
   userId: number
   role: EventRole
 }
@@ -122,6 +125,11 @@ export async function recordServiceEvent(trx: Db, orderId: number, kind: Service
     for (const id of await offeredMasters(trx, order)) if (!held.has(id)) recipients.push({ userId: id, role: 'prospect' })
   }
   await writeEvent(trx, 'service', orderId, kind, recipients, now, options.detail ?? '')
+}
+
+/** Writes an event of a service order for the named recipients only (an offer concerns one master). */
+export async function recordServiceEventFor(trx: Db, orderId: number, kind: ServiceEventKind, recipients: Recipient[], now: number, detail = ''): Promise<void> {
+  await writeEvent(trx, 'service', orderId, kind, recipients, now, detail)
 }
 
 /** Writes the event of a goods order's change: it concerns its customer. */

@@ -7,8 +7,9 @@ import type { PayType } from '../domain/payments.js'
 import { bookableDays, isBookable, slotStart, slotText } from '../domain/slots.js'
 import { lockName } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
-import { addressRecord, defaultAddress } from './addresses.js'
-import { bookedSlots, slotCapacity } from './bookingSlots.js'
+import { addressRecord, defaultAddress, findAddress } from './addresses.js'
+import { bookedSlots, masterFullSlots, serviceCategories, slotCapacity } from './bookingSlots.js'
+import { cityOfPosition, position } from './dispatchRanking.js'
 import { idList, inChosenOrder } from './carts.js'
 import { issueOrderKey, readOrderKey, UNPAID_TTL_MS } from './checkout.js'
 import type { OrderItem } from './coupons.js'
@@ -36,6 +37,8 @@ export interface PreviewRequest {
   skuId: number | null
   carIds: string | undefined
   couponId: number | null
+  /** The address the slots are for; the default address when null. */
+  addressId?: number | null
 }
 
 /** What a creation brings back: the preview's key and the customer's choices. */
@@ -129,7 +132,14 @@ function previewLine(line: Line, toUrl: (path: string) => string) {
 /** The preview and its message: a coupon that does not apply is only left out, and the message says why. */
 export async function previewServiceOrder(ctx: BookingContext, userId: number, request: PreviewRequest, now: number) {
   const lines = await pricedLines(ctx.db, await requestedLines(ctx.db, userId, request))
-  const [address, booked, capacity] = await Promise.all([defaultAddress(ctx.db, userId), bookedSlots(ctx.db, now), slotCapacity(ctx.db)])
+  const [address, booked, capacity] = await Promise.all([
+    request.addressId ? findAddress(ctx.db, userId, request.addressId) : defaultAddress(ctx.db, userId),
+    bookedSlots(ctx.db, now),
+    slotCapacity(ctx.db),
+  ])
+  const mastersFull = address
+    ? await masterFullSlots(ctx.db, { customerId: userId, latitude: address.latitude, longitude: address.longitude, categoryIds: await serviceCategories(ctx.db, lines.map((l) => l.service_id)) }, now)
+    : null
   const price = await priceOrder(ctx.db, { userId, ...priceRequest(lines), couponId: request.couponId, now })
   const key = await issueOrderKey(
     ctx.db,
@@ -143,7 +153,7 @@ export async function previewServiceOrder(ctx: BookingContext, userId: number, r
     ...(address ? { address: addressRecord(address) } : {}),
     order_goods: lines.map((l) => previewLine(l, ctx.assetUrl)),
     ...servicePriceAnswer(price),
-    date_time: bookableDays(now, (id) => (booked.get(id) ?? 0) >= capacity),
+    date_time: bookableDays(now, (id) => (booked.get(id) ?? 0) >= capacity || (mastersFull?.(id) ?? false)),
   }
   return { data, msg: price.couponRefusal ?? '操作成功' }
 }
@@ -169,6 +179,9 @@ export async function createServiceOrder(ctx: BookingContext, userId: number, re
     await lockName(trx, `booking slot ${slot}`)
     const booked = (await bookedSlots(trx, now)).get(slot) ?? 0
     if (booked >= (await slotCapacity(trx))) throw new AppError('该时段已约满，请选择其他时间')
+    const serviceIds = key.lines.map((l) => l.service_id)
+    const mastersFull = await masterFullSlots(trx, { customerId: userId, latitude: address.latitude, longitude: address.longitude, categoryIds: await serviceCategories(trx, serviceIds) }, now)
+    if (mastersFull?.(slot)) throw new AppError('该时段已约满，请选择其他时间')
 
     const remarkText = orderRemark(request.remarkText, REMARK_MAX)
     const media = ownImageList(request.remarkImages, ctx.settings.publicUrl, REMARK_MEDIA_MAX)
@@ -189,6 +202,7 @@ export async function createServiceOrder(ctx: BookingContext, userId: number, re
         ...deliveryColumns(address),
         latitude: address.latitude,
         longitude: address.longitude,
+        city_code: await cityOfPosition(trx, position(address.latitude, address.longitude).lat, position(address.latitude, address.longitude).lng),
         make_slot: slot,
         make_start_at: start,
         make_time: slotText(slot),

@@ -5,6 +5,7 @@ import { cancelExpiredOrders, markOrderPaid, type OrderKind } from './orderPayme
 import { defineEarningSettlement } from './earningSettlement.js'
 import { closePendingPayments, definePaymentKind, defineSweep } from './payments.js'
 import { recordServiceEvent } from './orderEvents.js'
+import { defineDispatchSweep, dispatchesAutomatically, startDispatch } from './dispatchOffers.js'
 
 // How money moves a service order: settling its payment takes it from "0" to "1"; an order left unpaid is
 // cancelled when it expires, giving back its coupon.
@@ -15,7 +16,10 @@ export const EXPIRED_REASON = '超时未支付，订单已自动取消'
 /** "0" → "1": the order is paid; its coupon becomes used. Refuses when the order is no longer unpaid. */
 export async function markServiceOrderPaid(trx: Db, orderId: number, provider: PaymentProvider, now: number): Promise<void> {
   await markOrderPaid(trx, 'service_orders', KIND, orderId, provider, now)
-  await recordServiceEvent(trx, orderId, 'paid', now, { offered: true })
+  // In a city with automatic dispatch the order is offered to masters one at a time before the grab hall shows it.
+  const automatic = await dispatchesAutomatically(trx, orderId)
+  await recordServiceEvent(trx, orderId, 'paid', now, { offered: !automatic })
+  if (automatic) await startDispatch(trx, orderId, now)
 }
 
 /** Service orders' tables and settle step, for what they do alike with goods orders. */
@@ -47,4 +51,5 @@ export function defineServiceOrderPayments(): void {
     await cancelExpiredServiceOrders(db, now)
   })
   defineEarningSettlement()
+  defineDispatchSweep()
 }

@@ -2,6 +2,7 @@ import type { ConsoleOrderDetail, ConsoleOrderRow, MasterOrderItem, OperatorRole
 import type { Db, ServiceOrder } from '../db/types.js'
 import { earningFen } from '../domain/earnings.js'
 import { pictureList } from '../domain/imageList.js'
+import { maskedAddress, maskedName } from '../domain/maskedAddress.js'
 import { fenToYuan } from '../domain/money.js'
 import { STATUS_TEXT, type OrderStatus } from '../domain/serviceOrderStatus.js'
 import { formatDateTime } from '../domain/time.js'
@@ -150,10 +151,10 @@ function appRecord(shape: OrderShape, viewer: Viewer, assetUrl: (path: string) =
     createtime: time(order.created_at),
     paytime: time(order.paid_at),
     make_time: order.make_time,
-    store_delivery_name: order.store_delivery_name,
-    // A master the order is only open to reads the customer's number masked until he accepts.
+    // A master the order is only open to reads the customer's name, number and address masked until he accepts.
+    store_delivery_name: viewer === 'prospect' ? maskedName(order.store_delivery_name) : order.store_delivery_name,
     store_delivery_mobile: viewer === 'prospect' ? masked(order.store_delivery_mobile) : order.store_delivery_mobile,
-    store_delivery_address: order.store_delivery_address,
+    store_delivery_address: viewer === 'prospect' ? maskedAddress(order.store_delivery_address) : order.store_delivery_address,
     latitude: order.latitude,
     longitude: order.longitude,
     order_goods: shape.lines.map((line) => ({
@@ -174,6 +175,7 @@ function appRecord(shape: OrderShape, viewer: Viewer, assetUrl: (path: string) =
     refund_price: fenToYuan(order.refund_fen),
     set_off_time: time(order.set_off_at),
     reschedule_times: order.reschedule_count,
+    matching: order.matching === 1 ? 1 : 0,
   }
   // Masters as customers meet them: the name of the approved application (the account nickname without one).
   if (master) record.teacher_apply = { real_name: master.approvedName || master.nickname || '师傅', real_mobile: master.mobile }
@@ -212,7 +214,14 @@ export async function serviceOrderDetail(
   position: { longitude?: string | number; latitude?: string | number },
 ): Promise<ServiceOrderDetail> {
   const [shape] = await shapesOf(ctx.db, [order])
-  return { ...appRecord(shape!, viewer, ctx.assetUrl), review: await reviewsOf(ctx, order.id), ...masterDistance(order, position, viewer) }
+  return { ...appRecord(shape!, viewer, ctx.assetUrl), review: await reviewsOf(ctx, order.id), ...masterDistance(order, position, viewer), ...(await favoriteFields(ctx.db, order, viewer)) }
+}
+
+/** The customer's 常用师傅 mark of the order's master, and whether he may set it (the order is finished). */
+async function favoriteFields(db: Db, order: ServiceOrder, viewer: Viewer): Promise<{ favorite_master?: 0 | 1; may_favorite?: 0 | 1 }> {
+  if (viewer !== 'customer' || order.teacher_id === null) return {}
+  const row = await db.selectFrom('favorite_masters').select('master_id').where('user_id', '=', order.user_id).where('master_id', '=', order.teacher_id).executeTakeFirst()
+  return { favorite_master: row ? 1 : 0, may_favorite: order.status === '4' ? 1 : 0 }
 }
 
 /** The master's list items: the record with the service names, the customer's picture and his estimated earnings. */
@@ -225,6 +234,7 @@ export async function masterOrderItems(ctx: RecordContext, masterId: number, ord
       name: shape.lines.map((l) => l.name).join('、'),
       avatar: ctx.assetUrl(shape.customer?.avatar || DEFAULT_AVATAR),
       teach_pay_price: fenToYuan(earningFen(base.get(order.id) ?? 0, order.teacher_rate ?? rate)),
+      masked: order.status === '1' ? 1 : 0,
     }
   })
 }

@@ -27,6 +27,7 @@ import * as homeContent from './0190_home_content.js'
 import * as ledger from './0200_ledger.js'
 import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
 import * as providerBills from './0215_provider_bills.js'
+import * as dispatch from './0300_dispatch.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
 
 /**
@@ -47,6 +48,7 @@ import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
  *   0190-0194 operator console: home content, districts
  *   0195-0199 coupon scopes, welcome coupons as templates
  *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts, the provider's bill and its reconciliation
+ *   0300-0319 automatic dispatch: availability, offers, 常用师傅
  *   0360-0379 promises of the app: member and advert coupons
  * A migration, once on main, is never edited: add a new one.
  */
@@ -79,5 +81,6 @@ export const migrations: Record<string, Migration> = {
   '0200_ledger': ledger,
   '0210_withdrawal_payouts': withdrawalPayouts,
   '0215_provider_bills': providerBills,
+  '0300_dispatch': dispatch,
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
 }

@@ -2,6 +2,7 @@ import { defineModule } from '../registry.js'
 import { registerApplication } from './application.js'
 import { registerApplicationReview } from './applicationReview.js'
 import { registerArticles } from './articles.js'
+import { registerAvailability } from './availability.js'
 import { registerGrabRule } from './areas.js'
 import { registerDeposit } from './deposit.js'
 import { registerDispatch } from './dispatch.js'
@@ -24,4 +25,5 @@ export default defineModule('master', (app) => {
   registerApplicationReview(app)
   registerDeposit(app)
   registerArticles(app)
+  registerAvailability(app)
 })

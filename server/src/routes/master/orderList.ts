@@ -1,6 +1,7 @@
 import { master } from '@qelvo/contract'
 import type { Db, ServiceOrder } from '../../db/types.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
+import { distanceKm } from '../../domain/distance.js'
 import { chinaMidnight } from '../../domain/slots.js'
 import { isOrderStatus } from '../../domain/serviceOrderStatus.js'
 import { schemaOf } from '../../plugins/answers.js'
@@ -11,55 +12,81 @@ import type { Api } from '../registry.js'
 import { optionalId } from '../schema.js'
 import { isApprovedMaster } from '../../services/orderAccess.js'
 import { masterOrderItems } from '../../services/serviceOrderRecord.js'
-import { inArea, openCities } from './areas.js'
+import { readAvailability } from '../../services/availability.js'
+import { position } from '../../services/dispatchRanking.js'
 import { masterArea } from './masterRecord.js'
 
 // The master's order lists: "today" his orders due today, "rob" the grab hall (paid orders nobody has, in his
-// cities and categories), "list" his own by status. Each item (services/serviceOrderRecord.ts) carries his
+// cities and categories, with their distance), "list" his own by status. Each item (services/serviceOrderRecord.ts) carries his
 // estimated earnings.
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-/** Open orders for the grab hall, newest first: his categories (or the one asked for among them), his cities. */
-async function grabbable(db: Db, masterId: number, categoryId: number | null): Promise<ServiceOrder[]> {
-  const area = await masterArea(db, masterId)
+/** At most this many open orders of his cities are read for one hall page (soonest first), then measured. */
+export const HALL_SCAN_MAX = 500
+
+type HallSort = 'distance' | 'time' | undefined
+
+interface HallPage {
+  rows: ServiceOrder[]
+  total: number
+  distances: Map<number, number>
+}
+
+/**
+ * Open orders for the grab hall: paid, nobody's, not being offered by automatic dispatch, in his cities (the
+ * order's city_code) and categories (or the one asked for among them), not one he gave back, was sent away from
+ * or let pass as an offer; with a base, within his radius of it. Newest first unless sorted by service time or
+ * distance (from his base, else from the position he sent).
+ */
+async function grabbable(db: Db, masterId: number, categoryId: number | null, sort: HallSort, here: { lat: number | null; lng: number | null }): Promise<HallPage> {
+  const [area, availability] = await Promise.all([masterArea(db, masterId), readAvailability(db, masterId)])
   const categories = categoryId === null ? area.categoryIds : area.categoryIds.filter((id) => id === categoryId)
-  if (!categories.length || !area.cityCodes.size) return []
-  const [rows, cities] = await Promise.all([
-    db
-      .selectFrom('service_orders')
-      .selectAll()
-      .where('status', '=', '1')
-      .where('teacher_id', 'is', null)
-      .where('user_id', '!=', masterId)
-      .where((eb) =>
-        eb.and([
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('service_order_excluded_teachers')
-                .select('service_order_excluded_teachers.order_id')
-                .whereRef('service_order_excluded_teachers.order_id', '=', 'service_orders.id')
-                .where('service_order_excluded_teachers.teacher_id', '=', masterId),
-            ),
-          ),
-          eb.exists(
-            eb
-              .selectFrom('service_order_goods')
-              .innerJoin('services', 'services.id', 'service_order_goods.service_id')
-              .select('service_order_goods.id')
-              .whereRef('service_order_goods.order_id', '=', 'service_orders.id')
-              .where('services.category_id', 'in', categories),
-          ),
-        ]),
-      )
-      .orderBy('paid_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-    openCities(db),
-  ])
-  // The city of an address is a nearest-city lookup, done here rather than in SQL.
-  return rows.filter((order) => inArea(area, order, cities))
+  const empty = { rows: [], total: 0, distances: new Map<number, number>() }
+  if (!categories.length || !area.cityCodes.size || availability.accepting !== 1) return empty
+  let query = db
+    .selectFrom('service_orders')
+    .selectAll()
+    .where('city_code', 'in', [...area.cityCodes])
+    .where('status', '=', '1')
+    .where('teacher_id', 'is', null)
+    .where('matching', '=', 0)
+    .where('user_id', '!=', masterId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('service_order_excluded_teachers')
+            .select('service_order_excluded_teachers.order_id')
+            .whereRef('service_order_excluded_teachers.order_id', '=', 'service_orders.id')
+            .where('service_order_excluded_teachers.teacher_id', '=', masterId),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('dispatch_offers').select('dispatch_offers.id').whereRef('dispatch_offers.order_id', '=', 'service_orders.id').where('dispatch_offers.master_id', '=', masterId))),
+    )
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('service_order_goods')
+          .innerJoin('services', 'services.id', 'service_order_goods.service_id')
+          .select('service_order_goods.id')
+          .whereRef('service_order_goods.order_id', '=', 'service_orders.id')
+          .where('services.category_id', 'in', categories),
+      ),
+    )
+  query = sort === undefined ? query.orderBy('paid_at', 'desc').orderBy('id', 'desc') : query.orderBy('make_start_at').orderBy('id')
+  const rows = await query.limit(HALL_SCAN_MAX).execute()
+  const from = availability.baseLat !== null && availability.baseLng !== null ? { lat: availability.baseLat, lng: availability.baseLng } : here
+  const distances = new Map<number, number>()
+  const kept = rows.filter((order) => {
+    const to = position(order.latitude, order.longitude)
+    if (from.lat === null || from.lng === null || to.lat === null || to.lng === null) return true
+    const km = distanceKm(from.lat, from.lng, to.lat, to.lng)
+    distances.set(order.id, Math.round(km * 1000))
+    return availability.baseLat === null || km <= availability.radiusKm
+  })
+  if (sort === 'distance') kept.sort((a, b) => (distances.get(a.id) ?? Infinity) - (distances.get(b.id) ?? Infinity) || a.make_start_at - b.make_start_at || a.id - b.id)
+  return { rows: kept, total: kept.length, distances }
 }
 
 export function registerMasterOrderList(app: Api): void {
@@ -72,9 +99,15 @@ export function registerMasterOrderList(app: Api): void {
 
     if (body.order_type === 'rob') {
       if (!(await isApprovedMaster(app.db, masterId))) throw new AppError('您还不是认证师傅，无法接单')
-      const open = await grabbable(app.db, masterId, optionalId(body.category_id))
-      const page = open.slice(offset, offset + limit)
-      return ok(pageOf(await masterOrderItems(app, masterId, page), open.length, body))
+      const here = position(body.latitude === undefined ? '' : String(body.latitude), body.longitude === undefined ? '' : String(body.longitude))
+      const open = await grabbable(app.db, masterId, optionalId(body.category_id), body.sort, here)
+      const page = open.rows.slice(offset, offset + limit)
+      const items = await masterOrderItems(app, masterId, page)
+      const measured = items.map((item) => {
+        const metres = open.distances.get(item.id)
+        return metres === undefined ? item : { ...item, distance_m: metres }
+      })
+      return ok(pageOf(measured, open.total, body))
     }
 
     let query = app.db.selectFrom('service_orders').where('teacher_id', '=', masterId)

@@ -22,7 +22,7 @@ export function registerServiceOrderCreate(app: Api): void {
     const { data, msg } = await previewServiceOrder(
       app,
       currentUser(request).id,
-      { serviceId: optionalId(query.goods_id), skuId: optionalId(query.sku_id), carIds: query.car_ids, couponId: optionalId(query.coupon_id) },
+      { serviceId: optionalId(query.goods_id), skuId: optionalId(query.sku_id), carIds: query.car_ids, couponId: optionalId(query.coupon_id), addressId: optionalId(query.address_id) },
       app.now(),
     )
     return ok(data, msg)
