@@ -18,6 +18,7 @@ import type { LoginGrants } from './routes/login/grants.js'
 import { logSmsGateway, type SmsGateway } from './routes/login/smsGateway.js'
 import { registerApi, type Api, type RouteModule } from './routes/registry.js'
 import { answerClientError } from './plugins/clientErrors.js'
+import { registerProviders } from './providers/install.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     await registerMultipart(app)
     await registerStatic(app, settings.appDist)
     await registerConsoleStatic(app, settings.adminDist)
+    await registerProviders(app, { ...settings.providers, publicUrl: settings.publicUrl, sandboxPay: settings.sandboxPay })
     await registerApi(app, options.modules ?? routeModules)
     await app.ready()
   } catch (error) {

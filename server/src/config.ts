@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings.js'
 
 /** Folder of this package (server/), whatever the working directory. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -35,6 +36,11 @@ export interface Settings {
    * '' (the default): a random one, printed once. Changed at the first login either way.
    */
   adminPassword: string
+  /**
+   * QELVO_CONSOLE_TOTP: which operators must sign in with a TOTP code. 'roles' (the default): 超级管理员 and 财务,
+   * the others may turn it on; 'all': every operator; 'off': nobody is made to (journeys about other screens).
+   */
+  consoleTotp: ConsoleTotp
   /** QELVO_CARD_KEY: 64 hex digits, the AES-256 key bank card numbers are stored under; '' turns card saving off. */
   cardKey: string
   /** QELVO_MAPS_KEY: the key the maps web-service stand-in accepts (the app's place-suggestion key). */
@@ -57,7 +63,14 @@ export interface Settings {
   databaseSchema: string
   /** QELVO_DATABASE_POOL: connections the PostgreSQL pool holds at most (default 10). */
   databasePool: number
+  /**
+   * The real payment and SMS providers (providers/settings.ts lists their QELVO_WECHATPAY_*, QELVO_ALIPAY_* and
+   * QELVO_SMS_* variables); none by default. The sandbox, when on, still takes every payment.
+   */
+  providers: ProviderSettings
 }
+
+export type ConsoleTotp = 'roles' | 'all' | 'off'
 
 type Env = Record<string, string | undefined>
 
@@ -118,6 +131,11 @@ function parseAdminPassword(raw: string): string {
     throw new Error('QELVO_ADMIN_PASSWORD must be at least 8 characters with letters and digits')
   }
   return raw
+}
+
+function parseConsoleTotp(raw: string): ConsoleTotp {
+  if (raw === 'roles' || raw === 'all' || raw === 'off') return raw
+  throw new Error('QELVO_CONSOLE_TOTP must be roles, all or off')
 }
 
 function parseAdminToken(raw: string): string {
@@ -189,6 +207,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: text(env, 'QELVO_LOG_LEVEL', 'info'),
     adminToken: parseAdminToken(text(env, 'QELVO_ADMIN_TOKEN', '')),
     adminPassword: parseAdminPassword(text(env, 'QELVO_ADMIN_PASSWORD', '')),
+    consoleTotp: parseConsoleTotp(text(env, 'QELVO_CONSOLE_TOTP', 'roles')),
     cardKey: parseCardKey(text(env, 'QELVO_CARD_KEY', '')),
     mapsKey: parseMapsKey(text(env, 'QELVO_MAPS_KEY', DEMO_MAPS_KEY)),
     sandboxPay: text(env, 'QELVO_SANDBOX_PAY', '0') === '1',
@@ -197,5 +216,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: parseDatabaseUrl(text(env, 'QELVO_DATABASE_URL', '')),
     databaseSchema: parseDatabaseSchema(text(env, 'QELVO_DATABASE_SCHEMA', '')),
     databasePool: parseDatabasePool(text(env, 'QELVO_DATABASE_POOL', '10')),
+    providers: loadProviderSettings(env),
   }
 }

@@ -15,6 +15,7 @@ describe('settings', () => {
       logLevel: 'info',
       adminToken: '',
       adminPassword: '',
+      consoleTotp: 'roles',
       cardKey: '',
       mapsKey: 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5',
       sandboxPay: false,
@@ -23,6 +24,7 @@ describe('settings', () => {
       databaseUrl: '',
       databaseSchema: '',
       databasePool: 10,
+      providers: { wechatPay: null, alipay: null, sms: { kind: 'log' } },
     })
   })
 
@@ -39,6 +41,7 @@ describe('settings', () => {
         QELVO_ADMIN_TOKEN: 'operator-token-0123',
         QELVO_ADMIN_PASSWORD: 'FirstLogin2025',
         QELVO_ADMIN_DIST: 'console',
+        QELVO_CONSOLE_TOTP: 'all',
         QELVO_CARD_KEY: 'AB'.repeat(32),
         QELVO_MAPS_KEY: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
         QELVO_SANDBOX_PAY: '1',
@@ -61,6 +64,7 @@ describe('settings', () => {
       logLevel: 'warn',
       adminToken: 'operator-token-0123',
       adminPassword: 'FirstLogin2025',
+      consoleTotp: 'all',
       cardKey: 'ab'.repeat(32),
       mapsKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
       sandboxPay: true,
@@ -69,6 +73,7 @@ describe('settings', () => {
       databaseUrl: 'postgres://qelvo@db.internal:5432/qelvo',
       databaseSchema: 'city_sh',
       databasePool: 25,
+      providers: { wechatPay: null, alipay: null, sms: { kind: 'log' } },
     })
   })
 
@@ -84,6 +89,7 @@ describe('settings', () => {
     [{ QELVO_PUBLIC_URL: 'ftp://qelvo.example.com' }, /QELVO_PUBLIC_URL/],
     [{ QELVO_DEMO_SMS_CODE: '12ab' }, /QELVO_DEMO_SMS_CODE/],
     [{ QELVO_ADMIN_TOKEN: 'short' }, /QELVO_ADMIN_TOKEN/],
+    [{ QELVO_CONSOLE_TOTP: 'sometimes' }, /QELVO_CONSOLE_TOTP/],
     [{ QELVO_ADMIN_PASSWORD: 'onlyletters' }, /QELVO_ADMIN_PASSWORD/],
     [{ QELVO_ADMIN_PASSWORD: 'Ab1' }, /QELVO_ADMIN_PASSWORD/],
     [{ QELVO_CARD_KEY: 'abc123' }, /QELVO_CARD_KEY/],

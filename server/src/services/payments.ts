@@ -5,6 +5,7 @@ import { yuanToFen } from '../domain/money.js'
 import { providerOf, sandboxOrderInfo, signatureMatches, type PayType, type SandboxOrderInfo } from '../domain/payments.js'
 import { AppError } from '../plugins/envelope.js'
 import { accountCodes, post, type LedgerKind } from './ledger.js'
+import { gatewayOf, openAtGateway, type ProviderPayInfo } from '../providers/gateways.js'
 
 // One payment mechanism for every payer: a payment record per preparation, and one settle step per kind.
 // Settling is the one place where money becomes paid, as a provider's notification would be.
@@ -74,12 +75,15 @@ export interface PrepareInput {
  * Starts a payment and answers the provider's payment order info. Earlier unpaid preparations of the same
  * record are closed, so only the latest amount can be paid.
  */
-export async function preparePayment(ctx: PaymentContext, trx: Db, input: PrepareInput, now: number): Promise<SandboxOrderInfo> {
-  if (!ctx.settings.sandboxPay) throw new AppError('支付服务暂未开放')
-  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new AppError('支付金额不正确')
-  const key = await (keys.get(ctx.db) ?? sandboxKey(trx as Kysely<Database>))
-  await closePendingPayments(trx, input.kind, input.refId, now)
+export async function preparePayment(ctx: PaymentContext, trx: Db, input: PrepareInput, now: number): Promise<SandboxOrderInfo | ProviderPayInfo> {
   const provider = providerOf(input.payType)
+  // The sandbox when it is on (demos, tests), else the real provider the settings configure.
+  const gateway = ctx.settings.sandboxPay ? null : gatewayOf(ctx.db, provider)
+  if (!ctx.settings.sandboxPay && !gateway) throw new AppError('支付服务暂未开放')
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new AppError('支付金额不正确')
+  await closePendingPayments(trx, input.kind, input.refId, now)
+  if (gateway) return openAtGateway(ctx.db, trx, gateway, input, now)
+  const key = await (keys.get(ctx.db) ?? sandboxKey(trx as Kysely<Database>))
   const { id } = await trx
     .insertInto('payments')
     .values({
@@ -199,7 +203,8 @@ export async function refundPayment(trx: Db, kind: PaymentKind, refId: number, n
   const refundFen = payment.amount_fen - keepFen
   const result = await trx
     .updateTable('payments')
-    .set({ status: 'refunded', closed_at: now, refunded_fen: refundFen })
+    // A real provider is asked by the refund sweep once this is committed.
+    .set({ status: 'refunded', closed_at: now, refunded_fen: refundFen, refund_state: payment.gateway === 'sandbox' || refundFen === 0 ? '' : 'pending' })
     .where('id', '=', payment.id)
     .where('status', '=', 'paid')
     .executeTakeFirst()
@@ -266,21 +271,30 @@ export async function settlePayment(db: Kysely<Database>, request: SettleRequest
   await runSweeps(db, now)
   await db.transaction().execute(async (trx) => {
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', request.paymentId).executeTakeFirst()
-    if (!payment || payment.user_id !== request.userId) throw new AppError('支付单不存在')
+    if (!payment || payment.user_id !== request.userId || payment.gateway !== 'sandbox') throw new AppError('支付单不存在')
     const amountFen = yuanToFen(request.amount)
     if (amountFen !== payment.amount_fen || !signatureMatches(key, payment, request.sign)) throw new AppError('支付校验失败')
-    if (payment.status === 'paid') return
-    if (payment.status !== 'pending') throw new AppError('支付单已关闭，请重新发起支付')
-    const settle = settleSteps.get(payment.kind)
-    if (!settle) throw new AppError('暂不支持该支付')
-    const marked = await trx
-      .updateTable('payments')
-      .set({ status: 'paid', paid_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) return
-    await postPayment(trx, payment, now)
-    await settle(trx, { ...payment, status: 'paid', paid_at: now }, now)
+    await settleConfirmed(trx, payment, now)
   })
+}
+
+/**
+ * Marks a payment its provider confirmed (checked by the caller) paid and runs its kind's settle step, once:
+ * answers false when it was paid already. A closed or refunded payment is refused.
+ */
+export async function settleConfirmed(trx: Transaction<Database>, payment: Payment, now: number, reference = ''): Promise<boolean> {
+  if (payment.status === 'paid') return false
+  if (payment.status !== 'pending') throw new AppError('支付单已关闭，请重新发起支付')
+  const settle = settleSteps.get(payment.kind)
+  if (!settle) throw new AppError('暂不支持该支付')
+  const marked = await trx
+    .updateTable('payments')
+    .set({ status: 'paid', paid_at: now, reference })
+    .where('id', '=', payment.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) !== 1) return false
+  await postPayment(trx, payment, now)
+  await settle(trx, { ...payment, status: 'paid', paid_at: now, reference }, now)
+  return true
 }

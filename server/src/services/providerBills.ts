@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js'
 import { formatDate } from '../domain/time.js'
 import { DAY_MS, dayStart } from './console/fields.js'
 import { defineSweep } from './payments.js'
+import { gatewayBillRows } from '../providers/confirm.js'
 
 // The sandbox payment provider's daily bill, as WeChat Pay and Alipay give merchants one: every payment it
 // settled and every refund it made on a China day, each under its own transaction number. It is drawn from the
@@ -39,6 +40,9 @@ const CHUNK = 500
 export async function issueBill(db: Kysely<Database>, date: string, now: number): Promise<boolean> {
   if (!billDue(date, now)) return false
   if (await billIssued(db, date)) return true
+  // The real providers' bills are downloaded first (outside the transaction); one not made yet waits for later.
+  const downloaded = await gatewayBillRows(db, date, sandboxReference, now)
+  if (!downloaded) return false
   await db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('provider_bill_days')
@@ -47,7 +51,7 @@ export async function issueBill(db: Kysely<Database>, date: string, now: number)
       .returning('bill_date')
       .executeTakeFirst()
     if (!claimed) return
-    const rows = await sandboxRecords(trx, date)
+    const rows = [...(await sandboxRecords(trx, date)), ...downloaded]
     for (let i = 0; i < rows.length; i += CHUNK)
       await trx
         .insertInto('provider_bills')
@@ -83,6 +87,7 @@ async function sandboxRecords(db: Db, date: string): Promise<Insertable<DB['prov
     db
       .selectFrom('payments')
       .select(['id', 'provider', 'amount_fen', 'paid_at'])
+      .where('gateway', '=', 'sandbox')
       .where('paid_at', '>=', from)
       .where('paid_at', '<', to)
       .orderBy('id')
@@ -90,6 +95,7 @@ async function sandboxRecords(db: Db, date: string): Promise<Insertable<DB['prov
     db
       .selectFrom('payments')
       .select(['id', 'provider', 'refunded_fen', 'closed_at'])
+      .where('gateway', '=', 'sandbox')
       .where('status', '=', 'refunded')
       .where('refunded_fen', '>', 0)
       .where('closed_at', '>=', from)

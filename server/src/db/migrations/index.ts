@@ -29,6 +29,7 @@ import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
 import * as providerBills from './0215_provider_bills.js'
 import * as dispatch from './0300_dispatch.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
+import * as realProviders from './0400_real_providers.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -83,4 +84,5 @@ export const migrations: Record<string, Migration> = {
   '0215_provider_bills': providerBills,
   '0300_dispatch': dispatch,
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
+  '0400_real_providers': realProviders,
 }

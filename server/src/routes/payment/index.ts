@@ -4,6 +4,7 @@ import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule } from '../registry.js'
 import { runSweeps, sandboxKey, settlePayment } from '../../services/payments.js'
+import { sweepGateways } from '../../providers/confirm.js'
 import { opsCounters } from '../../services/opsCounters.js'
 
 const SWEEP_INTERVAL_MS = 60 * 1000
@@ -21,7 +22,10 @@ export default defineModule('payment', async (app) => {
 
   const timer = setInterval(() => {
     opsCounters.sweepRuns += 1
-    runSweeps(app.db, app.now()).catch((error: unknown) => app.log.error({ err: error }, 'unpaid order sweep failed'))
+    // The real providers are asked first, so a payment made just before its order ran out is settled, not lost.
+    sweepGateways(app.db, app.now())
+      .then(() => runSweeps(app.db, app.now()))
+      .catch((error: unknown) => app.log.error({ err: error }, 'unpaid order sweep failed'))
   }, SWEEP_INTERVAL_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
