@@ -183,6 +183,8 @@ export const ServiceOrderRecord = Type.Object({
   total_price: Money,
   /** "1" WeChat Pay, "2" Alipay, '' until paid. */
   pay_type: Type.String(),
+  /** How each paid price difference was paid, in the order they were paid (the same codes as pay_type). */
+  spread_pay_types: Type.Optional(Type.Array(Type.String())),
   createtime: Type.String(),
   /** '' until paid. */
   paytime: Type.String(),

@@ -3,6 +3,7 @@ import type { Api } from '../src/routes/registry.js'
 import { addMonths } from '../src/services/membership.js'
 import { body, build, get, loginAs, post, raceTest, SMS_CODE, testClock, testSettings } from './helper.js'
 import { addCoupon, addService, preview, userIdOf, type Preview } from './bookingFixture.js'
+import { call, orderIn, paySpread, raise, world } from './serviceOrderFixture.js'
 import { CARD_KEY, savedCard, settledEarning, withdraw } from './walletFixture.js'
 
 // What the app promises and the server keeps: a member's coupon every month of the membership, the home
@@ -184,5 +185,18 @@ describe('the coupon picker of an order', () => {
     ])
     // Without an order the list keeps its order by expiry and says nothing of savings.
     expect((await coupons(app, token)).every((c) => c.saving === undefined)).toBe(true)
+  })
+})
+
+describe('how an order was paid', () => {
+  it('says the order\'s own method and, apart, each paid difference\'s', async () => {
+    const w = await world()
+    const order = await orderIn(w, '3')
+    const before = (await call.get(w, '/Homeorder/orderInfo', { order_id: order.id }, w.customer)).data as { pay_type: string; spread_pay_types: string[] }
+    expect(before.spread_pay_types).toEqual([])
+    expect((await raise(w, order.id)).code).toBe(1)
+    expect((await paySpread(w, order.id)).code).toBe(1)
+    const after = (await call.get(w, '/Homeorder/orderInfo', { order_id: order.id }, w.customer)).data as { pay_type: string; spread_pay_types: string[] }
+    expect([after.pay_type, after.spread_pay_types]).toEqual([before.pay_type, ['2']])
   })
 })

@@ -17,12 +17,13 @@ function deferred<T>() {
 
 const paymentInfo = { sandbox: true, payment_id: 3, amount: '109.00', provider: 'wxpay', sign: 'f'.repeat(64) }
 
-function platform(result: 'ok' | 'fail' = 'ok') {
+function platform(result: 'ok' | 'fail' | 'cancel' = 'ok') {
   const calls: PaymentRequest[] = []
   installDevice({
     requestPayment: async (req) => {
       calls.push(req)
-      if (result === 'fail') throw { errMsg: 'requestPayment:fail cancel' }
+      if (result === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
+      if (result === 'fail') throw { errMsg: 'requestPayment:fail settle refused' }
       return { errMsg: 'requestPayment:ok' }
     },
   })
@@ -43,7 +44,7 @@ describe('the payment flow', () => {
     vi.restoreAllMocks()
   })
 
-  it('shows "支付中" while preparing and hides it before the platform asks for the confirmation', async () => {
+  it('shows "提交中" while preparing and hides it before the platform asks for the confirmation', async () => {
     const shown: string[] = []
     vi.spyOn(feedback, 'showLoading').mockImplementation(async (p) => void shown.push(`show:${p?.title}`))
     vi.spyOn(feedback, 'hideLoading').mockImplementation(async () => void shown.push('hide'))
@@ -55,7 +56,7 @@ describe('the payment flow', () => {
     })
     const { pay } = flow(async () => ({ code: 1, msg: '', data: paymentInfo }))
     expect(await pay({ order_id: 5, pay_type: 'wechat' })).toBe('paid')
-    expect(shown.slice(0, 3)).toEqual(['show:支付中', 'hide', 'sheet'])
+    expect(shown.slice(0, 3)).toEqual(['show:提交中', 'hide', 'sheet'])
   })
 
   it('starts one preparation for two quick confirmations', async () => {
@@ -96,11 +97,14 @@ describe('the payment flow', () => {
     expect(onSuccess).toHaveBeenCalledWith(expect.objectContaining({ outcome: 'settled' }))
   })
 
-  it('reports "支付失败" when the platform fails or the payer cancels', async () => {
-    platform('fail')
+  it.each([
+    ['the platform fails', 'fail', '支付失败'],
+    ['the payer closes the sheet', 'cancel', '已取消支付'],
+  ] as const)('when %s it says "%s"', async (_case, result, text) => {
+    platform(result)
     const { pay, onSuccess, onFailure, isPay } = flow(async () => ({ code: 1, msg: '', data: paymentInfo }))
     expect(await pay({ pay_type: 'alipay' })).toBe('failed')
-    expect(lastToastText()).toBe('支付失败')
+    expect(lastToastText()).toBe(text)
     expect(onFailure).toHaveBeenCalledTimes(1)
     expect(onSuccess).not.toHaveBeenCalled()
     expect(isPay.value).toBe(false)

@@ -34,7 +34,7 @@ export interface PaymentConfig {
   accepts?: (answer: Envelope) => boolean
   /** Runs as the success text shows. */
   onSuccess?: (result: PaymentResult) => void
-  /** Runs as "支付失败" shows, after a failed or cancelled platform payment. */
+  /** Runs as "支付失败" (or "已取消支付") shows, after a failed or cancelled platform payment. */
   onFailure?: (result: PaymentResult) => void
 }
 
@@ -55,6 +55,12 @@ function refusalText(reason: unknown): string {
   return (reason as { errMsg?: unknown } | null)?.errMsg ? '服务器请求异常' : '支付失败'
 }
 
+/** The payer closed the platform's sheet (`requestPayment:fail cancel`): nothing failed, he chose not to pay. */
+export function isCancelled(reason: unknown): boolean {
+  const msg = (reason as { errMsg?: unknown } | null)?.errMsg
+  return typeof msg === 'string' && /:fail cancel$/.test(msg)
+}
+
 function tell(title: string): void {
   void showToast({ title, icon: 'none', mask: true, duration: PAY_TOAST_MS })
 }
@@ -71,7 +77,9 @@ export function usePayment(config: PaymentConfig) {
   async function pay(params: PaymentParams): Promise<PaymentOutcome> {
     if (isPay.value) return 'busy'
     isPay.value = true
-    void showLoading({ title: config.loadingText ?? '支付中', mask: config.loadingMask ?? false })
+    // Preparing makes the order (or the payment) on the server: that is submitting, not paying yet; the paying
+    // shows on the platform's sheet once the payer confirmed there.
+    void showLoading({ title: config.loadingText ?? '提交中', mask: config.loadingMask ?? false })
 
     let answer: Envelope
     try {
@@ -97,9 +105,9 @@ export function usePayment(config: PaymentConfig) {
     void hideLoading()
     try {
       await device.requestPayment({ provider: providerOf(String(params.pay_type ?? 'wechat')), orderInfo: answer.data })
-    } catch {
+    } catch (reason) {
       finish()
-      tell('支付失败')
+      tell(isCancelled(reason) ? '已取消支付' : '支付失败')
       config.onFailure?.({ outcome: 'failed', answer })
       return 'failed'
     }

@@ -32,8 +32,8 @@ export interface ServiceOrderActionsOptions {
   reload: () => void
   /** After a deletion has been confirmed by the server. */
   afterDelete: () => void
-  /** After a payment of the order or of a difference went through (the popups are closed by then). */
-  afterPaid: () => void
+  /** After a payment of the order or of a difference (`paid` says which) went through (the popups are closed by then). */
+  afterPaid: (paid: 'order' | 'spread') => void
   /** After a platform payment failed or was cancelled. */
   afterPayFailed?: () => void
   /** Where the remark editor starts from; by default the order as the screen holds it. */
@@ -86,7 +86,7 @@ export function useServiceOrderActions(options: ServiceOrderActionsOptions) {
     onSuccess: () => {
       popups.showDiffPricePopup = false
       popups.showPaymentWay = false
-      options.afterPaid()
+      options.afterPaid(payBtnType.value === 'diffPayment' ? 'spread' : 'order')
     },
     onFailure: () => options.afterPayFailed?.(),
   })

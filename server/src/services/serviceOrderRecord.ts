@@ -50,7 +50,11 @@ interface SpreadTotals {
   unpaid: boolean
   /** What the customer paid for the differences, after rate and coupon. */
   paidFen: number
+  /** How each paid difference was paid, as the order's pay_type says it ("1" WeChat Pay, "2" Alipay). */
+  payTypes: string[]
 }
+
+const PAY_TYPE_OF: Record<'wxpay' | 'alipay', string> = { wxpay: '1', alipay: '2' }
 
 /** What the screens read of one order: the row and the facts of the tables beside it. */
 interface OrderShape {
@@ -95,17 +99,28 @@ async function shapesOf(db: Db, orders: ServiceOrder[]): Promise<OrderShape[]> {
       ? db.selectFrom('service_order_goods').select(['order_id', 'name', 'sku_name', 'cover_image', 'price_fen', 'number']).where('order_id', 'in', ids).orderBy('id').execute()
       : [],
     peopleOf(db, personIds),
-    ids.length ? db.selectFrom('service_order_spreads').select(['order_id', 'is_pay', 'pay_fen']).where('order_id', 'in', ids).where('voided_at', 'is', null).execute() : [],
+    ids.length
+      ? db
+          .selectFrom('service_order_spreads')
+          .leftJoin('payments', 'payments.id', 'service_order_spreads.payment_id')
+          .select(['service_order_spreads.order_id', 'service_order_spreads.is_pay', 'service_order_spreads.pay_fen', 'payments.provider'])
+          .where('service_order_spreads.order_id', 'in', ids)
+          .where('service_order_spreads.voided_at', 'is', null)
+          .orderBy('service_order_spreads.id')
+          .execute()
+      : [],
     ids.length ? db.selectFrom('service_order_invoices').select(['order_id', 'status']).where('order_id', 'in', ids).orderBy('id').execute() : [],
   ])
   const linesOf = groupBy(lines)
   const spreadsOf = groupBy(spreads)
   const invoiceOf = new Map(invoices.map((r) => [r.order_id, r.status]))
   return orders.map((order) => {
-    const spread = { unpaid: false, paidFen: 0 }
+    const spread: SpreadTotals = { unpaid: false, paidFen: 0, payTypes: [] }
     for (const row of spreadsOf.get(order.id) ?? []) {
-      if (row.is_pay) spread.paidFen += row.pay_fen
-      else spread.unpaid = true
+      if (row.is_pay) {
+        spread.paidFen += row.pay_fen
+        if (row.provider) spread.payTypes.push(PAY_TYPE_OF[row.provider])
+      } else spread.unpaid = true
     }
     return {
       order,
@@ -148,6 +163,7 @@ function appRecord(shape: OrderShape, viewer: Viewer, assetUrl: (path: string) =
     pay_price: fenToYuan(order.pay_price_fen),
     total_price: fenToYuan(order.total_price_fen),
     pay_type: order.pay_type,
+    spread_pay_types: spread.payTypes,
     createtime: time(order.created_at),
     paytime: time(order.paid_at),
     make_time: order.make_time,

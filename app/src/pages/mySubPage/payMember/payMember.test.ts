@@ -115,7 +115,7 @@ describe('membership screen', () => {
     await buy(frame)
     await frame().find('.payment-way__confirm').trigger('click')
     await flushPromises()
-    expect(lastToastText()).toBe('支付失败')
+    expect(lastToastText()).toBe('已取消支付')
     expect(frame().find('.payment-way').isVisible()).toBe(true)
     await frame().find('.payment-way__confirm').trigger('click')
     await flushPromises()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, installDevice, lastToastText, type PaymentRequest } from '@/platform'
 import { resetDevice } from '@/platform/device/browser'
+import * as feedback from '@/platform/feedback'
 import { fakeServer, ok, type RecordedRequest } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
 import { useCommonStore } from '@/store'
@@ -72,12 +73,13 @@ async function open(query: string, server: Routes = {}) {
 const SERVICE = 'goods_id=12&pageType=service&sku_id=2&number=1'
 const GOODS = 'goods_id=30&pageType=shopping&sku_id=41&number=2'
 
-function platform(result: 'ok' | 'fail' = 'ok') {
+function platform(result: 'ok' | 'cancel' | 'refused' = 'ok') {
   const calls: PaymentRequest[] = []
   installDevice({
     requestPayment: async (req) => {
       calls.push(req)
-      if (result === 'fail') throw { errMsg: 'requestPayment:fail cancel' }
+      if (result === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
+      if (result === 'refused') throw { errMsg: 'requestPayment:fail settle refused' }
       return { errMsg: 'requestPayment:ok' }
     },
   })
@@ -232,6 +234,27 @@ describe('order submission', () => {
     expect(routes()).not.toContain(PATH)
   })
 
+  it('says "提交中" while the order is made, nothing over the payment sheet, and "支付中" only on the sheet once confirmed', async () => {
+    const shown: string[] = []
+    const loading = vi.spyOn(feedback, 'showLoading').mockImplementation(async (p) => void shown.push(`loading:${p?.title}`))
+    const hidden = vi.spyOn(feedback, 'hideLoading').mockImplementation(async () => void shown.push('hidden'))
+    installDevice({
+      requestPayment: async () => {
+        shown.push('sheet')
+        return { errMsg: 'requestPayment:ok' }
+      },
+    })
+    const { frame, vm } = await open(SERVICE)
+    vm().setAddressInfo(address)
+    await frame().find('.so-agree').trigger('click')
+    await frame().find('.so-bar__pay').trigger('click')
+    await flushPromises()
+    expect(shown.slice(0, 3)).toEqual(['loading:提交中', 'hidden', 'sheet'])
+    expect(shown).not.toContain('loading:支付中')
+    loading.mockRestore()
+    hidden.mockRestore()
+  })
+
   it('goes to the list without the platform when the server settled the order at once', async () => {
     const calls = platform()
     const { frame, vm } = await open(SERVICE, { '/Homeorder/orderCreate': ok({ order_id: 61, order_sn: 'S1' }) })
@@ -246,15 +269,18 @@ describe('order submission', () => {
     expect(routes().at(-1)).toBe(SERVICE_LIST)
   })
 
-  it('after a cancelled payment says "支付失败" and shows the goods order list; the inviter stays', async () => {
-    platform('fail')
+  it.each([
+    ['closing the sheet', '已取消支付', 'cancel'],
+    ['a payment the provider refused', '支付失败', 'refused'],
+  ] as const)('after %s says "%s" and shows the goods order list; the inviter stays', async (_case, text, result) => {
+    platform(result)
     const store = useCommonStore()
     store.setSharePid('88')
     const { fake, frame, vm } = await open(GOODS)
     vm().setAddressInfo(address)
     await frame().find('.so-bar__pay').trigger('click')
     await flushPromises()
-    expect(lastToastText()).toBe('支付失败')
+    expect(lastToastText()).toBe(text)
     expect(fake.requests.some((r) => r.path === '/index/sendRed')).toBe(false)
     expect(store.sharePid).toBe('88')
     await vi.advanceTimersByTimeAsync(1500)
