@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Empty, Money, PageQuery, Paged, stringEnum } from './common.js'
+import { Empty, INT_MAX, Money, PageQuery, Paged, POSITIVE_INT_PATTERN, stringEnum } from './common.js'
 import { endpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/content.js'
 
@@ -60,12 +60,12 @@ const CityQuery = Type.Object({ city_code: Type.Optional(Type.String({ maxLength
 
 /** An id the app sends as a number or as text; empty and 0 mean none. */
 const OptionalCatalogueId = Type.Optional(
-  Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{0,10}$' }), Type.Null()], {
+  Type.Union([Type.Integer({ minimum: 0, maximum: INT_MAX }), Type.String({ pattern: `^(?:0?|${POSITIVE_INT_PATTERN.slice(1, -1)})$` }), Type.Null()], {
     errorMessage: '参数错误',
   }),
 )
 const RequiredId = (message: string) =>
-  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], { errorMessage: message })
+  Type.Union([Type.Integer({ minimum: 1, maximum: INT_MAX }), Type.String({ pattern: POSITIVE_INT_PATTERN })], { errorMessage: message })
 
 const GoodsListBody = Type.Composite([
   PageQuery,

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Empty, Mobile, Money, NoData, SmsCode, stringEnum } from './common.js'
+import { POSITIVE_INT_PATTERN, Empty, Mobile, Money, NoData, SmsCode, stringEnum } from './common.js'
 import { endpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/login.js'
 
@@ -73,7 +73,7 @@ export type AppVersion = Static<typeof AppVersion>
 
 // The app sends the report's type and order source as numbers; in a query they arrive as text all the same.
 const SendRedQuery = Type.Object({
-  click_id: Type.String({ pattern: '^[1-9][0-9]{0,17}$', errorMessage: '邀请人无效' }),
+  click_id: Type.String({ pattern: POSITIVE_INT_PATTERN, errorMessage: '邀请人无效' }),
   type: Type.Unsafe<'1' | '2' | '3' | 1 | 2 | 3>(stringEnum(['1', '2', '3'], { errorMessage: '参数错误：type应为1、2或3' })),
   from: Type.Optional(Type.Unsafe<'1' | '2' | 1 | 2>(stringEnum(['1', '2'], { errorMessage: '参数错误：from应为1或2' }))),
   order_sn: Type.Optional(Type.String({ maxLength: 64 })),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Empty, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, stringEnum } from './common.js'
+import { Amount, Empty, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, stringEnum } from './common.js'
 import { endpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/master.js'
 import { OptionalCouponId, OrderId, OrderIdQuery, OrderPayType, SERVICE_ORDER_STATUSES, ServiceOrderRecord } from './serviceOrder.js'
@@ -54,7 +54,7 @@ const ScanQuery = Type.Object({ order_id: Type.String({ minLength: 1, maxLength:
 
 const SpreadBody = Type.Object({
   order_id: OrderId,
-  spread_price: Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { errorMessage: '请输入正确的差价金额' }),
+  spread_price: Amount('请输入正确的差价金额'),
   spread_remark: Type.Optional(Type.String({ maxLength: 1000, errorMessage: '备注最多200字' })),
 })
 

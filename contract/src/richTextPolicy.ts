@@ -12,9 +12,12 @@ export const RICH_TEXT_TAGS = [
   'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul', 'video', 'source',
 ] as const
 
-/** Attributes kept on every tag, and the tag-specific ones. */
+/**
+ * Attributes kept on every tag, and the tag-specific ones. No `style` nor `class`: either can lift a piece of an
+ * article out of its place (a fixed full-screen layer over the page, one of the app's own overlay classes).
+ */
 export const RICH_TEXT_ATTRIBUTES: Record<string, readonly string[]> = {
-  '*': ['style', 'class', 'title', 'align'],
+  '*': ['title', 'align'],
   a: ['href', 'target', 'rel'],
   img: ['src', 'alt', 'width', 'height'],
   video: ['src', 'poster', 'controls', 'width', 'height'],

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DeliveryAddress, Id, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, ProviderPayInfo, SandboxPayInfo, stringEnum, Empty } from './common.js'
+import { DeliveryAddress, Id, INT_MAX, POSITIVE_INT_PATTERN, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, stringEnum, Empty } from './common.js'
 import { endpoint, fileEndpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/serviceOrder.js'
 
@@ -8,7 +8,7 @@ import * as route from './routes/serviceOrder.js'
 
 // ---- Request pieces (ids come as numbers or as the digits the app took from a query) ----
 
-export const OrderId = Type.Union([Type.Integer({ minimum: 1, maximum: 9_999_999_999 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], {
+export const OrderId = Type.Union([Type.Integer({ minimum: 1, maximum: INT_MAX }), Type.String({ pattern: POSITIVE_INT_PATTERN })], {
   errorMessage: '订单不存在',
 })
 
@@ -102,7 +102,7 @@ const InvoiceFileParams = Type.Object({ name: Type.String({ pattern: INVOICE_FIL
 const InvoiceIdBody = Type.Object({ invoice_id: Type.Integer({ minimum: 1, errorMessage: '发票申请不存在' }) })
 const InvoiceRefuseBody = Type.Composite([InvoiceIdBody, Type.Object({ msg: Type.String({ minLength: 1, maxLength: 255, errorMessage: '请填写拒绝原因' }) })])
 
-const CartId = (message: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })], { errorMessage: message })
+const CartId = (message: string) => Id(message)
 
 const CartSaveBody = Type.Object({
   goods_id: CartId('服务不存在'),
@@ -125,10 +125,7 @@ export type PriceLine = Static<typeof PriceLine>
 export const OrderSettled = Type.Object({ order_id: Type.Integer(), order_sn: Type.String() })
 
 /** An order made or paid whose payment waits on the sandbox sheet. */
-export const OrderPayment = Type.Union([
-  Type.Object({ ...SandboxPayInfo.properties, order_sn: Type.String() }),
-  Type.Object({ ...ProviderPayInfo.properties, order_sn: Type.String() }),
-])
+export const OrderPayment = Type.Object({ ...PayInfo.properties, order_sn: Type.String() })
 
 /** The answer of an order creation or payment: settled, or the payment to make. */
 export const OrderPlaced = Type.Union([OrderSettled, OrderPayment])
@@ -183,8 +180,6 @@ export const ServiceOrderRecord = Type.Object({
   total_price: Money,
   /** "1" WeChat Pay, "2" Alipay, '' until paid. */
   pay_type: Type.String(),
-  /** How each paid price difference was paid, in the order they were paid (the same codes as pay_type). */
-  spread_pay_types: Type.Optional(Type.Array(Type.String())),
   createtime: Type.String(),
   /** '' until paid. */
   paytime: Type.String(),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DeliveryAddress, Empty, Money, NoData, NumberOrText, PageQuery, Paged, PayInfo, SmsCode, stringEnum } from './common.js'
+import { Amount, Id, DeliveryAddress, Empty, Money, NoData, NumberOrText, PageQuery, Paged, PayInfo, SmsCode, stringEnum } from './common.js'
 import { endpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/user.js'
 import { GoodsListRecord } from './goods.js'
@@ -113,7 +113,7 @@ export const WithdrawInfo = Type.Object({
 export type WithdrawInfo = Static<typeof WithdrawInfo>
 
 const WithdrawBody = Type.Object({
-  money: Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { errorMessage: '请输入正确的提现金额' }),
+  money: Amount('请输入正确的提现金额'),
   bank_id: NumberOrText(Type.Integer({ minimum: 1, errorMessage: '请选择银行卡' })),
 })
 
@@ -173,7 +173,7 @@ const FeedbackBody = Type.Object({
 export const ReasonCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
 export type ReasonCategory = Static<typeof ReasonCategory>
 
-const AfterServiceOrderId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,17}$' })], { errorMessage: '订单不存在' })
+const AfterServiceOrderId = Id('订单不存在')
 
 const ReviewBody = Type.Object({
   order_id: AfterServiceOrderId,

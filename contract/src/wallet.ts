@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Empty, Money, NumberOrText, Paged, PageQuery, stringEnum } from './common.js'
+import { Amount, Empty, Money, NumberOrText, Paged, PageQuery, stringEnum } from './common.js'
 import { endpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/wallet.js'
 
@@ -93,7 +93,7 @@ export type MonthStatement = Static<typeof MonthStatement>
 const Month = Type.Optional(Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', errorMessage: '请选择正确的月份' }))
 
 const WithdrawBody = Type.Object({
-  money: Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { errorMessage: '请输入正确的提现金额' }),
+  money: Amount('请输入正确的提现金额'),
   bank_id: NumberOrText(Type.Integer({ minimum: 1, errorMessage: '请选择银行卡' })),
 })
 

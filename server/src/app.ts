@@ -18,7 +18,9 @@ import type { LoginGrants } from './routes/login/grants.js'
 import { logSmsGateway, type SmsGateway } from './routes/login/smsGateway.js'
 import { registerApi, type Api, type RouteModule } from './routes/registry.js'
 import { answerClientError } from './plugins/clientErrors.js'
-import { registerProviders } from './providers/install.js'
+import { inputKeywords, registerInputRules } from './plugins/inputRules.js'
+import { registerWriteLimits } from './plugins/writeLimits.js'
+import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -93,7 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     genReqId: requestIdOf,
     // X-Forwarded-For counts only from the proxies named in QELVO_TRUST_PROXY.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
-    ajv: { customOptions: { verbose: true }, plugins: [errorMessageKeyword] },
+    ajv: { customOptions: { verbose: true }, plugins: [errorMessageKeyword, inputKeywords] },
     // Requests Node's parser refuses (headers too large, malformed) are answered in the envelope too.
     clientErrorHandler: answerClientError,
   }
@@ -107,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
 
   try {
     registerErrorHandling(app)
+    registerInputRules(app)
     if (options.logger) registerRequestSummary(app)
     if (options.checkAnswers ?? !!process.env.VITEST) registerAnswerCheck(app)
     await registerDatabase(app, {
@@ -118,13 +121,14 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
       now,
     })
     registerAuth(app)
+    registerWriteLimits(app)
     registerCachedReads(app)
     registerHealth(app)
     registerMetrics(app, options.metricsToken ?? process.env.QELVO_METRICS_TOKEN?.trim() ?? '')
     await registerMultipart(app)
+    await registerSecurityHeaders(app, { appDist: settings.appDist, adminDist: settings.adminDist })
     await registerStatic(app, settings.appDist)
     await registerConsoleStatic(app, settings.adminDist)
-    await registerProviders(app, { ...settings.providers, publicUrl: settings.publicUrl, sandboxPay: settings.sandboxPay })
     await registerApi(app, options.modules ?? routeModules)
     await app.ready()
   } catch (error) {

@@ -152,6 +152,9 @@ describe('rich text', () => {
     ['<p>说明</p><script>alert(1)</script>', '<p>说明</p>'],
     ['<p><img src="https://qelvo.test/a.png" onerror="alert(1)"></p>', '<p><img src="https://qelvo.test/a.png" /></p>'],
     ['<p><a href="javascript:alert(1)">点我</a></p>', '<p><a>点我</a></p>'],
+    // Nothing may leave its place in the article: a fixed layer over the whole screen, or one of the app's overlays.
+    ['<div style="position:fixed;inset:0;z-index:9999;background:#fff">恭喜中奖</div><p>正文</p>', '<div>恭喜中奖</div><p>正文</p>'],
+    ['<p class="van-overlay" style="color:red" title="说明">正文</p>', '<p title="说明">正文</p>'],
   ])('saves %s as %s, and the app reads it so', async (content, saved) => {
     const app = await build()
     const token = await operations(app)
@@ -299,7 +302,9 @@ describe('console pictures', () => {
   it('refuses the upload to an operator of another role', async () => {
     const app = await build()
     const token = await operatorSession(app, 'caiwu', 'finance')
-    expect((await upload(app, token, await picture(20, 20))).statusCode).toBe(403)
+    const response = await upload(app, token, await picture(20, 20))
+    expect([response.statusCode, body(response).code]).toEqual([200, 0])
+    expect(body(response).msg).toMatch(/^无权操作/)
   })
 })
 

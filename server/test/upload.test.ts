@@ -117,11 +117,12 @@ describe('upload', () => {
   it.each([
     ['no token', ''],
     ['an unknown token', 'not-a-token'],
-  ])('answers HTTP 403 "请登录后操作" with %s and writes nothing', async (_, token) => {
+  ])('answers HTTP 401 "请登录后操作" in the envelope with %s and writes nothing', async (_, token) => {
     const { app } = await uploadApp()
     const response = await upload(app, token, 'photo.png', PNG)
-    expect(response.statusCode).toBe(403)
-    expect(response.body).toBe('请登录后操作')
+    expect(response.statusCode).toBe(401)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(body(response)).toEqual({ code: 0, msg: '请登录后操作', data: null })
     expect(filesIn(dataDir)).toEqual([])
   })
 

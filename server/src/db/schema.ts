@@ -606,8 +606,6 @@ export interface Payments {
   amount_fen: number
   closed_at: number | null
   created_at: number
-  gateway: Generated<string>
-  gateway_closed_at: number | null
   id: Generated<number>
   /**
    * What the payment is for; each kind has its own settle step.
@@ -617,9 +615,6 @@ export interface Payments {
   paid_at: number | null
   provider: 'wxpay' | 'alipay'
   ref_id: number
-  reference: Generated<string>
-  refund_reference: Generated<string>
-  refund_state: Generated<string>
   refunded_fen: Generated<number>
   status: Generated<'pending' | 'paid' | 'closed' | 'refunded'>
   user_id: number
@@ -663,17 +658,6 @@ export interface ProviderBills {
   payment_id: number
   provider: 'wxpay' | 'alipay'
   reference: string
-}
-
-export interface ProviderEvents {
-  amount_fen: number | null
-  event: string
-  id: Generated<number>
-  out_trade_no: Generated<string>
-  outcome: string
-  provider: string
-  reason: Generated<string>
-  received_at: number
 }
 
 export interface ReconciliationItems {
@@ -1019,6 +1003,12 @@ export interface Withdrawals {
   user_id: number
 }
 
+export interface WriteCounts {
+  bucket: string
+  count: number
+  window_start: number
+}
+
 export interface DB {
   addresses: Addresses
   app_versions: AppVersions
@@ -1074,7 +1064,6 @@ export interface DB {
   places: Places
   provider_bill_days: ProviderBillDays
   provider_bills: ProviderBills
-  provider_events: ProviderEvents
   reconciliation_items: ReconciliationItems
   search_keywords: SearchKeywords
   service_cart: ServiceCart
@@ -1102,4 +1091,5 @@ export interface DB {
   wallets: Wallets
   welcome_grants: WelcomeGrants
   withdrawals: Withdrawals
+  write_counts: WriteCounts
 }

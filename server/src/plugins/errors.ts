@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { AppError, AuthError, fail, messages } from './envelope.js'
+import { nestedTooDeep } from './inputRules.js'
 
 // The app reads only HTTP 200 with code 0 as a plain refusal, so every client mistake
 // (bad parameters, broken JSON, wrong content type) is answered that way. 401 is kept for
@@ -13,6 +14,8 @@ interface AjvError {
 }
 
 function customMessage(error: AjvError): string | undefined {
+  // A NUL is no mistake of the field's own kind: its message ("too long", "choose …") would mislead.
+  if (error.keyword === 'plainText') return undefined
   if (error.keyword === 'required') {
     const missing = String(error.params.missingProperty ?? '')
     const own = error.parentSchema?.properties?.[missing]?.errorMessage
@@ -55,6 +58,9 @@ export function describeValidation(errors: readonly AjvError[], context?: string
     case 'minItems':
     case 'maxItems':
       return `参数错误：${field}长度不正确`
+    case 'plainText':
+      return `参数错误：${field}含有不支持的字符`
+    case 'finite':
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
@@ -64,6 +70,20 @@ export function describeValidation(errors: readonly AjvError[], context?: string
     default:
       return `参数错误：${field}不正确`
   }
+}
+
+/**
+ * The refusal for a statement the database turned down because of what the request carried: a second row where
+ * one is allowed (unique), a number past its column, a character the engine cannot store. SQLite names its
+ * constraint failures SQLITE_CONSTRAINT_*; PostgreSQL's codes are its SQLSTATEs (class 22: data, 23: integrity).
+ */
+export function databaseRefusal(error: unknown): string | undefined {
+  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return '该记录已存在，请勿重复提交'
+  if (code === '22003') return '参数错误：数值超出范围'
+  if (code === '22021' || code === '22P05') return '参数错误：含有不支持的字符'
+  if (code === '23514' || code === 'SQLITE_CONSTRAINT_CHECK') return '参数错误：数据不符合要求'
+  return undefined
 }
 
 const tooLarge = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
@@ -88,7 +108,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
       done(null, {})
       return
     }
-    parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done)
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    // Bounded before parsing: what reads the body later (validation, cache keys) walks it recursively.
+    if (nestedTooDeep(text)) {
+      done(new AppError('请求内容层级过深'), undefined)
+      return
+    }
+    parseJson(request, text, done)
   })
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
@@ -100,6 +126,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const fastifyError = error as Partial<FastifyError>
     if (fastifyError.validation) {
       return reply.code(200).send(fail(describeValidation(fastifyError.validation as unknown as AjvError[], fastifyError.validationContext)))
+    }
+    const refusal = databaseRefusal(error)
+    if (refusal) {
+      request.log.info({ code: (error as { code?: unknown }).code }, 'statement refused by the database')
+      return reply.code(200).send(fail(refusal))
     }
     const status = fastifyError.statusCode
     if (status !== undefined && status >= 400 && status < 500) {

@@ -27,9 +27,10 @@ import * as homeContent from './0190_home_content.js'
 import * as ledger from './0200_ledger.js'
 import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
 import * as providerBills from './0215_provider_bills.js'
+import * as finiteNumbers from './0320_finite_numbers.js'
+import * as writeLimits from './0321_write_limits.js'
 import * as dispatch from './0300_dispatch.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
-import * as realProviders from './0400_real_providers.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -49,6 +50,7 @@ import * as realProviders from './0400_real_providers.js'
  *   0190-0194 operator console: home content, districts
  *   0195-0199 coupon scopes, welcome coupons as templates
  *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts, the provider's bill and its reconciliation
+ *   0320-0339 request input: numbers brought within their columns, write limits
  *   0300-0319 automatic dispatch: availability, offers, 常用师傅
  *   0360-0379 promises of the app: member and advert coupons
  * A migration, once on main, is never edited: add a new one.
@@ -82,7 +84,8 @@ export const migrations: Record<string, Migration> = {
   '0200_ledger': ledger,
   '0210_withdrawal_payouts': withdrawalPayouts,
   '0215_provider_bills': providerBills,
+  '0320_finite_numbers': finiteNumbers,
+  '0321_write_limits': writeLimits,
   '0300_dispatch': dispatch,
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
-  '0400_real_providers': realProviders,
 }

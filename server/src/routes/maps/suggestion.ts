@@ -1,6 +1,8 @@
 import { maps } from '@qelvo/contract'
+import { Type } from '@sinclair/typebox'
 import { sql, type Kysely } from 'kysely'
 import type { Database, Place } from '../../db/types.js'
+import { replySchema } from '../../plugins/answers.js'
 import type { Api } from '../registry.js'
 
 // Stand-in for the maps web service's place suggestion: the seeded places whose name or address holds the
@@ -33,8 +35,10 @@ async function findPlaces(db: Kysely<Database>, keyword: string, region: string,
 
 export function registerSuggestion(app: Api): void {
   const { placeSuggestion } = maps
-  // Outside the envelope: the answer schema is the whole body.
-  app.get(placeSuggestion.path, { schema: { querystring: placeSuggestion.request, response: { 200: placeSuggestion.answer } } }, async (request) => {
+  // Outside the envelope: the answer schema is the whole body. A request the schema refuses is answered by the
+  // error handler in the envelope, which the serialiser must accept too.
+  const response = { 200: Type.Union([placeSuggestion.answer, replySchema(Type.Null())]) }
+  app.get(placeSuggestion.path, { schema: { querystring: placeSuggestion.request, response } }, async (request) => {
     const { key = '', keyword = '', region = '' } = request.query
     if (!key) return { status: 311, message: 'key格式错误' }
     if (key !== app.settings.mapsKey) return { status: 311, message: 'key无效' }

@@ -4,7 +4,7 @@ import { mkdir, open, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { OPERATOR_TOKEN_HEADER, upload } from '@qelvo/contract'
+import { upload } from '@qelvo/contract'
 import type { Settings } from '../../config.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { fail, messages, ok } from '../../plugins/envelope.js'
@@ -12,6 +12,7 @@ import { defineModule, type Api } from '../registry.js'
 import { parseVariant } from '../../domain/pictureVariants.js'
 import { variantStore, writeVariants } from '../../services/pictures.js'
 import { sessionOperator } from '../../services/operators.js'
+import { operatorToken } from '../../plugins/operatorAuth.js'
 import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type FileType } from './fileTypes.js'
 
 // Picture and video upload: the file is streamed into the upload folder under a name the server makes
@@ -49,9 +50,8 @@ async function receive(stream: Readable, target: string, limit: number): Promise
   return { size, head, tooLarge: size > limit }
 }
 
-function forbidden(reply: FastifyReply) {
-  // The app shows a 403 body as its toast, so the body is the plain message.
-  return reply.code(403).type('text/plain; charset=utf-8').send(messages.notLoggedIn)
+function notLoggedIn(reply: FastifyReply) {
+  return reply.code(401).send(fail(messages.notLoggedIn))
 }
 
 async function storeUpload(app: Api, stream: Readable, type: FileType): Promise<string | { refused: string }> {
@@ -87,12 +87,16 @@ async function makeVariants(app: Api, file: string, base: string): Promise<void>
   }
 }
 
-/** The console uploads catalogue and content pictures with an operator's session (运营 or the super administrator). */
-async function operatorMayUpload(app: Api, request: FastifyRequest): Promise<boolean> {
-  const token = request.headers[OPERATOR_TOKEN_HEADER]
-  if (typeof token !== 'string' || !token) return false
-  const operator = await sessionOperator(app.db, token.trim(), app.now())
-  return !!operator && operator.must_change_password !== 1 && (operator.role === 'operation' || operator.role === 'super')
+/**
+ * The console uploads catalogue and content pictures with an operator's session (运营 or the super administrator):
+ * null without a live session, else whether the role may.
+ */
+async function operatorMayUpload(app: Api, request: FastifyRequest): Promise<boolean | null> {
+  const token = operatorToken(request)
+  if (!token) return null
+  const operator = await sessionOperator(app.db, token, app.now())
+  if (!operator) return null
+  return operator.must_change_password !== 1 && (operator.role === 'operation' || operator.role === 'super')
 }
 
 export default defineModule('upload', (app) => {
@@ -103,7 +107,11 @@ export default defineModule('upload', (app) => {
     upload.upload.path,
     { config: { auth: 'optional' }, schema: schemaOf(upload.upload) },
     async (request, reply) => {
-      if (!request.user && !(await operatorMayUpload(app, request))) return forbidden(reply)
+      if (!request.user) {
+        const may = await operatorMayUpload(app, request)
+        if (may === null) return notLoggedIn(reply)
+        if (!may) return fail('无权操作：当前角色不可上传文件')
+      }
       if (!request.isMultipart()) return fail('请选择要上传的文件')
       const part = await request.file({ limits: { fileSize: LARGEST, files: 1, fields: 10, parts: 12 } })
       if (!part || part.fieldname !== 'file') {
