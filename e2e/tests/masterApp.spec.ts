@@ -27,7 +27,7 @@ test.describe('the master app', () => {
     await expect(my.locator('.my__nickname')).toHaveText('张建国')
     await expect(my.locator('.my__vip')).toHaveCount(0)
     await expect(my.getByText('我的订单')).toHaveCount(0)
-    await expect(my.locator('.my__tool-text')).toHaveText(['师傅资料', '客服中心', '商务合作', '系统设置'])
+    await expect(my.locator('.my__tool-text')).toHaveText(['师傅资料', '接单设置', '客服中心', '商务合作', '系统设置'])
     await screenshot(page, 'master-app-my')
   })
 
