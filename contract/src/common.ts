@@ -114,13 +114,24 @@ export const PageQuery = Type.Object({
 })
 
 /** What the app hands to the sandbox payment sheet (and the sheet back to the settle endpoint). */
-export const PayInfo = Type.Object({
+export const SandboxPayInfo = Type.Object({
   sandbox: Type.Literal(true),
   payment_id: Type.Integer(),
   amount: Money,
   provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
   sign: Type.String(),
 })
+
+/** A real provider's cashier: the page to open (WeChat H5, Alipay wap) or the parameters of WeChat's JSAPI. */
+export const ProviderPayInfo = Type.Object({
+  payment_id: Type.Integer(),
+  amount: Money,
+  provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
+  pay_url: Type.Optional(Type.String()),
+  jsapi: Type.Optional(Type.Record(Type.String(), Type.String())),
+})
+
+export const PayInfo = Type.Union([SandboxPayInfo, ProviderPayInfo])
 export type PayInfo = Static<typeof PayInfo>
 
 /** A delivery address as the address list and the order previews answer it. */

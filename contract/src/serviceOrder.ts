@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DeliveryAddress, Id, INT_MAX, POSITIVE_INT_PATTERN, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, stringEnum, Empty } from './common.js'
+import { DeliveryAddress, Id, INT_MAX, POSITIVE_INT_PATTERN, Money, NoData, OptionalId, PageQuery, Paged, PayInfo, ProviderPayInfo, SandboxPayInfo, stringEnum, Empty } from './common.js'
 import { endpoint, fileEndpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/serviceOrder.js'
 
@@ -125,7 +125,10 @@ export type PriceLine = Static<typeof PriceLine>
 export const OrderSettled = Type.Object({ order_id: Type.Integer(), order_sn: Type.String() })
 
 /** An order made or paid whose payment waits on the sandbox sheet. */
-export const OrderPayment = Type.Object({ ...PayInfo.properties, order_sn: Type.String() })
+export const OrderPayment = Type.Union([
+  Type.Object({ ...SandboxPayInfo.properties, order_sn: Type.String() }),
+  Type.Object({ ...ProviderPayInfo.properties, order_sn: Type.String() }),
+])
 
 /** The answer of an order creation or payment: settled, or the payment to make. */
 export const OrderPlaced = Type.Union([OrderSettled, OrderPayment])
@@ -180,6 +183,8 @@ export const ServiceOrderRecord = Type.Object({
   total_price: Money,
   /** "1" WeChat Pay, "2" Alipay, '' until paid. */
   pay_type: Type.String(),
+  /** How each paid price difference was paid, in the order they were paid (the same codes as pay_type). */
+  spread_pay_types: Type.Optional(Type.Array(Type.String())),
   createtime: Type.String(),
   /** '' until paid. */
   paytime: Type.String(),

@@ -21,6 +21,7 @@ import { answerClientError } from './plugins/clientErrors.js'
 import { inputKeywords, registerInputRules } from './plugins/inputRules.js'
 import { registerWriteLimits } from './plugins/writeLimits.js'
 import { registerSecurityHeaders } from './plugins/securityHeaders.js'
+import { registerProviders } from './providers/install.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -129,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     await registerSecurityHeaders(app, { appDist: settings.appDist, adminDist: settings.adminDist })
     await registerStatic(app, settings.appDist)
     await registerConsoleStatic(app, settings.adminDist)
+    await registerProviders(app, { ...settings.providers, publicUrl: settings.publicUrl, sandboxPay: settings.sandboxPay })
     await registerApi(app, options.modules ?? routeModules)
     await app.ready()
   } catch (error) {

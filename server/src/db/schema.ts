@@ -606,6 +606,8 @@ export interface Payments {
   amount_fen: number
   closed_at: number | null
   created_at: number
+  gateway: Generated<string>
+  gateway_closed_at: number | null
   id: Generated<number>
   /**
    * What the payment is for; each kind has its own settle step.
@@ -615,6 +617,9 @@ export interface Payments {
   paid_at: number | null
   provider: 'wxpay' | 'alipay'
   ref_id: number
+  reference: Generated<string>
+  refund_reference: Generated<string>
+  refund_state: Generated<string>
   refunded_fen: Generated<number>
   status: Generated<'pending' | 'paid' | 'closed' | 'refunded'>
   user_id: number
@@ -658,6 +663,17 @@ export interface ProviderBills {
   payment_id: number
   provider: 'wxpay' | 'alipay'
   reference: string
+}
+
+export interface ProviderEvents {
+  amount_fen: number | null
+  event: string
+  id: Generated<number>
+  out_trade_no: Generated<string>
+  outcome: string
+  provider: string
+  reason: Generated<string>
+  received_at: number
 }
 
 export interface ReconciliationItems {
@@ -1064,6 +1080,7 @@ export interface DB {
   places: Places
   provider_bill_days: ProviderBillDays
   provider_bills: ProviderBills
+  provider_events: ProviderEvents
   reconciliation_items: ReconciliationItems
   search_keywords: SearchKeywords
   service_cart: ServiceCart

@@ -31,6 +31,7 @@ import * as finiteNumbers from './0320_finite_numbers.js'
 import * as writeLimits from './0321_write_limits.js'
 import * as dispatch from './0300_dispatch.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
+import * as realProviders from './0400_real_providers.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -88,4 +89,5 @@ export const migrations: Record<string, Migration> = {
   '0321_write_limits': writeLimits,
   '0300_dispatch': dispatch,
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
+  '0400_real_providers': realProviders,
 }
