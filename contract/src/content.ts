@@ -113,6 +113,8 @@ export const ServiceSku = Type.Object({
   goods_attr_name: Type.String(),
   price: Money,
   market_price: Type.String(),
+  /** What a member pays for it (the member rate applied as checkout applies it). */
+  vip_price: Type.Optional(Money),
 })
 export type ServiceSku = Static<typeof ServiceSku>
 
@@ -133,6 +135,10 @@ export const ServiceDetail = Type.Object({
   service_area: Type.String(),
   content: Type.String(),
   content_price: Type.String(),
+  /** The percentage a member pays (85: "8.5折"), 0 when membership takes nothing off; the detail offers it. */
+  vip_rate: Type.Optional(Type.Integer()),
+  /** The member's price of `price`. */
+  vip_price: Type.Optional(Money),
 })
 export type ServiceDetail = Static<typeof ServiceDetail>
 

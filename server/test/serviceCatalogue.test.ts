@@ -246,7 +246,7 @@ describe('service detail', () => {
     const answer = body(await post(app, '/api/Homegoods/getGoodsInfo', { goods_id: id, city_code: cities.hz.code }))
     expect(answer.code).toBe(1)
     const detail = answer.data as { sku_name: { sku_items: { id: number; name: string }[] }; sku: { data: Record<string, unknown> }; images: string[]; content: string; content_price: string }
-    expect(detail).toMatchObject({ name: '空调清洗（挂机）', price: '99.90', market_price: '128.00', service_area: cities.hz.area })
+    expect(detail).toMatchObject({ name: '空调清洗（挂机）', price: '99.90', market_price: '128.00', service_area: cities.hz.area, vip_rate: 85, vip_price: '84.92' })
     expect(detail.images).toEqual([
       `${PUBLIC_URL}/img/services/ac-wall.png`,
       `${PUBLIC_URL}/img/services/scene-appliance-clean.png`,
@@ -254,10 +254,12 @@ describe('service detail', () => {
     ])
     const items = detail.sku_name.sku_items
     expect(items.map((i) => i.name)).toEqual(['1匹挂机', '1.5匹挂机', '2匹挂机', '双台套餐'])
-    expect(detail.sku.data[items[1]!.id]).toEqual({ sku_id: items[1]!.id, goods_attr_name: '1.5匹挂机', price: '109.00', market_price: '139.00' })
+    expect(detail.sku.data[items[1]!.id]).toEqual({ sku_id: items[1]!.id, goods_attr_name: '1.5匹挂机', price: '109.00', market_price: '139.00', vip_price: '92.65' })
     expect(detail.content).toContain(`src="${PUBLIC_URL}/img/services/process-appliance-clean.png"`)
     expect(detail.content).not.toMatch(/src="\//)
-    expect(detail.content_price).toContain('￥188.00')
+    // Money in the price table reads as everywhere else in the app: ¥ and two decimals.
+    expect(detail.content_price).toContain('¥188.00')
+    expect(detail.content_price).not.toContain('￥')
   })
 
   it.each([

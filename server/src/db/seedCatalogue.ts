@@ -43,7 +43,7 @@ const cell = 'padding:8px 10px;border:1px solid #e8ebf0;'
 /** The price rules: a table of the SKU items, then the rules. */
 export function serviceContentPrice(category: SeedCategory, service: SeedService): string {
   const rows = service.skus
-    .map(([name, price]) => `<tr><td style="${cell}">${escapeHtml(name)}</td><td style="${cell}color:#ff4d2d;">￥${price}</td></tr>`)
+    .map(([name, price]) => `<tr><td style="${cell}">${escapeHtml(name)}</td><td style="${cell}color:#ff4d2d;">¥${price}</td></tr>`)
     .join('')
   return [
     `<table style="width:100%;border-collapse:collapse;"><tr><th style="${cell}background:#f5f7fb;text-align:left;">规格</th><th style="${cell}background:#f5f7fb;text-align:left;">价格</th></tr>${rows}</table>`,

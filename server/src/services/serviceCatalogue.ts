@@ -3,10 +3,12 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { pictureList } from '../domain/imageList.js'
 import { fenToYuan } from '../domain/money.js'
+import { memberPrice, userRateOf } from '../domain/prices.js'
 import { pageOf, pageWindow } from '../domain/paging.js'
 import { cityOf, containsPattern, DEFAULT_CITY_CODE, DEFAULT_CITY_SETTING, LIKE_ESCAPE } from '../domain/search.js'
 import { formatDateTime } from '../domain/time.js'
 import { AppError } from '../plugins/envelope.js'
+import { DEFAULT_VIP_RATE, numberSetting, VIP_RATE_SETTING } from './checkout.js'
 
 // The service catalogue as customers browse it: categories, lists, search, detail, evaluations.
 // Everything is per city: a service is listed where it has a service_cities row.
@@ -166,8 +168,12 @@ export async function serviceDetail(deps: CatalogueDeps, input: RequestOf<typeof
     .orderBy('id')
     .execute()
   const images = pictureList(service.images)
-  const sku: Record<string, { sku_id: number; goods_attr_name: string; price: string; market_price: string }> = {}
-  for (const s of skus) sku[s.id] = { sku_id: s.id, goods_attr_name: s.name, price: fenToYuan(s.price_fen), market_price: struckPrice(s.market_price_fen) }
+  // The member's rate as checkout applies it to a running membership; the answer is the same for everyone.
+  const rate = userRateOf({ vip_type: 1, vip_end_at: Number.MAX_SAFE_INTEGER }, 0, await numberSetting(deps.db, VIP_RATE_SETTING, DEFAULT_VIP_RATE))
+  const sku: Record<string, { sku_id: number; goods_attr_name: string; price: string; market_price: string; vip_price: string }> = {}
+  for (const s of skus) {
+    sku[s.id] = { sku_id: s.id, goods_attr_name: s.name, price: fenToYuan(s.price_fen), market_price: struckPrice(s.market_price_fen), vip_price: fenToYuan(memberPrice(s.price_fen, rate)) }
+  }
   return {
     id: service.id,
     name: service.name,
@@ -181,6 +187,8 @@ export async function serviceDetail(deps: CatalogueDeps, input: RequestOf<typeof
     service_area: service.service_area,
     content: richText(deps, service.content),
     content_price: richText(deps, service.content_price),
+    vip_rate: rate,
+    vip_price: fenToYuan(memberPrice(service.price_fen, rate)),
   }
 }
 
