@@ -37,6 +37,7 @@ export const OperatorInfo = Type.Object({
   role: Type.Union(OPERATOR_ROLES.map((role) => Type.Literal(role))),
   role_text: Type.String(),
   must_change_password: Type.Boolean(),
+  totp_enabled: Type.Boolean(),
 })
 export type OperatorInfo = Static<typeof OperatorInfo>
 
@@ -269,12 +270,27 @@ const Role = stringEnum(OPERATOR_ROLES, { errorMessage: '请选择角色' })
 const StatusFilter = Type.Optional(Type.String({ maxLength: 10, errorMessage: '参数错误：status不正确' }))
 const Search = (max: number) => Type.Optional(Type.String({ maxLength: max, errorMessage: '搜索内容过长' }))
 
+/** The authenticator to set up: its secret as text, as an otpauth address, and that address as a QR code (SVG). */
+export const TotpEnrolment = Type.Object({ secret: Type.String(), otpauth_url: Type.String(), qr_svg: Type.String() })
+export type TotpEnrolment = Static<typeof TotpEnrolment>
+
+/**
+ * A sign-in's answer. Done: the operator (and `token` for a client without a browser's Origin; the console's
+ * session travels in its HttpOnly cookie only), plus the recovery codes once, right after enrolment. Otherwise the
+ * `step` still to take with `ticket`: 'totp' (a code from the authenticator) or 'enrol' (set it up first).
+ */
+export const SignInStep = Type.Object({
+  token: Type.Optional(Type.String()),
+  operator: Type.Optional(OperatorInfo),
+  step: Type.Optional(stringEnum(['totp', 'enrol'] as const)),
+  ticket: Type.Optional(Type.String()),
+  enrolment: Type.Optional(TotpEnrolment),
+  recovery_codes: Type.Optional(Type.Array(Type.String())),
+})
+export type SignInStep = Static<typeof SignInStep>
+
 export const consoleApi = {
-  consoleLogin: endpoint(
-    route.consoleLogin,
-    Type.Object({ username: Text(40, '请输入账号'), password: Text(64, '请输入密码') }),
-    Type.Object({ token: Type.String(), operator: OperatorInfo }),
-  ),
+  consoleLogin: endpoint(route.consoleLogin, Type.Object({ username: Text(40, '请输入账号'), password: Text(64, '请输入密码') }), SignInStep),
   consoleLogout: endpoint(route.consoleLogout, Empty, NoData),
   consoleMe: endpoint(route.consoleMe, Empty, OperatorInfo),
   consolePassword: endpoint(route.consolePassword, Type.Object({ old_password: Text(64, '请输入原密码'), new_password: Password }), NoData),

@@ -6,6 +6,7 @@ import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { consoleHomeApi } from './consoleHome.js'
 import { consoleFinanceApi } from './consoleFinance.js'
+import { consoleSecurityApi } from './consoleSecurity.js'
 import { consoleDispatchApi } from './consoleDispatch.js'
 import { content } from './content.js'
 import { dispatch } from './dispatch.js'
@@ -38,6 +39,7 @@ export * from './console.js'
 export * from './consoleCatalogue.js'
 export * from './consoleHome.js'
 export * from './consoleFinance.js'
+export * from './consoleSecurity.js'
 export * from './dispatch.js'
 export * from './consoleDispatch.js'
 export * from './wallet.js'
@@ -47,7 +49,7 @@ export * from './events.js'
 export { consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user, wallet }
 
 /** Every module of the contract (the server's route catalogue says which route module serves which). */
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

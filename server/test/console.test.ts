@@ -2,31 +2,22 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { LOCK_MS, SESSION_IDLE_LIMIT_MS } from '../src/services/operators.js'
+import { SESSION_IDLE_LIMIT_MS } from '../src/services/operators.js'
 import { addOperator, consoleGet, consoleLogin, consolePost, console_, operatorSession, PASSWORD } from './consoleFixture.js'
 import { build, testClock, testSettings } from './helper.js'
 
-// The console's operators: login and its lock, sessions, the first password change, role checks.
+// The console's operators: login and its back-off, sessions, the first password change, role checks.
 
 describe('console login', () => {
-  it('refuses a wrong password with the attempts left and locks the account on the fifth for 15 minutes', async () => {
+  it('answers every wrong password alike, and a stranger’s wrong tries do not lock the owner out', async () => {
     const clock = testClock()
     const app = await build({ now: clock.now })
     await addOperator(app, 'zhao', 'dispatcher')
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await consoleLogin(app, 'zhao', 'Wrong12345')).msg)
-    expect(answers).toEqual([
-      '账号或密码错误，还可尝试4次',
-      '账号或密码错误，还可尝试3次',
-      '账号或密码错误，还可尝试2次',
-      '账号或密码错误，还可尝试1次',
-      '密码错误次数过多，账号已锁定，请15分钟后再试',
-    ])
-    // Locked: even the right password is refused until the 15 minutes are over.
-    expect(await consoleLogin(app, 'zhao')).toEqual({ code: 0, msg: '密码错误次数过多，账号已锁定，请15分钟后再试', data: null })
-    clock.advance(LOCK_MS - 1000)
-    expect((await consoleLogin(app, 'zhao')).code).toBe(0)
-    clock.advance(2000)
+    expect(answers).toEqual(Array(5).fill('账号或密码错误'))
+    // No lock: once the address's short wait is over, the right password gets in.
+    clock.advance(1000)
     expect(await consoleLogin(app, 'zhao')).toMatchObject({ code: 1, data: { operator: { username: 'zhao', role: 'dispatcher', role_text: '调度' } } })
   })
 
@@ -44,7 +35,7 @@ describe('console login', () => {
     await addOperator(app, 'zhao', 'dispatcher')
     for (let i = 0; i < 4; i++) await consoleLogin(app, 'zhao', 'Wrong12345')
     expect((await consoleLogin(app, 'zhao')).code).toBe(1)
-    expect(await consoleLogin(app, 'zhao', 'Wrong12345')).toEqual({ code: 0, msg: '账号或密码错误，还可尝试4次', data: null })
+    expect(await consoleLogin(app, 'zhao', 'Wrong12345')).toEqual({ code: 0, msg: '账号或密码错误', data: null })
     expect((await consoleLogin(app, 'zhao')).code).toBe(1)
   })
 

@@ -48,8 +48,8 @@ describe('a master’s withdrawal', () => {
   ])('ends %s', async (_, money, path, payload, record, moves, balances) => {
     const m = await master(50000)
     const id = ((await withdraw(m.app, m.token, money, m.bankId)).data as { id: number }).id
-    const finance = await operatorSession(m.app, 'caiwu', 'finance')
     m.clock.advance(60 * 60 * 1000)
+    const finance = await operatorSession(m.app, 'caiwu', 'finance')
     expect((await console_.post(m.app, path, payload(id), finance)).code).toBe(1)
     expect(await records(m)).toEqual([expect.objectContaining({ id, money, ...record, settled_at: '2025-03-08 10:00' })])
     expect(await summary(m.app, m.token)).toMatchObject({ ...balances, withdrawing: '0.00', pending: null })

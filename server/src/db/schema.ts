@@ -550,6 +550,19 @@ export interface Notices {
   version: Generated<number>
 }
 
+export interface OperatorKnownAddresses {
+  ip: string
+  last_signed_in_at: number
+  operator_id: number
+}
+
+export interface OperatorRecoveryCodes {
+  code_hash: string
+  id: Generated<number>
+  operator_id: number
+  used_at: number | null
+}
+
 export interface Operators {
   created_at: number
   disabled_at: number | null
@@ -561,6 +574,10 @@ export interface Operators {
   name: string
   password_hash: string
   role: 'super' | 'dispatcher' | 'finance' | 'support' | 'operation'
+  totp_enabled_at: number | null
+  totp_last_step: Generated<number>
+  totp_pending_secret: string | null
+  totp_secret: string | null
   username: string
   version: Generated<number>
 }
@@ -570,6 +587,15 @@ export interface OperatorSessions {
   last_used_at: number
   operator_id: number
   token_hash: string
+  verified_at: Generated<number>
+}
+
+export interface OperatorSignInTickets {
+  attempts: Generated<number>
+  created_at: number
+  operator_id: number
+  step: string
+  ticket_hash: string
 }
 
 export interface OrderCreateKeys {
@@ -876,6 +902,12 @@ export interface Settings {
   version: Generated<number>
 }
 
+export interface SignInFailures {
+  failures: number
+  key: string
+  last_failed_at: number
+}
+
 export interface SinglePages {
   content: string
   keyword: string
@@ -1070,7 +1102,10 @@ export interface DB {
   material_posts: MaterialPosts
   menu_entries: MenuEntries
   notices: Notices
+  operator_known_addresses: OperatorKnownAddresses
+  operator_recovery_codes: OperatorRecoveryCodes
   operator_sessions: OperatorSessions
+  operator_sign_in_tickets: OperatorSignInTickets
   operators: Operators
   order_create_keys: OrderCreateKeys
   order_event_recipients: OrderEventRecipients
@@ -1095,6 +1130,7 @@ export interface DB {
   service_skus: ServiceSkus
   services: Services
   settings: Settings
+  sign_in_failures: SignInFailures
   single_pages: SinglePages
   sms_codes: SmsCodes
   sms_sends: SmsSends

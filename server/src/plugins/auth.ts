@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppType, Database } from '../db/types.js'
+import { registerAdminAudit } from './admin.js'
 import { AuthError } from './envelope.js'
 
 export const TOKEN_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000
@@ -89,4 +90,6 @@ export function registerAuth(app: FastifyInstance): void {
     if (!user && mode === true) throw new AuthError()
     request.user = user
   })
+  // The shared admin token's calls (plugins/admin.ts) are audited wherever they are routed.
+  registerAdminAudit(app)
 }

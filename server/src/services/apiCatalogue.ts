@@ -17,6 +17,7 @@ import {
   consoleCatalogueApi,
   consoleDispatchApi,
   consoleFinanceApi,
+  consoleSecurityApi,
   consoleHomeApi,
   content,
   dispatch,
@@ -47,7 +48,7 @@ const OWNED = {
   payment: [payment],
   maps: [maps],
   upload: [upload],
-  console: [consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi],
+  console: [consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi],
   events: [events],
   wallet: [wallet],
 } satisfies Record<string, readonly ModuleContract[]>

@@ -27,6 +27,7 @@ import * as homeContent from './0190_home_content.js'
 import * as ledger from './0200_ledger.js'
 import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
 import * as providerBills from './0215_provider_bills.js'
+import * as consoleSignIn from './0340_console_sign_in.js'
 import * as finiteNumbers from './0320_finite_numbers.js'
 import * as writeLimits from './0321_write_limits.js'
 import * as dispatch from './0300_dispatch.js'
@@ -54,6 +55,7 @@ import * as realProviders from './0400_real_providers.js'
  *   0320-0339 request input: numbers brought within their columns, write limits
  *   0300-0319 automatic dispatch: availability, offers, 常用师傅
  *   0360-0379 promises of the app: member and advert coupons
+ *   0340-0359 console sign-in: back-off, TOTP, step-up
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -85,6 +87,7 @@ export const migrations: Record<string, Migration> = {
   '0200_ledger': ledger,
   '0210_withdrawal_payouts': withdrawalPayouts,
   '0215_provider_bills': providerBills,
+  '0340_console_sign_in': consoleSignIn,
   '0320_finite_numbers': finiteNumbers,
   '0321_write_limits': writeLimits,
   '0300_dispatch': dispatch,

@@ -14,6 +14,9 @@ export const ACTION_TEXT: Record<string, string> = {
   'operator.create': '新增操作员',
   'operator.update': '修改操作员',
   'operator.resetPassword': '重置密码',
+  'operator.totp': '启用两步验证',
+  'operator.resetTotp': '重置两步验证',
+  'admin_token.call': '管理令牌调用',
   'serviceOrder.dispatch': '指派师傅',
   'serviceOrder.cancel': '取消订单并退款',
   'serviceOrder.revealMobile': '查看客户完整手机号',
@@ -48,6 +51,7 @@ export function operatorInfo(operator: Operator): OperatorInfo {
     role: operator.role,
     role_text: ROLE_TEXT[operator.role],
     must_change_password: operator.must_change_password === 1,
+    totp_enabled: operator.totp_secret !== null,
   }
 }
 
