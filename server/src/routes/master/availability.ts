@@ -7,6 +7,7 @@ import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { availabilityFields, readAvailability, saveAvailability } from '../../services/availability.js'
 import { acceptOffer, refuse } from '../../services/dispatchAnswers.js'
+import { expireOffers } from '../../services/dispatchOffers.js'
 import { masterFigures } from '../../services/dispatchFigures.js'
 import { position } from '../../services/dispatchRanking.js'
 import { dispatchConfig } from '../../services/dispatchSettings.js'
@@ -20,6 +21,8 @@ import { idOf } from '../schema.js'
 // 接单 / 拒绝, why his grab hall is empty, his figures, and the customer's 常用师傅.
 
 const NOT_MASTER = '您还不是认证师傅'
+/** The offer timer's step: an offer ends at most this long after its time (the minute sweep would be too coarse). */
+const OFFER_TIMER_MS = 5 * 1000
 export const HALL_EMPTY = '当前城市暂无可抢订单'
 
 async function approved(db: Db, userId: number): Promise<void> {
@@ -39,7 +42,7 @@ export async function servedAreas(db: Db, userId: number): Promise<{ categories:
     db
       .selectFrom('teacher_cities')
       .leftJoin('cities', 'cities.code', 'teacher_cities.city_code')
-      .select(['teacher_cities.city_code', 'cities.name'])
+      .select(['teacher_cities.city_code', 'cities.full_name as name'])
       .where('teacher_cities.user_id', '=', userId)
       .orderBy('teacher_cities.sort')
       .execute(),
@@ -58,6 +61,13 @@ function coordinate(value: string | number | undefined): string {
 }
 
 export function registerAvailability(app: Api): void {
+  // Every instance runs the timer; each offer's end is taken by one of them (services/dispatchOffers.ts).
+  const timer = setInterval(() => {
+    expireOffers(app.db, app.now()).catch((error: unknown) => app.log.error({ err: error }, 'offer timer failed'))
+  }, OFFER_TIMER_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
   app.get(dispatch.masterAvailability.path, { schema: schemaOf(dispatch.masterAvailability), config: { auth: true } }, async (request) => {
     const userId = currentUser(request).id
     await approved(app.db, userId)

@@ -36,7 +36,7 @@ interface HallPage {
 /**
  * Open orders for the grab hall: paid, nobody's, not being offered by automatic dispatch, in his cities (the
  * order's city_code) and categories (or the one asked for among them), not one he gave back, was sent away from
- * or let pass as an offer; with a base, within his radius of it. Newest first unless sorted by service time or
+ * or refused as an offer; with a base, within his radius of it. Newest first unless sorted by service time or
  * distance (from his base, else from the position he sent).
  */
 async function grabbable(db: Db, masterId: number, categoryId: number | null, sort: HallSort, here: { lat: number | null; lng: number | null }): Promise<HallPage> {
@@ -63,7 +63,7 @@ async function grabbable(db: Db, masterId: number, categoryId: number | null, so
       ),
     )
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('dispatch_offers').select('dispatch_offers.id').whereRef('dispatch_offers.order_id', '=', 'service_orders.id').where('dispatch_offers.master_id', '=', masterId))),
+      not(exists(selectFrom('dispatch_offers').select('dispatch_offers.id').whereRef('dispatch_offers.order_id', '=', 'service_orders.id').where('dispatch_offers.master_id', '=', masterId).where('dispatch_offers.state', '=', 'refused'))),
     )
     .where(({ exists, selectFrom }) =>
       exists(
