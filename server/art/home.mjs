@@ -1,5 +1,6 @@
 // Draws the home screen's pictures (banners, menu icons, poster, activity blocks and their tiles) and the
-// mall banners as SVG under art/home and art/mall, and renders each to the JPEG served under /img/. The
+// mall banners as SVG under art/home and art/mall, and renders each to the JPEG served under /img/. The art
+// names no price nor discount: those change with the catalogue and the coupons, so the screens say them. The
 // header background and the advert (drawn by hand in art/home) are rendered to WebP: the advert keeps its
 // transparent corners at a fifth of a PNG's bytes.
 // Run from the repository: node server/art/home.mjs [name prefix, e.g. "menu/"]
@@ -87,15 +88,15 @@ function banner({ from, to, tag, title, sub, cta, icon, accent }) {
 }
 
 const banners = {
-  'home/banner-ac': { from: '#1C6EFC', to: '#4FA8FF', tag: '春季特惠', title: '空调清洗 ¥69起', sub: '高温蒸汽深度除菌，冷暖更健康', cta: '立即预约', icon: 'ac', accent: '#1C6EFC' },
-  'home/banner-clean': { from: '#00A39A', to: '#35D0BA', tag: '新房必备', title: '新房开荒保洁', sub: '专业团队一次到位，拎包入住', cta: '限时9折', icon: 'newHome', accent: '#00A39A' },
+  'home/banner-ac': { from: '#1C6EFC', to: '#4FA8FF', tag: '春季特惠', title: '空调深度清洗', sub: '高温蒸汽深度除菌，冷暖更健康', cta: '立即预约', icon: 'ac', accent: '#1C6EFC' },
+  'home/banner-clean': { from: '#00A39A', to: '#35D0BA', tag: '新房必备', title: '新房开荒保洁', sub: '专业团队一次到位，拎包入住', cta: '立即预约', icon: 'newHome', accent: '#00A39A' },
   'home/banner-member': { from: '#2E2A45', to: '#57507A', tag: '会员专享', title: '开通Qelvo会员', sub: '全年服务享折扣，每月领专属券', cta: '立即开通', icon: 'member', accent: '#C8932E' },
   'home/banner-repair': { from: '#FF6A2B', to: '#FFA940', tag: '极速上门', title: '30分钟上门维修', sub: '持证师傅上门检测，明码标价', cta: '马上报修', icon: 'repair', accent: '#FF6A2B' },
   'home/banner-invite': { from: '#6B4EFF', to: '#A58BFF', tag: '分享有礼', title: '邀请好友 赚佣金', sub: '好友下单成功，你得现金奖励', cta: '去邀请', icon: 'gift', accent: '#6B4EFF' },
-  'home/banner-coupon': { from: '#F5343F', to: '#FF7A6B', tag: '新人福利', title: '新人优惠券礼包', sub: '首单最高立减50元，多品类通用', cta: '免费领取', icon: 'coupon', accent: '#F5343F' },
+  'home/banner-coupon': { from: '#F5343F', to: '#FF7A6B', tag: '新人福利', title: '新人优惠券礼包', sub: '注册即送服务券，多品类通用', cta: '免费领取', icon: 'coupon', accent: '#F5343F' },
   'home/banner-master': { from: '#0FA968', to: '#4FD18B', tag: '师傅招募', title: '诚邀师傅入驻', sub: '接单自由，收入透明，平台保障', cta: '申请入驻', icon: 'helmet', accent: '#0FA968' },
-  'mall/banner-clean': { from: '#0E9BE0', to: '#46C6F5', tag: '清洁好物节', title: '清洁剂第二件半价', sub: '厨房重油污、浴室除垢一瓶搞定', cta: '去逛逛', icon: 'bottle', accent: '#0E9BE0' },
-  'mall/banner-kitchen': { from: '#F0762B', to: '#FFB152', tag: '厨房焕新', title: '厨具收纳 满99减20', sub: '锅具、收纳架、沥水篮一站购齐', cta: '去逛逛', icon: 'pot', accent: '#F0762B' },
+  'mall/banner-clean': { from: '#0E9BE0', to: '#46C6F5', tag: '清洁好物节', title: '清洁好物 一站购齐', sub: '厨房重油污、浴室除垢一瓶搞定', cta: '去逛逛', icon: 'bottle', accent: '#0E9BE0' },
+  'mall/banner-kitchen': { from: '#F0762B', to: '#FFB152', tag: '厨房焕新', title: '厨具收纳 焕新厨房', sub: '锅具、收纳架、沥水篮一站购齐', cta: '去逛逛', icon: 'pot', accent: '#F0762B' },
   'mall/banner-home': { from: '#3A63F3', to: '#7A9BFF', tag: '品质家居', title: '家居好物 精选推荐', sub: '师傅同款工具与耗材，放心选', cta: '去逛逛', icon: 'furniture', accent: '#3A63F3' },
 }
 
@@ -186,7 +187,7 @@ function poster() {
     .join('\n  ')}
   ${text(40, 66, 24, '家电清洗节 · 5月31日截止', { opacity: 0.85 })}
   <text x="40" y="136" font-family="${FONT}" font-size="50" font-weight="700" fill="url(#gold)" letter-spacing="1">深度清洗 焕然一新</text>
-  ${text(42, 180, 22, '空调 · 油烟机 · 洗衣机，两台起每台减10元', { opacity: 0.92 })}`,
+  ${text(42, 180, 22, '空调 · 油烟机 · 洗衣机，师傅上门深度清洗', { opacity: 0.92 })}`,
   )
 }
 

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Api } from '../src/routes/registry.js'
 import { addMonths } from '../src/services/membership.js'
@@ -198,5 +200,25 @@ describe('how an order was paid', () => {
     expect((await paySpread(w, order.id)).code).toBe(1)
     const after = (await call.get(w, '/Homeorder/orderInfo', { order_id: order.id }, w.customer)).data as { pay_type: string; spread_pay_types: string[] }
     expect([after.pay_type, after.spread_pay_types]).toEqual([before.pay_type, ['2']])
+  })
+})
+
+describe('the demo art', () => {
+  const artDir = join(import.meta.dirname, '..', 'art')
+  const words = (file: string) => [...readFileSync(file, 'utf8').replace(/<tspan[^>]*>|<\/tspan>/g, '').matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]!).join(' ')
+
+  it.each(['home', 'mall'])('of the %s banners, posters and blocks names no price nor discount (the catalogue and coupons say them)', (folder) => {
+    const files = readdirSync(join(artDir, folder)).filter((f) => f.endsWith('.svg') && f !== 'home-advert.svg')
+    expect(files.length).toBeGreaterThanOrEqual(3)
+    for (const file of files) expect([file, words(join(artDir, folder, file))]).not.toEqual([file, expect.stringMatching(/¥|￥|\d\s*元|\d折|减\d|半价/)])
+  })
+
+  it("of the advert shows the coupon its tap gives: its amount, without threshold", async () => {
+    const shown = words(join(artDir, 'home', 'home-advert.svg'))
+    const amount = /¥(\d+)/.exec(shown)?.[1]
+    expect(shown).toContain('无门槛')
+    const app = await build()
+    const template = await app.db.selectFrom('coupon_templates').select(['price_fen', 'min_fen']).where('is_advert', '=', 1).where('is_active', '=', 1).executeTakeFirstOrThrow()
+    expect([Number(amount) * 100, 0]).toEqual([template.price_fen, template.min_fen])
   })
 })

@@ -26,6 +26,7 @@ export const userApply = bindEndpoint(user.userApply)
 export const getFeedbackCategory = bindEndpoint(user.getFeedbackCategory)
 export const feedbackSub = bindEndpoint(user.feedbackSub)
 export const getCoupon = bindEndpoint(user.getCoupon)
+export const claimAdvertCoupon = bindEndpoint(user.claimAdvertCoupon)
 /** The coupon list read for its count only (我的), without a toast when it fails. */
 export const couponPage = bindBackgroundEndpoint(user.getCoupon)
 export const getVipList = bindEndpoint(user.getVipList)

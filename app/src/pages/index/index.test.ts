@@ -168,12 +168,23 @@ describe('home screen', () => {
     expect(frame().find('.home__advert').isVisible()).toBe(false)
   })
 
-  it('the advert\'s art is its button: a tap closes it and opens the coupon centre', async () => {
-    const { frame } = await openHome()
+  it('the advert\'s art is its button: a tap closes it, gives the coupon it shows and opens the customer\'s coupons', async () => {
+    useCommonStore().setToken('tok')
+    const { fake, frame } = await openHome({ '/user/claimAdvertCoupon': ok({ count: 1 }, '领取成功，已放入我的优惠券') })
     await frame().find('.home__advert').find('button[aria-label="立即领取"]').trigger('click')
     await flushPromises()
-    expect(top()).toBe('pages/mySubPage/discountCenter/discountCenter')
+    expect(fake.requests.filter((r) => r.path === '/user/claimAdvertCoupon')).toHaveLength(1)
+    expect(lastToastText()).toBe('领取成功，已放入我的优惠券')
+    expect(top()).toBe('pages/mySubPage/coupon/coupon')
     expect(frame().find('.home__advert').isVisible()).toBe(false)
+  })
+
+  it('logged out, the advert\'s coupon asks for the login first and claims nothing', async () => {
+    const { fake, frame } = await openHome({ '/user/claimAdvertCoupon': ok({ count: 1 }) })
+    await frame().find('.home__advert').find('button[aria-label="立即领取"]').trigger('click')
+    await flushPromises()
+    expect(lastToastText()).toBe('请登录后操作')
+    expect(fake.requests.some((r) => r.path === '/user/claimAdvertCoupon')).toBe(false)
   })
 
   it.each([
