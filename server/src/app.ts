@@ -15,7 +15,7 @@ import { registerStatic } from './plugins/static.js'
 import { registerConsoleStatic } from './plugins/consoleStatic.js'
 import { routeModules } from './routes/index.js'
 import type { LoginGrants } from './routes/login/grants.js'
-import { logSmsGateway, type SmsGateway } from './routes/login/smsGateway.js'
+import { smsGatewayFor, type SmsGateway } from './routes/login/smsGateway.js'
 import { registerApi, type Api, type RouteModule } from './routes/registry.js'
 import { answerClientError } from './plugins/clientErrors.js'
 import { inputKeywords, registerInputRules } from './plugins/inputRules.js'
@@ -105,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('assetUrl', (path: string) => assetUrl(settings.publicUrl, path))
-  app.decorate('smsGateway', options.smsGateway ?? logSmsGateway(app.log))
+  app.decorate('smsGateway', options.smsGateway ?? smsGatewayFor(settings, app.log))
   app.decorate('loginGrants', options.loginGrants ?? {})
 
   try {

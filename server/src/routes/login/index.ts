@@ -1,3 +1,4 @@
+import { SmsRefusal } from './smsGateway.js'
 import { login, type RequestOf } from '@qelvo/contract'
 import { currentUser, revokeToken } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
@@ -64,10 +65,11 @@ export default defineModule('login', (app) => {
     if (refusal) throw new AppError(SEND_REFUSALS[refusal])
     try {
       await app.smsGateway.send(mobile, code)
-    } catch {
+    } catch (error) {
       await forgetSmsCode(app.db, mobile, code)
       request.log.error('the SMS gateway did not take a login code')
-      throw new AppError('验证码发送失败，请稍后再试')
+      // A provider's refusal (rate, number) says what the user can do about it.
+      throw new AppError(error instanceof SmsRefusal ? error.message : '验证码发送失败，请稍后再试')
     }
     return ok(null, '验证码已发送')
   })
