@@ -10,6 +10,7 @@ import { registerMarketing, registerVipPlans } from './marketing.js'
 import { registerSettings } from './settings.js'
 import { registerCustomers } from './customers.js'
 import { registerDashboard } from './dashboard.js'
+import { registerDispatch } from './dispatch.js'
 import { registerExport } from './export.js'
 import { registerFinanceReports } from './financeReports.js'
 import { registerGoodsOrders } from './goodsOrders.js'
@@ -45,4 +46,5 @@ export default defineModule('console', (app) => {
   registerSettings(app)
   registerBusinessSettings(app)
   registerDistricts(app)
+  registerDispatch(app)
 })

@@ -2,6 +2,7 @@ import { fenToYuan } from '../../domain/money.js'
 import { formatDate } from '../../domain/time.js'
 import type { ConsoleDeps } from './change.js'
 import { DAY_MS, todayStart } from './fields.js'
+import { unmatchedCount } from '../dispatchConsole.js'
 
 // 工作台: today's figures, the queues waiting for an operator (each opens its list), and 14 days of orders.
 
@@ -22,7 +23,7 @@ export async function dashboard(deps: ConsoleDeps, unclaimedMs: number) {
     count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '4').where('finished_at', '>=', today).executeTakeFirstOrThrow()),
     orders.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund_fen'), eb.val(0)).as('n')).where('cancelled_at', '>=', today).executeTakeFirstOrThrow(),
   ])
-  const [applications, invoices, complaints, withdrawals, goods, unclaimed] = await Promise.all([
+  const [applications, invoices, complaints, withdrawals, goods, unclaimed, unmatched] = await Promise.all([
     count(deps.db.selectFrom('teacher_applies').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '0').executeTakeFirstOrThrow()),
     count(deps.db.selectFrom('service_order_invoices').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '0').executeTakeFirstOrThrow()),
     count(deps.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '0').executeTakeFirstOrThrow()),
@@ -36,6 +37,7 @@ export async function dashboard(deps: ConsoleDeps, unclaimedMs: number) {
         .where('paid_at', '<=', now - unclaimedMs)
         .executeTakeFirstOrThrow(),
     ),
+    unmatchedCount(deps.db),
   ])
   const from = today - (CHART_DAYS - 1) * DAY_MS
   const [createdRows, paidRows] = await Promise.all([
@@ -62,6 +64,8 @@ export async function dashboard(deps: ConsoleDeps, unclaimedMs: number) {
       { key: 'withdrawals', label: '待审核提现', count: withdrawals, path: '/after-sales/withdrawals?status=0' },
       { key: 'goods', label: '待发货商城订单', count: goods, path: '/goods-orders?status=1' },
       { key: 'unclaimed', label: '超30分钟无人接单', count: unclaimed, path: '/service-orders?unclaimed=1' },
+      // Automatic dispatch found nobody: the 工作台's own list below, with the reasons.
+      { key: 'unmatched', label: '无人接单', count: unmatched, path: '/?queue=unmatched' },
     ],
     chart: chart.map((day) => ({ date: formatDate(day.start).slice(5), orders: day.orders, paid: fenToYuan(day.paidFen) })),
   }
