@@ -23,3 +23,15 @@ export function rateText(rate: number): string {
 export function levelName(type: unknown, fallback: string): string {
   return LEVEL_NAMES[String(type ?? '')] ?? fallback
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** Whole days left of a membership ending on `endTime` ("YYYY-MM-DD", China time) counted from today; 0 once ended. */
+export function daysLeft(endTime: string | undefined, now: number): number {
+  const end = /^(\d{4})-(\d{2})-(\d{2})/.exec(endTime ?? '')
+  if (!end) return 0
+  const today = new Date(now + CHINA_OFFSET_MS)
+  const todayUtc = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate())
+  return Math.max(0, Math.round((Date.UTC(Number(end[1]), Number(end[2]) - 1, Number(end[3])) - todayUtc) / DAY_MS))
+}
