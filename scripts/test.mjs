@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { constants, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { bin, ensureInstalled, rootDir, run, running } from './lib.mjs'
+import { haInstalled } from './ha-cluster.mjs'
 import { postgresInstalled, startCluster, stopClusterIn } from './pg-cluster.mjs'
 import { closingLine } from './reporters/counts.mjs'
 
@@ -120,6 +121,14 @@ if (postgres.url) {
   stopOwnCluster()
 } else if (postgres.error) results.push({ name: 'server tests (PostgreSQL): cluster start', passed: 0, failed: 1 })
 else skip('server tests (PostgreSQL)', postgres.reason)
+// The failover test on the high-availability set (Patroni, etcd, HAProxy; scripts/ha-cluster.mjs), where those
+// packages are installed: it starts and stops a set of its own.
+if (haInstalled()) {
+  await runner('server failover (HA set)', bin('vitest'), [...vitestArgs, 'test/failover.test.ts'], {
+    cwd: join(rootDir, 'server'),
+    env: { QELVO_TEST_ENGINE: 'sqlite', QELVO_HA_TEST: '1' },
+  })
+} else skip('server failover (HA set)', 'patroni, etcd-server or haproxy is not installed (apt-get install -y patroni etcd-server haproxy)')
 // CI also runs the server suite under Node 24 LTS, the Node production should run (scripts/node24.mjs), on SQLite:
 // the engine whose driver is a native addon built for each Node.
 if (process.env.CI === 'true') {
