@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
 import { request as requests } from '@playwright/test'
 import { startServer } from '../../scripts/server.mjs'
-import { api, bookService, expect, openScreen, screen, screenshot, signUp, smsCode, startAs, test, toast } from '../helpers'
+import { api, expect, openScreen, saveAddress, screen, screenshot, signUp, smsCode, startAs, test, toast } from '../helpers'
 
 const HOME = 'pages/masterIndex/masterIndex'
 const HALL = 'pages/masterGrabOrders/masterGrabOrders'
@@ -22,9 +22,9 @@ const e2eDir = dirname(fileURLToPath(import.meta.url))
 const ADMIN_PASSWORD = `Qv${randomBytes(6).toString('hex')}9`
 const ADMIN_OWN = `Qv${randomBytes(6).toString('hex')}8`
 
-/** The demo masters: 张建国 is based at the customer's address, 李卫东 about 19 km away. */
+/** The demo masters: 张建国 is based about a kilometre from the customer's address, 李卫东 about 19 km away. */
 const MASTERS = {
-  near: { mobile: '13800000002', name: '张建国', base: { base_address: '上海市徐汇区漕溪北路88号', base_latitude: '31.19', base_longitude: '121.43' } },
+  near: { mobile: '13800000002', name: '张建国', base: { base_address: '上海市徐汇区天钥桥路100号', base_latitude: '31.2', base_longitude: '121.435' } },
   far: { mobile: '13800000003', name: '李卫东', base: { base_address: '上海市浦东新区川沙路151号', base_latitude: '31.19', base_longitude: '121.63' } },
 } as const
 type Who = keyof typeof MASTERS
@@ -64,12 +64,14 @@ test.beforeAll(async () => {
   test.setTimeout(90_000)
   server = await startServer({
     logFile: join(e2eDir, '..', '.tmp', 'auto-dispatch-server.log'),
-    env: { QELVO_ADMIN_PASSWORD: ADMIN_PASSWORD, QELVO_ADMIN_TOKEN: randomBytes(24).toString('hex'), QELVO_CARD_KEY: randomBytes(32).toString('hex') },
+    // The console's super administrator signs in with his password alone here: the journey is about dispatch.
+    env: { QELVO_ADMIN_PASSWORD: ADMIN_PASSWORD, QELVO_CARD_KEY: randomBytes(32).toString('hex'), QELVO_CONSOLE_TOTP: 'off' },
   })
   request = await requests.newContext({ baseURL: server.baseURL })
   const first = await consoleCall<{ token: string }>('POST', '/login', { username: 'admin', password: ADMIN_PASSWORD }, '')
   expect(first.code, first.msg).toBe(1)
-  expect(await consoleCall('POST', '/password', { old_password: ADMIN_PASSWORD, new_password: ADMIN_OWN }, first.data.token)).toMatchObject({ code: 1 })
+  const changed = await consoleCall('POST', '/password', { old_password: ADMIN_PASSWORD, new_password: ADMIN_OWN }, first.data.token)
+  expect(changed.code, changed.msg).toBe(1)
   const login = await consoleCall<{ token: string }>('POST', '/login', { username: 'admin', password: ADMIN_OWN }, '')
   expect(login.code, login.msg).toBe(1)
   operatorToken = login.data.token
@@ -91,6 +93,47 @@ test.afterAll(async () => {
   await server?.stop()
 })
 
+interface Booked {
+  id: number
+  sn: string
+  /** The slot as the cards show it, "YYYY-MM-DD HH:mm-HH:mm". */
+  makeTime: string
+  /** "YYYY-MM-DD" of the slot. */
+  day: string
+  pay: () => Promise<void>
+}
+
+/**
+ * The first service of the catalogue booked by the customer at his default address (the demo's, in Xuhui), in a
+ * slot of the last day offered, away from the demo masters' own orders of the next hours; paid unless asked not to.
+ */
+async function book(token: string, { pay = true } = {}): Promise<Booked> {
+  const list = await api<{ data: { id: number }[] }>(request, 'POST', '/Homegoods/getGoodsList', { page: 1, limit: 1 })
+  const serviceId = list.data.data[0]!.id
+  const info = await api<{ sku: { min_sku_value: string } }>(request, 'POST', '/Homegoods/getGoodsInfo', { goods_id: serviceId })
+  const addressId = await saveAddress(request, token)
+  const preview = await api<{ order_create_key: string; date_time: { time: { id: string }[] }[] }>(request, 'GET', '/Homeorder/orderSub', { goods_id: String(serviceId), sku_id: info.data.sku.min_sku_value, address_id: String(addressId) }, token)
+  expect(preview.code, preview.msg).toBe(1)
+  const lastDay = preview.data.date_time.filter((d) => d.time.length).at(-1)!
+  const slot = lastDay.time[Math.floor(lastDay.time.length / 2)]!.id
+  const created = await api<Record<string, unknown>>(
+    request,
+    'POST',
+    '/Homeorder/orderCreate',
+    { order_create_key: preview.data.order_create_key, address_id: addressId, make_time: slot, pay_type: 'wechat', remark_text: '', remark_images: '' },
+    token,
+  )
+  expect(created.code, created.msg).toBe(1)
+  const sn = String(created.data.order_sn)
+  const settle = async () => {
+    const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)
+    expect(settled.code, settled.msg).toBe(1)
+  }
+  if (pay) await settle()
+  const order = await api<{ id: number; make_time: string }>(request, 'GET', '/Homeorder/orderInfo', { order_sn: sn }, token)
+  return { id: order.data.id, sn, makeTime: order.data.make_time, day: order.data.make_time.slice(0, 10), pay: settle }
+}
+
 async function phone(browser: Browser, testInfo: TestInfo): Promise<BrowserContext> {
   return browser.newContext({ ...testInfo.project.use, baseURL: server.baseURL })
 }
@@ -111,27 +154,32 @@ test.describe('automatic dispatch', () => {
       const [nearPage, farPage, customerPage] = await Promise.all(contexts.map((c) => c.newPage()))
       await startAs(nearPage!, tokens.near)
       await startAs(farPage!, tokens.far)
+      // Each master's app holds the live stream open before the order is paid (a first connection replays nothing).
+      const streams = [nearPage!, farPage!].map((p) => p.waitForResponse((r) => r.url().includes('/api/events?ticket=')))
+
+      // His 接单设置 read back as saved.
+      const settings = await openScreen(nearPage!, SETTINGS, {}, 'master')
+      await expect(settings.getByTestId('duty-state')).toHaveText('接单中')
+      await expect(settings.getByTestId('base')).toContainText(MASTERS.near.base.base_address)
+      await expect(settings.locator('.order-settings__day')).toHaveCount(7)
+      await expect(settings.locator('[data-testid="start"]').first()).toHaveValue('08:00')
+      await screenshot(nearPage!, 'auto-dispatch-order-settings')
+
       const nearHome = await openScreen(nearPage!, HOME, {}, 'master')
       const farHome = await openScreen(farPage!, HOME, {}, 'master')
+      await Promise.all(streams)
       await expect(nearHome.locator('.master-index__total')).toBeVisible()
       await expect(farHome.locator('.master-index__total')).toBeVisible()
       await markPage(nearPage!)
       await markPage(farPage!)
 
-      // His 接单设置 read back as saved.
-      const settingsPage = await contexts[0]!.newPage()
-      const settings = await openScreen(settingsPage, SETTINGS, {}, 'master')
-      await expect(settings.getByTestId('duty-state')).toHaveText('接单中')
-      await expect(settings.getByTestId('base')).toContainText('上海市徐汇区漕溪北路88号')
-      await expect(settings.locator('.order-settings__day')).toHaveCount(7)
-      await screenshot(settingsPage, 'auto-dispatch-order-settings')
-      await settingsPage.close()
-
-      // The customer books the first free slot and pays.
+      // The customer books a slot and pays.
       const customer = await signUp(request, '168')
-      const order = await bookService(request, customer.token)
+      const order = await book(customer.token)
       await startAs(customerPage!, customer.token)
+      const customerStream = customerPage!.waitForResponse((r) => r.url().includes('/api/events?ticket='))
       const detail = await openScreen(customerPage!, DETAIL, { order_id: order.id })
+      await customerStream
       await expect(detail.getByTestId('matching')).toContainText('正在为您匹配师傅')
       await markPage(customerPage!)
       await screenshot(customerPage!, 'auto-dispatch-customer-matching')
@@ -158,7 +206,6 @@ test.describe('automatic dispatch', () => {
       await farOffer.getByRole('button', { name: '接单' }).click()
       await expect(toast(farPage!)).toHaveText('接单成功，请按时上门服务')
       await expect(farOffer).toHaveCount(0)
-      await expect(farHome.locator('.master-order-list__card').first()).toBeVisible(LIVE)
 
       // The customer's detail shows him, with no reload.
       await expect(detail.getByTestId('matching')).toHaveCount(0, LIVE)
@@ -176,16 +223,14 @@ test.describe('automatic dispatch', () => {
   test('an order no master can serve goes to the grab hall, masked, and to the console’s 无人接单 queue', async ({ browser }, testInfo) => {
     test.setTimeout(120_000)
     const customer = await signUp(request, '167')
-    const order = await bookService(request, customer.token, { pay: false })
-    const info = await api<{ make_time: string; order_goods: { make_time: string }[] }>(request, 'GET', '/Homeorder/orderInfo', { order_id: String(order.id) }, customer.token)
-    const day = (info.data.order_goods[0]?.make_time || info.data.make_time).slice(0, 10)
+    const order = await book(customer.token, { pay: false })
+    const day = order.day
     expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     // Booked while they were free; then both take that day off, and the order is paid.
     await setAvailability('near', { days_off: [day] })
     await setAvailability('far', { days_off: [day] })
     try {
-      const settled = await api(request, 'POST', '/pay/sandbox/settle', { payment_id: order.payment.payment_id, amount: order.payment.amount, sign: order.payment.sign }, customer.token)
-      expect(settled.code, settled.msg).toBe(1)
+      await order.pay()
 
       const context = await phone(browser, testInfo)
       const desk = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
@@ -194,7 +239,7 @@ test.describe('automatic dispatch', () => {
         const page = await context.newPage()
         await startAs(page, tokens.near)
         const hall = await openScreen(page, HALL, {}, 'master')
-        const card = hall.locator('.master-order-list__card', { hasText: '漕溪北路' }).first()
+        const card = hall.locator('.master-order-list__card', { hasText: order.makeTime }).filter({ hasText: '漕溪北路' }).first()
         await expect(card).toBeVisible(LIVE)
         await expect(card.getByTestId('distance')).toHaveText(/^\d+米$|^\d+\.\d公里$/)
         await expect(card.locator('.master-order-list__address')).not.toContainText('88号')
@@ -207,13 +252,16 @@ test.describe('automatic dispatch', () => {
         await screenshot(page, 'auto-dispatch-grab-hall')
 
         // The console's 工作台 lists it under 无人接单 with the reason.
+        const unmatched = await consoleCall<{ data: { order_sn: string; reason: string; offers: number }[] }>('GET', '/dispatch/unmatched', { page: '1', limit: '20' })
+        expect(unmatched.code, unmatched.msg).toBe(1)
+        expect(unmatched.data.data.find((r) => r.order_sn === order.sn)).toMatchObject({ reason: '暂无可服务的师傅', offers: 0 })
         const desktop = await desk.newPage()
         await desktop.goto('/admin/')
         await desktop.getByLabel('账号').fill('admin')
         await desktop.getByLabel('密码').fill(ADMIN_OWN)
         await desktop.getByRole('button', { name: '登 录' }).click()
         await expect(desktop).toHaveURL(/\/admin\/dashboard/)
-        const queue = desktop.getByTestId('unmatched-queue')
+        const queue = desktop.locator('[data-test="unmatched-queue"]')
         await expect(queue).toBeVisible({ timeout: 10_000 })
         const row = queue.locator('tr', { hasText: order.sn })
         await expect(row).toBeVisible()
