@@ -121,6 +121,15 @@ function earlyAnswer(key: string, options: RequestOptions): Promise<RequestSucce
   )
 }
 
+/** The server's answer when a request failed on its database connection (a failover under way): nothing was changed. */
+export const SERVER_BUSY = '服务器繁忙，请稍后重试'
+
+/** Whether an answer is that one: a write carrying its own key (an order's creation key, a payment id) may be sent once more. */
+export function isServerBusy(res: RequestSuccess): boolean {
+  const body = res.data as { code?: unknown; msg?: unknown } | null
+  return res.statusCode === 200 && !!body && typeof body === 'object' && (body.code === 0 || body.code === '0') && body.msg === SERVER_BUSY
+}
+
 export function request(options: RequestOptions): Promise<RequestSuccess> {
   const method = options.method ?? 'GET'
   const key = answerKey(options.url, method, options.data)

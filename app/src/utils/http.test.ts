@@ -33,6 +33,23 @@ describe('requestUrl', () => {
     await expect(requestUrl('/a', 'POST', {})).resolves.toEqual(envelope)
   })
 
+  it.each([
+    ['an order creation is sent once more and answers the second reply', '/Homeorder/orderCreate', 2, ok({ order_sn: 'S1' })],
+    ['another write is not sent again', '/user/saveDelivery', 1, null],
+  ])('answered busy (a database failover): %s', async (_name, path, sent, answer) => {
+    let calls = 0
+    server = fakeServer({
+      [path]: () => {
+        calls += 1
+        return { statusCode: 200, data: calls === 1 ? { code: 0, msg: '服务器繁忙，请稍后重试', data: null } : ok({ order_sn: 'S1' }), header: {} }
+      },
+    })
+    const result = requestUrl(path, 'POST', { order_create_key: 'k' })
+    if (answer) await expect(result).resolves.toEqual(answer)
+    else await expect(result).rejects.toBe('服务器繁忙，请稍后重试')
+    expect(server.requests).toHaveLength(sent)
+  })
+
   it('sends the token header and JSON content type, GET data as query', async () => {
     useCommonStore().setToken('tk1')
     server = fakeServer({ '/user/deliveryList': ok([]) })

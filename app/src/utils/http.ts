@@ -7,7 +7,7 @@
 import type { AnswerOf, EndpointOf, Envelope, RequestOf } from '@qelvo/contract'
 import { methodAndPath, type Route } from '@qelvo/contract/route'
 import { BASE_URL } from '@/config'
-import { answerCache, answerKey, liveEventsHeard, request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
+import { answerCache, answerKey, isServerBusy, liveEventsHeard, request, showToast, type RequestFailure, type RequestSuccess } from '@/platform'
 import { useCommonStore } from '@/store'
 import { commonGoLogin } from './util'
 
@@ -81,6 +81,9 @@ export function isRefusal(error: unknown): error is string {
   return typeof error === 'string'
 }
 
+/** Writes whose repeat answers the first one's result (an order's creation key): sent once more when answered busy. */
+const RETRIED_WHEN_BUSY = new Set(['/Homeorder/orderCreate', '/order/orderCreate'])
+
 export function requestUrl<T = unknown>(
   path: string,
   method: Method = 'GET',
@@ -95,12 +98,16 @@ export function requestUrl<T = unknown>(
   const changes = changesKnown()
   // A newer identical read may have taken the key meanwhile: it stays.
   const settled = () => underWay.release(key, call)
-  const result: Promise<Envelope<unknown>> = request({
-    url: `${BASE_URL}${path}`,
-    method,
-    data,
-    header: { 'content-type': CONTENT_TYPES[contentType] ?? '', token: store.Token || '' },
-  }).then(
+  const send = () =>
+    request({
+      url: `${BASE_URL}${path}`,
+      method,
+      data,
+      header: { 'content-type': CONTENT_TYPES[contentType] ?? '', token: store.Token || '' },
+    })
+  // A creation answered busy (a database failover) is sent once more: its key makes it one order either way.
+  const retried = method === 'POST' && RETRIED_WHEN_BUSY.has(path)
+  const result: Promise<Envelope<unknown>> = send().then((res) => (retried && isServerBusy(res) ? send() : res)).then(
     (res) => {
       settled()
       if (method !== 'GET') writesAnswered++

@@ -2,7 +2,7 @@
 // payment id, the amount and a signature; the sheet shows them and, on "确认付款", asks the reference server to
 // settle that payment as the logged-in payer, which is what a provider's SDK would do with its own servers.
 // Real WeChat Pay and Alipay SDKs replace this behind the same interface.
-import { request } from '../network'
+import { isServerBusy, request } from '../network'
 import { failure } from './failure'
 import type { PaymentRequest } from './types'
 
@@ -36,12 +36,16 @@ export function isSandboxInfo(info: unknown): info is SandboxOrderInfo {
 /** Asks the reference server to settle the payment; true when it answered success. */
 async function settle(info: SandboxOrderInfo): Promise<boolean> {
   try {
-    const res = await request({
-      url: `${settlement.baseUrl}/pay/sandbox/settle`,
-      method: 'POST',
-      data: { payment_id: info.payment_id, amount: info.amount, sign: info.sign },
-      header: { 'content-type': 'application/json', token: settlement.token() },
-    })
+    const send = () =>
+      request({
+        url: `${settlement.baseUrl}/pay/sandbox/settle`,
+        method: 'POST',
+        data: { payment_id: info.payment_id, amount: info.amount, sign: info.sign },
+        header: { 'content-type': 'application/json', token: settlement.token() },
+      })
+    // A settlement is keyed by its payment: sent again after a busy answer, it is made once.
+    let res = await send()
+    if (isServerBusy(res)) res = await send()
     const body = res.data as { code?: unknown } | null
     return res.statusCode === 200 && !!body && (body.code === 1 || body.code === '1')
   } catch {
