@@ -1,10 +1,12 @@
 // The installed-app side of a flavour: its web app manifest and its service worker. The worker precaches the
-// entry, every screen chunk and the styles, keeps pictures in a bounded cache, and never answers an API call
-// or another app's address (the customer app's scope "/" also covers /master/ and /admin/). A new build's
-// worker waits until the user takes the update (see src/platform/serviceWorker.ts).
+// entry, every screen chunk, the styles and the small icons, keeps pictures in a bounded cache, answers an API
+// call only with the home's and catalogue's last answers when the network is gone, and never another app's
+// address (the customer app's scope "/" also covers /master/ and /admin/). A new build's worker waits until
+// the user takes the update (see src/platform/serviceWorker.ts).
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin, PluginOption } from 'vite'
 import { PRECACHED_PICTURES } from './precachedPictures.ts'
+import { OFFLINE_ANSWER_HEADER, OFFLINE_ANSWER_PATHS, OFFLINE_ANSWERS_CACHE } from '../src/platform/offlineAnswerNames.ts'
 
 type Flavour = 'user' | 'master'
 
@@ -42,7 +44,42 @@ function icons(flavour: Flavour) {
 export const PICTURE_CACHE_ENTRIES = 150
 export const PICTURE_MAX_BYTES = 1024 * 1024
 
+/**
+ * The worker's route for the answers an offline start shows (the customer app's home and catalogue): the network
+ * first, its good answer kept under the address and body of the request with the time it was kept; without the
+ * network the kept answer, carrying that time in OFFLINE_ANSWER_HEADER so the page can say it is not current.
+ * The worker gets these functions as their source text: they name their values themselves (the tokens below are
+ * written in before that).
+ */
+export function offlineAnswersRoute() {
+  const paths = JSON.stringify(OFFLINE_ANSWER_PATHS)
+  const urlPattern = new Function('{ url, sameOrigin }', `return sameOrigin && ${paths}.includes(url.pathname)`) as (options: { url: URL; sameOrigin: boolean }) => boolean
+  const handler = new Function(
+    '{ request }',
+    `return (async () => {
+      const cache = await caches.open(${JSON.stringify(OFFLINE_ANSWERS_CACHE)})
+      const body = request.method === 'GET' ? '' : await request.clone().text()
+      const key = body ? request.url + (request.url.includes('?') ? '&' : '?') + '__body=' + encodeURIComponent(body) : request.url
+      try {
+        const response = await fetch(request)
+        if (response.status === 200) {
+          const headers = new Headers(response.headers)
+          headers.set(${JSON.stringify(OFFLINE_ANSWER_HEADER)}, new Date().toUTCString())
+          await cache.put(key, new Response(await response.clone().blob(), { status: 200, headers }))
+        }
+        return response
+      } catch (error) {
+        const kept = await cache.match(key)
+        if (!kept) throw error
+        return kept
+      }
+    })()`,
+  ) as (options: { request: Request }) => Promise<Response>
+  return { urlPattern, handler }
+}
+
 export function pwa(flavour: Flavour): PluginOption {
+  const answers = offlineAnswersRoute()
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -66,8 +103,14 @@ export function pwa(flavour: Flavour): PluginOption {
       skipWaiting: false,
       clientsClaim: false,
       runtimeCaching: [
+        ...(flavour === 'user'
+          ? [
+              { urlPattern: answers.urlPattern, handler: answers.handler, method: 'GET' as const },
+              { urlPattern: answers.urlPattern, handler: answers.handler, method: 'POST' as const },
+            ]
+          : []),
         {
-          // Only our own pictures outside the API: uploads and every API answer always go to the network.
+          // Only our own pictures outside the API: uploads and the other API answers always go to the network.
           urlPattern: ({ request, url, sameOrigin }) =>
             request.destination === 'image' && sameOrigin && !url.pathname.startsWith('/api/'),
           handler: 'StaleWhileRevalidate',

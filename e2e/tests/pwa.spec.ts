@@ -24,6 +24,7 @@ const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const HOME = 'pages/index/index'
 const NO_NETWORK = 'pages/loading/loading'
 const MASTER_HOME = 'pages/masterIndex/masterIndex'
+const CATEGORIES = 'pages/classification/index'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -122,7 +123,7 @@ test.describe('installed web app', () => {
     })
   }
 
-  test('an offline start shows our no-network screen; back online "重新加载" opens the home screen', async ({
+  test('an offline start with nothing kept shows our no-network screen; back online "重新加载" opens the home screen', async ({
     page,
     context,
     request,
@@ -132,6 +133,8 @@ test.describe('installed web app', () => {
     await page.goto('/')
     await controlledByWorker(page)
     await closeHomeAdvert(page)
+    // As on a device whose worker has kept no answers yet.
+    await page.evaluate(() => caches.delete('qelvo-offline-answers'))
 
     await context.setOffline(true)
     await page.reload()
@@ -153,6 +156,42 @@ test.describe('installed web app', () => {
     await expect(screen(page, HOME)).toBeVisible()
     await closeHomeAdvert(page)
     expect((await savedRecord(page))?.common?.Token).toBe(token)
+  })
+
+  test('an offline start after a visit shows the last-seen home and catalogue, marked as not current', async ({ page, context, request }) => {
+    const { token } = await signUp(request, '149')
+    await startAs(page, token)
+    await page.goto('/')
+    await controlledByWorker(page)
+    const home = screen(page, HOME)
+    await closeHomeAdvert(page)
+    await expect(home.locator('.home__banner-img').first()).toBeVisible()
+    await page.locator('nav.q-tabbar:visible').getByRole('tab', { name: '分类' }).click()
+    const categories = screen(page, CATEGORIES)
+    await expect(categories.getByText('家电清洗').first()).toBeVisible()
+    await expect(categories.locator('.classify__right img').first()).toBeVisible()
+    await expect(home.locator('.offline-notice')).toHaveCount(0)
+
+    await context.setOffline(true)
+    await page.goto('/')
+    await expect(home).toBeVisible()
+    const advertClose = home.getByRole('button', { name: '关闭' })
+    if (await advertClose.isVisible()) await advertClose.click()
+    await expect(home.locator('.offline-notice')).toContainText('网络连接失败，以下是上次浏览的内容')
+    await expect(home.locator('.offline-notice')).toContainText('可能不是最新')
+    await expect(home.locator('.home__banner-img').first()).toBeVisible()
+    await expect(screen(page, NO_NETWORK)).toHaveCount(0)
+    await screenshot(page, 'pwa-offline-start-last-seen-home')
+
+    await page.locator('nav.q-tabbar:visible').getByRole('tab', { name: '分类' }).click()
+    await expect(categories.getByText('家电清洗').first()).toBeVisible()
+    await expect(categories.locator('.offline-notice')).toBeVisible()
+    await screenshot(page, 'pwa-offline-start-last-seen-categories')
+
+    // Back online the notice goes and the catalogue is read anew.
+    await context.setOffline(false)
+    await expect(categories.locator('.offline-notice')).toHaveCount(0)
+    await expect(categories.getByText('家电清洗').first()).toBeVisible()
   })
 
   test('the master app started offline shows the no-network screen; back online "重新加载" opens the master home', async ({

@@ -3,6 +3,7 @@
 // screen being rebuilt's kept answers, then the page head's.
 import { answerKey, type Answer } from './answers'
 import { takeEarlyAnswer } from './earlyAnswers'
+import { noteAnswerHeaders } from './offlineAnswers'
 import { buildingScreenAnswers } from './router/context'
 
 export { answerCache, answerKey, type AnswerCache } from './answers'
@@ -93,7 +94,9 @@ const fetchTransport: Transport = (options) => {
   return withTimeout(options.timeout ?? NETWORK_TIMEOUT, async (signal) => {
     try {
       const res = await fetch(url, { method, headers: header, body, signal })
-      return { statusCode: res.status, data: await readBody(res), header: headersOf(res) }
+      const headers = headersOf(res)
+      noteAnswerHeaders(headers)
+      return { statusCode: res.status, data: await readBody(res), header: headers }
     } catch (e) {
       const reason = signal.aborted ? 'timeout' : String((e as Error)?.message ?? e)
       throw { errMsg: `request:fail ${reason}` } satisfies RequestFailure
