@@ -33,9 +33,11 @@ describe('shoppingList', () => {
     expect(service.find('.shopping-list__price').exists()).toBe(false)
   })
 
-  it('counts lines, not quantities, in its footer', () => {
+  it('counts pieces in its footer, as every order screen does: a line of two is two', () => {
     const w = mount(ShoppingList, { props: { dataList: [{ ...line, number: 2 }, line, line].map((l, i) => ({ ...l, number: i ? 1 : 2 })), pay_price: '58.00', payTitle: '需付款' } })
-    expect(w.find('.shopping-list__footer').text()).toBe('共 3 件商品需付款 ¥58.00')
+    expect(w.find('.shopping-list__footer').text()).toBe('共4件商品需付款 ¥58.00')
+    const one = mount(ShoppingList, { props: { dataList: [{ ...line, number: 2 }], pay_price: '218.00' } })
+    expect([one.find('.shopping-list__number').text(), one.find('.shopping-list__footer span').text()]).toEqual(['×2', '共2件商品'])
   })
 
   it('hides quantities and the footer when asked, and ignores malformed lines', () => {

@@ -14,6 +14,7 @@ const OTHERS = [
   'pages/orderSubPage/order/serverOrder',
   'pages/orderSubPage/order/order',
   'pages/mySubPage/coupon/coupon',
+  'pages/mySubPage/discountCenter/discountCenter',
   'pages/mySubPage/commonInformation/commonInformation',
   'pages/mySubPage/masterApply/masterApply',
   'pages/mySubPage/serverPage/serverPage',
@@ -128,7 +129,7 @@ describe('my screen', () => {
 
   it.each([
     ['商城订单', 'pages/orderSubPage/order/order'],
-    ['优惠中心', 'pages/mySubPage/coupon/coupon'],
+    ['优惠中心', 'pages/mySubPage/discountCenter/discountCenter'],
     ['地址管理', 'pages/mySubPage/commonInformation/commonInformation'],
     ['客服中心', 'pages/mySubPage/serverPage/serverPage'],
     ['商务合作', 'pages/mySubPage/setting/privacy?id=5'],

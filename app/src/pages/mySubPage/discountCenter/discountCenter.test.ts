@@ -33,7 +33,7 @@ describe('discount centre', () => {
     expect(frame().find('.discount__name').text()).toBe('演示用户')
     expect(frame().find('.discount__note').text()).toBe('暂未购买权益商品')
     expect(frame().find('.discount__quota-label').text()).toBe('我的额度（元）')
-    expect(frame().find('.discount__quota-value').text()).toBe('0')
+    expect(frame().find('.discount__quota-value').text()).toBe('0.00')
   })
 
   it('shows the quota and no note for a user who has bought', async () => {

@@ -20,7 +20,7 @@ const records = [
 describe('purchase records', () => {
   afterEach(() => resetHostForTests())
 
-  it('shows each record as a goods order, finished ones still with "需付款"', async () => {
+  it('shows each record as a goods order, a finished one with what was paid', async () => {
     const fake = fakeServer({ '/order/orderCouponList': ok({ total: 1, data: records }) })
     const { frame } = await openOn(PATH, PayRecord, `/${PATH}`, ['pages/orderSubPage/orderDetail/orderDetail'])
     expect(fake.requests[0]?.data).toEqual({ limit: 15, page: 1 })
@@ -29,7 +29,18 @@ describe('purchase records', () => {
     expect(card.find('.record__status').text()).toBe('已完成')
     expect(card.find('.record__name').text()).toBe('空调清洗权益卡')
     expect(card.find('.record__price').text()).toBe('¥99.00')
-    expect(card.find('.record__sum').text()).toBe('共 1 件商品需付款 ¥99.00')
+    expect(card.find('.record__sum').text()).toBe('共1件商品实付款 ¥99.00')
+  })
+
+  it.each([
+    ['an unpaid order', { status: '0' }, '共2件商品需付款 ¥139.80'],
+    ['a refunded one', { status: '-1', paytime: '2025-03-08 09:01', refund_price: '139.80' }, '共2件商品已退款 ¥139.80'],
+    ['one cancelled unpaid', { status: '-1', paytime: '', refund_price: '0.00' }, '共2件商品订单金额 ¥139.80'],
+  ])('counts pieces as the order does and labels the amount of %s', async (_case, state, text) => {
+    const record = { ...records[0]!, order_goods: [{ ...records[0]!.order_goods[0]!, price: '69.90', number: 2 }], total_number: 2, pay_price: '139.80', ...state }
+    fakeServer({ '/order/orderCouponList': ok({ total: 1, data: [record] }) })
+    const { frame } = await openOn(PATH, PayRecord, `/${PATH}`, ['pages/orderSubPage/orderDetail/orderDetail'])
+    expect(frame().find('.record__sum').text()).toBe(text)
   })
 
   it.each(['.record', '.record__detail'])('a tap on %s opens the goods order detail', async (selector) => {
