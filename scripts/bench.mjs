@@ -2,6 +2,7 @@
 //  (a) first load of the customer entry screen in Chromium with an empty cache: JavaScript and CSS transferred;
 //  (b) opening a screen of another group from the running app: which chunks that loads;
 //  (c) the server's load test (npm run bench -w server), and one and three instances on SQLite and PostgreSQL;
+//      the dispatcher choosing a master among 2,000 for one of 50,000 open orders (npm run bench:dispatch -w server);
 //  (d) Lighthouse on the four entry screens (scripts/bench-lighthouse.mjs);
 //  (e)-(g) the mall's pictures, taps, tabs, the goods grid at 4x CPU and the heap after many screens
 //  (scripts/bench-app.mjs).
@@ -157,6 +158,10 @@ const code = await run('npm', ['run', 'bench', '-w', 'server'])
 console.log('\n(c) Server instances: SQLite and PostgreSQL, one and three')
 const instances = await run('npm', ['run', 'bench:instances', '-w', 'server'])
 
+// (c) continued: automatic dispatch on PostgreSQL (server/bench/dispatch.ts), with its queries' plans
+console.log('\n(c) Choosing the master for one order: 2,000 masters, 50,000 open orders of a city (PostgreSQL)')
+const dispatching = await run('npm', ['run', 'bench:dispatch', '-w', 'server'])
+
 // (d) Lighthouse
 console.log('\n(d) Lighthouse')
 const lighthouse = await run(process.execPath, [join(rootDir, 'scripts', 'bench-lighthouse.mjs')])
@@ -164,4 +169,4 @@ const lighthouse = await run(process.execPath, [join(rootDir, 'scripts', 'bench-
 // (e)-(g) the app in the browser
 const appFigures = await run(process.execPath, [join(rootDir, 'scripts', 'bench-app.mjs')])
 console.log(`\n${misses.length ? `Budgets missed: ${misses.join('; ')}` : 'All budgets met'}`)
-process.exit(code || instances || lighthouse || appFigures)
+process.exit(code || instances || dispatching || lighthouse || appFigures)
