@@ -62,6 +62,9 @@ export async function startServer({ logFile, env = {}, timeoutMs = 30000 }) {
       QELVO_SANDBOX_PAY: '1',
       // The journeys log in with the demo SMS code (e2e/helpers.ts reads the same variable).
       QELVO_DEMO_SMS_CODE: process.env.QELVO_DEMO_SMS_CODE || '123456',
+      // Journeys about other screens sign operators in with the password alone; the sign-in journey sets 'roles'
+      // (the server's default: 超级管理员 and 财务 set up TOTP at the first sign-in).
+      QELVO_CONSOLE_TOTP: process.env.QELVO_CONSOLE_TOTP || 'off',
       ...env,
     },
     stdio: ['ignore', log, log],

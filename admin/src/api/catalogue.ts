@@ -2,7 +2,7 @@
 import * as route from '@qelvo/contract/routes/consoleCatalogue'
 import * as upload from '@qelvo/contract/routes/upload'
 import { methodAndPath } from '@qelvo/contract/route'
-import { API_BASE, ConsoleError, endpointCall, session } from './http'
+import { API_BASE, changeHeaders, ConsoleError, endpointCall } from './http'
 
 export const categories = endpointCall(route.consoleCategories)
 export const saveCategory = endpointCall(route.consoleSaveCategory)
@@ -47,7 +47,7 @@ export async function uploadPicture(file: File): Promise<{ url: string; fullurl:
   form.append('file', file, file.name)
   let response: Response
   try {
-    response = await fetch(`${API_BASE}${path}`, { method, headers: { 'operator-token': session.token }, body: form })
+    response = await fetch(`${API_BASE}${path}`, { method, headers: changeHeaders(), body: form, credentials: 'same-origin' })
   } catch {
     throw new ConsoleError('网络连接失败，请检查网络后重试', 0)
   }

@@ -1,12 +1,19 @@
 // The console's endpoints, one line each, typed by the contract.
 import type { EndpointOf, RequestOf } from '@qelvo/contract'
 import * as route from '@qelvo/contract/routes/console'
+import * as security from '@qelvo/contract/routes/consoleSecurity'
 import { downloadEndpoint, endpointCall } from './http'
 
 export const login = endpointCall(route.consoleLogin)
 export const logout = endpointCall(route.consoleLogout)
 export const me = endpointCall(route.consoleMe)
 export const changePassword = endpointCall(route.consolePassword)
+export const signInCode = endpointCall(security.consoleSignInCode)
+export const signInEnrol = endpointCall(security.consoleSignInEnrol)
+export const stepUp = endpointCall(security.consoleStepUp)
+export const totpStart = endpointCall(security.consoleTotpStart)
+export const totpEnable = endpointCall(security.consoleTotpEnable)
+export const resetTotp = endpointCall(security.consoleResetTotp)
 export const dashboard = endpointCall(route.consoleDashboard)
 
 export const serviceOrders = endpointCall(route.consoleServiceOrders)

@@ -1,11 +1,11 @@
-// The one client of the console's API: sends the operator's session header, unwraps the envelope, and turns a
-// refusal into a ConsoleError with the server's Chinese message. A 401 ends the session in the console.
-import type { AnswerOf, EndpointOf, Envelope, RequestOf } from '@qelvo/contract'
+// The one client of the console's API: unwraps the envelope and turns a refusal into a ConsoleError with the
+// server's Chinese message. The session is an HttpOnly cookie the browser sends by itself (nothing of it is kept
+// here); every change echoes the readable anti-forgery cookie in its header. A 401 ends the session in the console;
+// an action that needs the operator's identity proven again asks for it (the step-up dialog) and is sent once more.
+import { CSRF_COOKIE, CSRF_HEADER, STEP_UP_MESSAGE, type AnswerOf, type EndpointOf, type Envelope, type RequestOf } from '@qelvo/contract'
 import { methodAndPath, type Route } from '@qelvo/contract/route'
 
 export const API_BASE = '/api'
-const TOKEN_HEADER = 'operator-token'
-const TOKEN_KEY = 'qelvo_console_token'
 
 export class ConsoleError extends Error {
   constructor(
@@ -17,14 +17,16 @@ export class ConsoleError extends Error {
   }
 }
 
-export const session = {
-  get token(): string {
-    return localStorage.getItem(TOKEN_KEY) ?? ''
-  },
-  set token(value: string) {
-    if (value) localStorage.setItem(TOKEN_KEY, value)
-    else localStorage.removeItem(TOKEN_KEY)
-  },
+/** The anti-forgery value the server set beside the session cookie ('' without a session). */
+export function csrfToken(): string {
+  const prefix = `${CSRF_COOKIE}=`
+  const found = document.cookie.split('; ').find((part) => part.startsWith(prefix))
+  return found ? decodeURIComponent(found.slice(prefix.length)) : ''
+}
+
+/** The headers of a change: the anti-forgery value (a request without it is refused). */
+export function changeHeaders(): Record<string, string> {
+  return { [CSRF_HEADER]: csrfToken() }
 }
 
 let onExpired: () => void = () => undefined
@@ -32,6 +34,18 @@ let onExpired: () => void = () => undefined
 /** What the console does when the server says the session is over (back to the login screen). */
 export function whenSessionExpires(handler: () => void): void {
   onExpired = handler
+}
+
+let askStepUp: () => Promise<boolean> = async () => false
+
+/** Who asks the operator to prove his identity again; resolves true once he did, false when he gave up. */
+export function whenStepUpNeeded(handler: () => Promise<boolean>): void {
+  askStepUp = handler
+}
+
+function expired(): never {
+  onExpired()
+  throw new ConsoleError('登录已失效，请重新登录', 401)
 }
 
 type Query = Record<string, string | number | boolean | undefined | null>
@@ -46,11 +60,12 @@ function queryString(data: Query | undefined): string {
 
 async function send(route: Route, data: unknown): Promise<Response> {
   const [method, path] = methodAndPath(route)
-  const headers: Record<string, string> = { [TOKEN_HEADER]: session.token }
-  const init: RequestInit = { method, headers }
+  const headers: Record<string, string> = {}
+  const init: RequestInit = { method, headers, credentials: 'same-origin' }
   let url = API_BASE + path
   if (method === 'GET') url += queryString(data as Query)
   else {
+    Object.assign(headers, changeHeaders())
     headers['content-type'] = 'application/json'
     init.body = JSON.stringify(data ?? {})
   }
@@ -61,15 +76,21 @@ async function send(route: Route, data: unknown): Promise<Response> {
   }
 }
 
-export async function requestEndpoint<R extends Route>(route: R, data?: RequestOf<EndpointOf<R>>): Promise<AnswerOf<EndpointOf<R>>> {
-  const response = await send(route, data)
-  if (response.status === 401) {
-    session.token = ''
-    onExpired()
-    throw new ConsoleError('登录已失效，请重新登录', 401)
-  }
+async function envelopeOf<T>(response: Response): Promise<Envelope<T>> {
+  if (response.status === 401) expired()
   if (!response.ok) throw new ConsoleError(`服务器繁忙，请稍后再试（${response.status}）`, response.status)
-  const envelope = (await response.json()) as Envelope<AnswerOf<EndpointOf<R>>>
+  return (await response.json()) as Envelope<T>
+}
+
+const needsStepUp = (envelope: Envelope<unknown>) => Number(envelope.code) === 0 && envelope.msg === STEP_UP_MESSAGE
+
+export async function requestEndpoint<R extends Route>(route: R, data?: RequestOf<EndpointOf<R>>): Promise<AnswerOf<EndpointOf<R>>> {
+  let envelope = await envelopeOf<AnswerOf<EndpointOf<R>>>(await send(route, data))
+  // Asked once: the action is sent again after the operator proved who he is, and refused if he gave up.
+  if (needsStepUp(envelope)) {
+    if (!(await askStepUp())) throw new ConsoleError('已取消身份验证，操作未执行')
+    envelope = await envelopeOf<AnswerOf<EndpointOf<R>>>(await send(route, data))
+  }
   if (Number(envelope.code) !== 1) throw new ConsoleError(envelope.msg || '操作失败')
   return envelope.data
 }
@@ -81,16 +102,15 @@ export function endpointCall<R extends Route, Req = RequestOf<EndpointOf<R>>>(ro
 
 /** A file the API answers (the CSV export), saved by the browser under its own name. */
 export async function downloadEndpoint<R extends Route<'GET'>>(route: R, data: RequestOf<EndpointOf<R>>, fileName: string): Promise<void> {
-  const response = await send(route, data)
-  if (response.status === 401) {
-    session.token = ''
-    onExpired()
-    throw new ConsoleError('登录已失效，请重新登录', 401)
-  }
-  const type = response.headers.get('content-type') ?? ''
-  if (type.includes('application/json')) {
+  let response = await send(route, data)
+  for (let asked = false; ; asked = true) {
+    if (response.status === 401) expired()
+    const type = response.headers.get('content-type') ?? ''
+    if (!type.includes('application/json')) break
     const envelope = (await response.json()) as Envelope<unknown>
-    throw new ConsoleError(envelope.msg || '导出失败')
+    if (asked || !needsStepUp(envelope)) throw new ConsoleError(envelope.msg || '导出失败')
+    if (!(await askStepUp())) throw new ConsoleError('已取消身份验证，未导出')
+    response = await send(route, data)
   }
   const url = URL.createObjectURL(await response.blob())
   const link = document.createElement('a')

@@ -1,10 +1,13 @@
 import { defineStore } from 'pinia'
-import type { OperatorInfo } from '@qelvo/contract'
+import type { OperatorInfo, SignInStep } from '@qelvo/contract'
 import * as api from '@/api/console'
-import { session } from '@/api/http'
+import { csrfToken } from '@/api/http'
 
-// The logged-in operator. The session token lives in the browser's storage; who it belongs to is asked of the
-// server once per page load.
+// The signed-in operator. The session itself is an HttpOnly cookie the page cannot read; who it belongs to is asked
+// of the server once per page load (not at all when the session's readable twin cookie is gone).
+
+/** What the sign-in screen shows next: a code to enter, or the authenticator to set up first. */
+export type PendingStep = Required<Pick<SignInStep, 'step' | 'ticket'>> & Pick<SignInStep, 'enrolment'>
 
 export const useSessionStore = defineStore('session', {
   state: () => ({ operator: null as OperatorInfo | null, checked: false }),
@@ -13,17 +16,28 @@ export const useSessionStore = defineStore('session', {
     role: (state) => state.operator?.role,
   },
   actions: {
-    async login(username: string, password: string) {
-      const answer = await api.login({ username, password })
-      session.token = answer.token
-      this.operator = answer.operator
-      this.checked = true
+    /** The password step: signed in (null), or the second step to take. */
+    async login(username: string, password: string): Promise<PendingStep | null> {
+      return this.finish(await api.login({ username, password }))
     },
-    /** Who the stored token belongs to; null without a live session. */
+    /** The second step: a code of the authenticator (or a recovery code), or the first code of a new one. Answers the recovery codes after a set-up. */
+    async confirm(pending: PendingStep, code: string): Promise<string[]> {
+      const call = pending.step === 'enrol' ? api.signInEnrol : api.signInCode
+      const answer = await call({ ticket: pending.ticket, code })
+      this.finish(answer)
+      return answer.recovery_codes ?? []
+    },
+    finish(answer: SignInStep): PendingStep | null {
+      if (answer.step && answer.ticket) return { step: answer.step, ticket: answer.ticket, enrolment: answer.enrolment }
+      this.operator = answer.operator ?? null
+      this.checked = true
+      return null
+    },
+    /** Who the session belongs to; null without a live one. */
     async restore(): Promise<OperatorInfo | null> {
       if (this.checked) return this.operator
       this.checked = true
-      if (!session.token) return null
+      if (!csrfToken()) return null
       try {
         this.operator = await api.me()
       } catch {
@@ -34,12 +48,14 @@ export const useSessionStore = defineStore('session', {
     passwordChanged() {
       if (this.operator) this.operator = { ...this.operator, must_change_password: false }
     },
+    totpEnabled() {
+      if (this.operator) this.operator = { ...this.operator, totp_enabled: true }
+    },
     async logout() {
       await api.logout().catch(() => undefined)
       this.forget()
     },
     forget() {
-      session.token = ''
       this.operator = null
     },
   },

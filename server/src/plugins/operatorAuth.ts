@@ -98,6 +98,22 @@ export function fromBrowser(request: FastifyRequest): boolean {
   return typeof request.headers.origin === 'string'
 }
 
+/**
+ * The operator of a request's live session, or null: for routes outside the console (the picture upload) that
+ * take either a user or an operator. A change on the cookie without the anti-forgery header has none.
+ */
+export async function requestOperator(request: FastifyRequest): Promise<Operator | null> {
+  const { token, fromCookie } = sessionToken(request)
+  if (!token) return null
+  if (fromCookie && !READS.has(request.method) && !echoesCsrf(request, token)) return null
+  return (await liveSession(request.server.db, token, request.server.now()))?.operator ?? null
+}
+
+function echoesCsrf(request: FastifyRequest, token: string): boolean {
+  const echoed = request.headers[CSRF_HEADER]
+  return typeof echoed === 'string' && sameText(echoed, csrfValue(token))
+}
+
 interface RoleOptions {
   /** The password change and the session's own endpoints answer before the first password is changed. */
   beforePasswordChange?: boolean
@@ -112,10 +128,7 @@ export function requireRole(roles: readonly OperatorRole[] | 'any', options: Rol
     const { token, fromCookie } = sessionToken(request)
     const session = await liveSession(request.server.db, token, request.server.now())
     if (!session) throw new AuthError('登录已失效，请重新登录')
-    if (fromCookie && !READS.has(request.method)) {
-      const echoed = request.headers[CSRF_HEADER]
-      if (typeof echoed !== 'string' || !sameText(echoed, csrfValue(token))) throw new AppError(CSRF_REFUSED)
-    }
+    if (fromCookie && !READS.has(request.method) && !echoesCsrf(request, token)) throw new AppError(CSRF_REFUSED)
     const { operator } = session
     if (operator.must_change_password === 1 && !options.beforePasswordChange) throw new AppError(MUST_CHANGE_PASSWORD)
     if (roles !== 'any' && operator.role !== 'super' && !roles.includes(operator.role)) {

@@ -11,8 +11,7 @@ import { fail, messages, ok } from '../../plugins/envelope.js'
 import { defineModule, type Api } from '../registry.js'
 import { parseVariant } from '../../domain/pictureVariants.js'
 import { variantStore, writeVariants } from '../../services/pictures.js'
-import { sessionOperator } from '../../services/operators.js'
-import { operatorToken } from '../../plugins/operatorAuth.js'
+import { requestOperator } from '../../plugins/operatorAuth.js'
 import { HEAD_BYTES, LIMIT_TEXT, SIZE_LIMITS, typeOfName, typeOfStored, type FileType } from './fileTypes.js'
 
 // Picture and video upload: the file is streamed into the upload folder under a name the server makes
@@ -92,9 +91,7 @@ async function makeVariants(app: Api, file: string, base: string): Promise<void>
  * null without a live session, else whether the role may.
  */
 async function operatorMayUpload(app: Api, request: FastifyRequest): Promise<boolean | null> {
-  const token = operatorToken(request)
-  if (!token) return null
-  const operator = await sessionOperator(app.db, token, app.now())
+  const operator = await requestOperator(request)
   if (!operator) return null
   return operator.must_change_password !== 1 && (operator.role === 'operation' || operator.role === 'super')
 }
