@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Db, Payment, PaymentProvider } from '../db/types.js'
 import { fenToYuan } from '../domain/money.js'
 import { AppError } from '../plugins/envelope.js'
+import type { PayoutProvider } from '../services/payouts.js'
 import { tradeNo, type PayProvider, type ProviderPayInfo } from './types.js'
 
 export type { ProviderPayInfo } from './types.js'
@@ -28,6 +29,12 @@ export function installGateways(db: Kysely<Database>, gateways: Gateways): void 
 
 export function gatewaysOf(db: Kysely<Database> | Db): Gateways | undefined {
   return registry.get(db)
+}
+
+/** The payout provider of the real providers: Alipay's transfers to bank cards (WeChat's pay only to WeChat balances). */
+export function gatewayPayouts(db: Kysely<Database>): PayoutProvider | null {
+  const alipay = registry.get(db)?.providers.alipay as (PayProvider & { transfer?: PayoutProvider['pay'] }) | undefined
+  return alipay?.transfer ? { pay: (order) => alipay.transfer!(order) } : null
 }
 
 export function gatewayOf(db: Kysely<Database>, provider: PaymentProvider): PayProvider | null {

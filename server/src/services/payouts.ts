@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely'
 import { createHash } from 'node:crypto'
-import type { Db } from '../db/types.js'
+import type { Kysely } from 'kysely'
+import type { Database, Db } from '../db/types.js'
+import { gatewayPayouts } from '../providers/gateways.js'
 import type { DB } from '../db/schema.js'
 import { decryptCardNumber } from '../domain/cardCipher.js'
 import { AppError } from '../plugins/envelope.js'
@@ -42,9 +44,13 @@ export const sandboxPayouts: PayoutProvider = {
   },
 }
 
-/** The provider the settings choose: the sandbox goes with the sandbox payments; null while no provider is set up. */
-export function payoutProvider(settings: { sandboxPay: boolean }): PayoutProvider | null {
-  return settings.sandboxPay ? sandboxPayouts : null
+/**
+ * The provider the settings choose: the sandbox goes with the sandbox payments, else Alipay's transfers to bank
+ * cards when Alipay is set up; null while no provider is.
+ */
+export function payoutProvider(settings: { sandboxPay: boolean }, db?: Kysely<Database>): PayoutProvider | null {
+  if (settings.sandboxPay) return sandboxPayouts
+  return (db && gatewayPayouts(db)) ?? null
 }
 
 export const PAYOUT_CLOSED = '打款服务暂未开放'

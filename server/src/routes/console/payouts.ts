@@ -13,7 +13,7 @@ import { operatorDeps } from './shared.js'
 export function registerPayouts(app: Api): void {
   const api = consoleFinanceApi
   app.post(api.consolePayoutWithdrawals.path, { onRequest: requireRole(['finance']), schema: schemaOf(api.consolePayoutWithdrawals) }, async (request) => {
-    const results = await payOutWithdrawals({ ...operatorDeps(app, request), provider: payoutProvider(app.settings), cardKey: app.settings.cardKey }, request.body.ids)
+    const results = await payOutWithdrawals({ ...operatorDeps(app, request), provider: payoutProvider(app.settings, app.db), cardKey: app.settings.cardKey }, request.body.ids)
     const paid = results.filter((r) => r.ok).length
     return ok({ results }, paid === results.length ? `已打款${paid}笔` : `已打款${paid}笔，${results.length - paid}笔未成功`)
   })
