@@ -42,18 +42,22 @@ async function auditRows(app: Api): Promise<number> {
 }
 
 describe('the reads of the app with numbers and text no column holds', () => {
-  const reads: Array<[string, (app: Api, token: string, value: string) => Promise<LightMyRequestResponse>]> = [
-    ['the order list page', (app, token, value) => getWith(app, '/api/Homeorder/orderList', { page: value }, token)],
-    ['a notice id', (app, _, value) => getWith(app, '/api/index/getNoticeInfo', { id: value })],
-    ['a goods id', (app, _, value) => getWith(app, '/api/goods/getGoodsInfo', { goods_id: value })],
-    ['a service list page', (app, _, value) => post(app, '/api/Homegoods/getGoodsList', { page: value })],
+  // Each refused by its schema, with the field's own message: none reaches a query (where PostgreSQL would refuse
+  // an id past its integer, and SQLite find nothing).
+  const reads: Array<[string, string, (app: Api, token: string, value: string) => Promise<LightMyRequestResponse>]> = [
+    ['the order list page', '参数错误：page不正确', (app, token, value) => getWith(app, '/api/Homeorder/orderList', { page: value }, token)],
+    ['a notice id', '公告不存在', (app, _, value) => getWith(app, '/api/index/getNoticeInfo', { id: value })],
+    ['a goods id', '商品不存在', (app, _, value) => getWith(app, '/api/goods/getGoodsInfo', { goods_id: value })],
+    ['a service list page', '参数错误：page不正确', (app, _, value) => post(app, '/api/Homegoods/getGoodsList', { page: value })],
   ]
-  const cases = reads.flatMap(([name, send]) => QUERY_VALUES.map((value) => [name, JSON.stringify(value), value, send] as const))
+  const cases = reads.flatMap(([name, message, send]) => QUERY_VALUES.map((value) => [name, JSON.stringify(value), value, message, send] as const))
 
-  it.each(cases)('%s of %s is refused in the envelope', async (_, __, value, send) => {
+  it.each(cases)('%s of %s is refused in the envelope', async (_, __, value, message, send) => {
     const app = await build()
     const token = await loginAs(app, CUSTOMER)
-    expectRefusal(await send(app, token, value))
+    const refused = await send(app, token, value)
+    expectRefusal(refused)
+    expect(body(refused).msg).toBe(message)
     // The same read with an ordinary value answers.
     expect(body(await send(app, token, '1')).code).toBeTypeOf('number')
   })
