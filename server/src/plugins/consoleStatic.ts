@@ -20,7 +20,11 @@ export async function registerConsoleStatic(app: FastifyInstance, adminDist: str
     decorateReply: false,
     cacheControl: false,
     preCompressed: true,
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+    // Vary on every answer, the uncompressed one too: a cache keeping that for a year must not hand it to all.
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      res.setHeader('vary', 'Accept-Encoding')
+    },
   })
   const indexFile = join(adminDist, 'index.html')
   const page = async (_request: FastifyRequest, reply: FastifyReply) => {
