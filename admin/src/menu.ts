@@ -52,6 +52,7 @@ export const MENU: MenuSection[] = [
       { path: '/finance/balances', title: '资金总览', roles: FINANCE },
       { path: '/finance/statement', title: '师傅对账单', roles: FINANCE },
       { path: '/finance/reconciliation', title: '每日对账', roles: FINANCE },
+      { path: '/finance/providers', title: '支付与短信', roles: FINANCE },
     ],
   },
   {

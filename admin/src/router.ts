@@ -24,6 +24,7 @@ const screens: RouteRecordRaw[] = [
   { path: 'finance/balances', component: () => import('@/views/finance/BalancesView.vue'), meta: { title: '资金总览' } },
   { path: 'finance/statement', component: () => import('@/views/finance/MasterStatementView.vue'), meta: { title: '师傅对账单' } },
   { path: 'finance/reconciliation', component: () => import('@/views/finance/ReconciliationView.vue'), meta: { title: '每日对账' } },
+  { path: 'finance/providers', component: () => import('@/views/finance/ProvidersView.vue'), meta: { title: '支付与短信' } },
   { path: 'operators', component: () => import('@/views/OperatorsView.vue'), meta: { title: '操作员' } },
   { path: 'audit', component: () => import('@/views/AuditView.vue'), meta: { title: '审计日志' } },
   // 运营: catalogue, content and marketing.

@@ -97,6 +97,40 @@ export const Reconciliation = Type.Object({
 })
 export type Reconciliation = Static<typeof Reconciliation>
 
+/** The last notification a payment provider sent (or the last refused), without anything secret. */
+export const ProviderEvent = Type.Object({
+  received_at: Type.String(),
+  /** 'payment' | 'refund' | 'query' */
+  event: Type.String(),
+  /** 'accepted' | 'repeated' | 'refused' */
+  outcome: Type.String(),
+  out_trade_no: Type.String(),
+  amount: Type.Union([Money, Type.Null()]),
+  reason: Type.String(),
+})
+export type ProviderEvent = Static<typeof ProviderEvent>
+
+/** Which payment and SMS providers the server runs with, for the console's 支付与短信 page. */
+export const ProviderStatus = Type.Object({
+  /** 'sandbox' (demo), 'real', or 'off' (nothing can be paid). */
+  mode: Type.String(),
+  payments: Type.Array(
+    Type.Object({
+      key: Type.String(),
+      name: Type.String(),
+      active: Type.Boolean(),
+      /** The merchant or application number, masked. */
+      account: Type.String(),
+      notify_url: Type.String(),
+      last_notification: Type.Union([ProviderEvent, Type.Null()]),
+      last_refused: Type.Union([ProviderEvent, Type.Null()]),
+      refused_24h: Type.Integer(),
+    }),
+  ),
+  sms: Type.Object({ key: Type.String(), name: Type.String(), sign_name: Type.String(), login_template: Type.String(), notice_template: Type.String() }),
+})
+export type ProviderStatus = Static<typeof ProviderStatus>
+
 const RecordId = Type.Integer({ minimum: 1, errorMessage: '参数错误：id不正确' })
 
 export const consoleFinanceApi = {
@@ -108,6 +142,7 @@ export const consoleFinanceApi = {
   consoleLedgerBalances: endpoint(route.consoleLedgerBalances, Type.Object(Period), LedgerBalances),
   consoleMasterStatement: endpoint(route.consoleMasterStatement, Type.Object({ master_id: RecordId, ...Period }), MasterStatement),
   consoleReconciliation: endpoint(route.consoleReconciliation, Type.Object({ date: Day('对账日期') }), Reconciliation),
+  consoleProviders: endpoint(route.consoleProviders, Type.Object({}), ProviderStatus),
   consoleExplainMismatch: endpoint(
     route.consoleExplainMismatch,
     Type.Object({ id: RecordId, note: Type.String({ minLength: 1, maxLength: 200, errorMessage: '请填写说明（200字以内）' }) }),

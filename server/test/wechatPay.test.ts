@@ -8,6 +8,7 @@ import { compareDay } from '../src/services/console/reconciliation.js'
 import { body, build, get, loginAs, testClock, testSettings } from './helper.js'
 import { addAddress, addService, book, NEWCOMER, orderRow } from './bookingFixture.js'
 import { WechatPayStandin, type Delivery } from './standins/wechatPay.js'
+import { console_, operatorSession } from './consoleFixture.js'
 
 // WeChat Pay API v3 against its stand-in on loopback: the order is opened with a signed request, paid only by a
 // verified notification or a verified query, refunded through the refund API and its notification, and the
@@ -252,5 +253,39 @@ describe('WeChat Pay: refunds and the bill', () => {
     expect(rows.filter((r) => r.paymentId === info.payment_id)).toEqual([expect.objectContaining({ kind: 'payment', providerFen: 12900, ledgerFen: 12900, state: 'matched' })])
     // Every other row of the day is the demo's sandbox payments, matched as before.
     expect(rows.filter((r) => r.state !== 'matched')).toEqual([])
+  })
+})
+
+describe('the console page 支付与短信', () => {
+  it('shows the active provider and its last notification, and nothing secret', async () => {
+    const s = await wechatServer()
+    const { info, outTradeNo } = await bookH5(s)
+    const n = await s.standin.pay(outTradeNo, false)
+    await s.deliver({ ...n, headers: { 'content-type': 'application/json' } })
+    await s.deliver(n)
+    const finance = await operatorSession(s.app, 'finance1', 'finance')
+    const answer = await console_.get(s.app, '/finance/providers', {}, finance)
+    expect(answer).toMatchObject({
+      code: 1,
+      data: {
+        mode: 'real',
+        payments: [
+          {
+            key: 'wxpay',
+            active: true,
+            account: '1900****09',
+            notify_url: 'https://qelvo.test/pay/notify/wxpay',
+            last_notification: { event: 'payment', outcome: 'accepted', out_trade_no: outTradeNo, amount: info.amount },
+            last_refused: { outcome: 'refused', reason: '验签失败（unsigned）' },
+            refused_24h: 1,
+          },
+          { key: 'alipay', active: false, account: '', last_notification: null },
+        ],
+        sms: { key: 'log' },
+      },
+    })
+    const text = JSON.stringify(answer)
+    const settings = s.standin.settings()
+    for (const secret of [settings.apiV3Key, settings.mchid, settings.privateKey.split('\n')[1]!, s.standin.merchantSerial]) expect(text).not.toContain(secret)
   })
 })

@@ -11,3 +11,4 @@ export const reconciliation = endpointCall(route.consoleReconciliation)
 export const explainMismatch = endpointCall(route.consoleExplainMismatch)
 export type FinanceExport = RequestOf<EndpointOf<typeof route.consoleFinanceExport>>
 export const financeExport = (data: FinanceExport, fileName: string) => downloadEndpoint(route.consoleFinanceExport, data, fileName)
+export const providerStatus = endpointCall(route.consoleProviders)

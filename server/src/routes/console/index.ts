@@ -17,6 +17,7 @@ import { registerGoodsOrders } from './goodsOrders.js'
 import { registerMasters } from './masters.js'
 import { registerOperators } from './operators.js'
 import { registerPayouts } from './payouts.js'
+import { registerProviderStatus } from './providers.js'
 import { registerServiceOrders } from './serviceOrders.js'
 import { registerSession } from './session.js'
 
@@ -35,6 +36,7 @@ export default defineModule('console', (app) => {
   registerPayouts(app)
   registerExport(app)
   registerFinanceReports(app)
+  registerProviderStatus(app)
   registerOperators(app)
   // 运营: catalogue, content and marketing.
   registerCatalogue(app)
