@@ -65,7 +65,7 @@ export async function dashboard(deps: ConsoleDeps, unclaimedMs: number) {
       { key: 'goods', label: '待发货商城订单', count: goods, path: '/goods-orders?status=1' },
       { key: 'unclaimed', label: '超30分钟无人接单', count: unclaimed, path: '/service-orders?unclaimed=1' },
       // Automatic dispatch found nobody: the 工作台's own list below, with the reasons.
-      { key: 'unmatched', label: '无人接单', count: unmatched, path: '/?queue=unmatched' },
+      { key: 'unmatched', label: '无人接单', count: unmatched, path: '/dashboard?queue=unmatched' },
     ],
     chart: chart.map((day) => ({ date: formatDate(day.start).slice(5), orders: day.orders, paid: fenToYuan(day.paidFen) })),
   }
