@@ -33,6 +33,8 @@ export const GoodsListRecord = Type.Object({
   market_price: Money,
   sales: Type.Integer(),
   goods_type_data: Type.String(),
+  /** 1 when none of its options (or the goods without options) is in stock: the lists say 已售罄. */
+  sold_out: Type.Optional(Type.Integer()),
 })
 export type GoodsListRecord = Static<typeof GoodsListRecord>
 

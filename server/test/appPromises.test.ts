@@ -5,6 +5,7 @@ import type { Api } from '../src/routes/registry.js'
 import { addMonths } from '../src/services/membership.js'
 import { body, build, get, loginAs, post, raceTest, SMS_CODE, testClock, testSettings } from './helper.js'
 import { addCoupon, addService, preview, userIdOf, type Preview } from './bookingFixture.js'
+import { addGoods } from './goodsFixture.js'
 import { call, orderIn, paySpread, raise, world } from './serviceOrderFixture.js'
 import { CARD_KEY, savedCard, settledEarning, withdraw } from './walletFixture.js'
 
@@ -220,5 +221,18 @@ describe('the demo art', () => {
     const app = await build()
     const template = await app.db.selectFrom('coupon_templates').select(['price_fen', 'min_fen']).where('is_advert', '=', 1).where('is_active', '=', 1).executeTakeFirstOrThrow()
     expect([Number(amount) * 100, 0]).toEqual([template.price_fen, template.min_fen])
+  })
+})
+
+describe('sold-out goods in the mall list', () => {
+  it('are marked sold out when none of their options is in stock, and not while one is', async () => {
+    const app = await build()
+    const options: [string, string[]][] = [['颜色', ['红', '蓝']]]
+    const gone = await addGoods(app, { name: '售完的杯子', options, defaultStock: 0 })
+    const last = await addGoods(app, { name: '剩一件的杯子', options, stock: { 红: 0, 蓝: 1 } })
+    const plain = await addGoods(app, { name: '售完的抹布', defaultStock: 0 })
+    const grid = (body(await get(app, '/api/index/getTuiGoods', { page: '1', limit: '50' })).data as { data: { id: number; sold_out?: number }[] }).data
+    const soldOut = (id: number) => grid.find((g) => g.id === id)?.sold_out
+    expect([soldOut(gone.id), soldOut(last.id), soldOut(plain.id)]).toEqual([1, 0, 1])
   })
 })

@@ -7,7 +7,7 @@ import { pageOf, pageWindow } from '../domain/paging.js'
 import { containsPattern, LIKE_ESCAPE } from '../domain/search.js'
 import { AppError } from '../plugins/envelope.js'
 import type { ReadCache } from './cache.js'
-import { GOODS_LIST_COLUMNS, goodsListRecord } from './goodsList.js'
+import { GOODS_LIST_COLUMNS, goodsListRecord, IN_STOCK } from './goodsList.js'
 
 // The mall's shop window: the recommended goods grid with search, and the goods detail with its option
 // groups and one SKU record per combination. The parts that are the same for everyone come from the read cache.
@@ -78,6 +78,7 @@ export async function goodsGrid(deps: GoodsDeps, input: RequestOf<typeof contrac
     Promise.all([
       query
         .select(GOODS_LIST_COLUMNS)
+        .select(IN_STOCK)
         .orderBy('goods.sort')
         .orderBy('goods.id')
         .limit(limit)

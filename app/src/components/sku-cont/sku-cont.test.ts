@@ -66,7 +66,7 @@ describe('skuCont', () => {
     expect(w.emitted('confirmSku')![0]![0]).toMatchObject({ skuCheckIds: '4_6', skuId: 33, skuNums: 1 })
   })
 
-  it('greys a sold-out combination (stock 0) like a missing one and refuses to confirm it', async () => {
+  it('greys a sold-out combination (stock 0) like a missing one, says it is sold out and refuses to confirm it', async () => {
     const goods = shirt()
     goods.sku!.data!['4_6'] = { ...goods.sku!.data!['4_6']!, stock: 0 }
     goods.sku!.data!['3_7'] = { ...goods.sku!.data!['3_7']!, stock: 5 }
@@ -75,9 +75,11 @@ describe('skuCont', () => {
     expect(chip(w, '蓝色').classes()).toContain('sku-cont__chip--off')
     expect(chip(w, 'L').classes()).not.toContain('sku-cont__chip--off')
     await chip(w, '蓝色').trigger('click')
-    expect(w.find('.sku-cont__unavailable').text()).toBe('该规格暂不可选')
+    expect(w.find('.sku-cont__unavailable').text()).toBe('已售罄')
+    expect(w.find('.sku-cont__confirm').text()).toBe('已售罄')
     await w.find('.sku-cont__confirm').trigger('click')
     await flushPromises()
+    expect(lastToastText()).toBe('该规格已售罄')
     expect(w.emitted('confirmSku')).toBeUndefined()
   })
 

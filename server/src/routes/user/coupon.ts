@@ -8,7 +8,7 @@ import { schemaOf } from '../../plugins/answers.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { claimAdvertCoupons } from '../../services/couponGrants.js'
 import { couponRecord, previewItems, scopedLines } from '../../services/coupons.js'
-import { GOODS_LIST_COLUMNS, goodsListRecord } from '../../services/goodsList.js'
+import { GOODS_LIST_COLUMNS, goodsListRecord, IN_STOCK } from '../../services/goodsList.js'
 import { giveMonthlyCouponDue } from '../../services/membership.js'
 import { userRate } from '../../services/orderPrice.js'
 import type { Api } from '../registry.js'
@@ -80,6 +80,7 @@ export function registerCoupons(app: Api): void {
     const [rows, { count }] = await Promise.all([
       query
         .select(GOODS_LIST_COLUMNS)
+        .select(IN_STOCK)
         .orderBy('entitlement_goods.sort')
         .orderBy('goods.id')
         .limit(limit)
