@@ -251,6 +251,15 @@ test.describe('automatic dispatch', () => {
         await expect(card).toBeVisible()
         await screenshot(page, 'auto-dispatch-grab-hall')
 
+        // Resting, he has no hall: it says where he would be looking, and why it is empty.
+        await setAvailability('near', { days_off: [order.day], accepting: 0 })
+        await page.reload()
+        const empty = screen(page, HALL).getByTestId('hall-empty')
+        await expect(empty).toContainText('当前城市暂无可抢订单')
+        await expect(empty.locator('.grab-hall__empty-scope')).toHaveText('上海市 · 25公里内')
+        await expect(empty).toContainText('您当前处于休息状态，不会收到派单')
+        await screenshot(page, 'auto-dispatch-grab-hall-empty')
+
         // The console's 工作台 lists it under 无人接单 with the reason.
         const unmatched = await consoleCall<{ data: { order_sn: string; reason: string; offers: number }[] }>('GET', '/dispatch/unmatched', { page: '1', limit: '20' })
         expect(unmatched.code, unmatched.msg).toBe(1)
