@@ -119,7 +119,8 @@ test('a new operator logs in, changes the password and settles the day’s queue
   await page.getByLabel('账号').fill('admin')
   await page.getByLabel('密码').fill('wrong-pass1')
   await page.getByRole('button', { name: '登 录' }).click()
-  await expect(page.getByRole('alert')).toContainText('账号或密码错误，还可尝试4次')
+  // One answer whatever the account: nothing tells how many tries are left.
+  await expect(page.getByRole('alert')).toHaveText('账号或密码错误')
   await page.getByLabel('密码').fill(process.env.QELVO_E2E_ADMIN_PASSWORD ?? '')
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(page).toHaveURL(/\/admin\/password/)
