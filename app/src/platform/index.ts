@@ -23,6 +23,7 @@ export {
   prefetchScreen,
   prefetchScreenWhenIdle,
   useFailedScreenReload,
+  useAddressQuery,
   type PageRecord,
 } from './router/stack'
 export {

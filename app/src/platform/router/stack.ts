@@ -441,6 +441,21 @@ async function restoreStack(urls: string[]): Promise<boolean> {
   return true
 }
 
+/**
+ * The calling screen's way to write a choice of its own (the tab it shows) into its address, so a reload or a
+ * shared link opens it as it is now. Only the address changes: the screen is not opened again.
+ */
+export function useAddressQuery(): (query: Query) => void {
+  const id = currentScreenId()
+  return (query) => {
+    const idx = state.stack.findIndex((e) => e.id === id)
+    const entry = state.stack[idx]
+    if (!entry) return
+    entry.query = { ...query }
+    if (idx === state.stack.length - 1) writeHistory('replace', idx, screenUrl(entry.path, entry.query))
+  }
+}
+
 /** Test helper: forget every screen. */
 export function resetHostForTests(): void {
   loadedScreens.clear()
