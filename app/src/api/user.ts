@@ -27,6 +27,8 @@ export const getFeedbackCategory = bindEndpoint(user.getFeedbackCategory)
 export const feedbackSub = bindEndpoint(user.feedbackSub)
 export const getCoupon = bindEndpoint(user.getCoupon)
 export const claimAdvertCoupon = bindEndpoint(user.claimAdvertCoupon)
+/** The coupons of an order being made, the one saving most first: read for the customer, so quietly. */
+export const couponsForOrder = bindBackgroundEndpoint(user.getCoupon)
 /** The coupon list read for its count only (我的), without a toast when it fails. */
 export const couponPage = bindBackgroundEndpoint(user.getCoupon)
 export const getVipList = bindEndpoint(user.getVipList)
