@@ -5,9 +5,10 @@ import { DATABASE_BUSY, parseInt8 } from '../src/plugins/database.js'
 import type { Api } from '../src/routes/registry.js'
 import { addAddress, book, NEWCOMER, settle } from './bookingFixture.js'
 import { openStream, ticketFor } from './eventStreamClient.js'
-import { body, get, loginAs, post, testSettings } from './helper.js'
+import { sql } from 'kysely'
+import { body, build, get, loginAs, post, testSettings } from './helper.js'
 import { serviceNamed } from './masterFixture.js'
-import { createTestDatabase, dropTestDatabase, multiInstanceSkipped } from './testDatabase.js'
+import { createTestDatabase, dropTestDatabase, multiInstanceSkipped, testEngine } from './testDatabase.js'
 
 // The database going away under a running server, as in a failover: the server's connections run through a proxy
 // the test cuts (every open connection reset, new ones refused) and mends again. Meanwhile the server answers
@@ -70,6 +71,13 @@ describe('PostgreSQL int8 values', () => {
 
   it.each(['9007199254740992', '-9007199254740993', '9223372036854775807'])('%s fails loudly instead of being rounded', (text) => {
     expect(() => parseInt8(text)).toThrow(/not a safe JavaScript integer/)
+  })
+
+  it.skipIf(testEngine !== 'postgres')('fail the query that reads one past the safe range, on the server pool', async () => {
+    const app = await build()
+    const safe = await sql<{ n: number }>`select 9007199254740991::int8 as n`.execute(app.db)
+    expect(safe.rows[0]!.n).toBe(Number.MAX_SAFE_INTEGER)
+    await expect(sql`select 9007199254740993::int8 as n`.execute(app.db)).rejects.toThrow(/not a safe JavaScript integer/)
   })
 })
 

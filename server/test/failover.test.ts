@@ -209,13 +209,19 @@ describe.skipIf(skipped)('a failover of the primary under write load (the HA set
     balancer.killedAt = Date.now()
     expect(killed.name).toBe(before.name)
     let promotedAt = 0
+    let unreadySeen = false
     while (!promotedAt && Date.now() < balancer.killedAt + RECOVERY_LIMIT_MS) {
       const now = await ha.primary()
       if (now && now.name !== killed.name) promotedAt = Date.now()
-      else await new Promise((r) => setTimeout(r, 200))
+      else {
+        const ready = await fetch(`${instances[1]!.base}/readyz`).then((r) => r.status, () => 0)
+        if (ready === 503) unreadySeen = true
+        await new Promise((r) => setTimeout(r, 200))
+      }
     }
     await load
     expect(promotedAt, 'a new primary').toBeGreaterThan(0)
+    expect(unreadySeen, '/readyz 503 while there was no primary').toBe(true)
     expect(balancer.recoveredAt, `a write acknowledged after the kill; failures: ${[...balancer.failures].join(' | ')}\n${instances[0]!.output().slice(-3000)}`).toBeGreaterThan(0)
     const withoutPrimaryS = (promotedAt - balancer.killedAt) / 1000
     const writesBackS = (balancer.recoveredAt - balancer.killedAt) / 1000
