@@ -332,6 +332,19 @@ async function paidOrderAt(w: MasterWorld, slotIndex = 8): Promise<number> {
 }
 
 describe('rescheduling', { timeout: LIVE_TEST_MS }, () => {
+  it('moves an order no master has taken even past the cut-off, while its master-taken twin is refused', async () => {
+    const w = await masterWorld()
+    const waiting = await paidOrderAt(w)
+    const taken = await paidOrderAt(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: taken }, w.zhang)).toMatchObject({ code: 1 })
+    const ids = slotIds(await slotsOf(w, waiting))
+    const { make_start_at } = await w.app.db.selectFrom('service_orders').select('make_start_at').where('id', '=', waiting).executeTakeFirstOrThrow()
+    w.clock.advance(make_start_at - 2 * HOUR - w.clock.now() + 60_000)
+    const later = slotIds(await slotsOf(w, waiting)).find((id) => id > ids[8]!)!
+    expect(await api.post(w, '/Homeorder/reschedule', { order_id: waiting, make_time: later }, w.customer)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/Homeorder/reschedule', { order_id: taken, make_time: later }, w.customer)).toMatchObject({ code: 0, msg: '距预约时间不足2小时，无法改约' })
+  })
+
   it('moves the appointment to a free slot, tells the master, and shows the new time in his list', async () => {
     const w = await masterWorld()
     const order = await paidOrderAt(w)
@@ -361,6 +374,8 @@ describe('rescheduling', { timeout: LIVE_TEST_MS }, () => {
     const ids = slotIds(await slotsOf(w, order))
     let target = ids[3]!
     if (which === 'after the cut-off') {
+      // The cut-off is a master's: the order has one.
+      expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
       const { make_start_at } = await w.app.db.selectFrom('service_orders').select('make_start_at').where('id', '=', order).executeTakeFirstOrThrow()
       w.clock.advance(make_start_at - 2 * HOUR - w.clock.now() + 60_000)
     } else if (which === 'on a full slot') {

@@ -27,10 +27,13 @@ interface ReschedulableOrder {
   reschedule_count: number
 }
 
-/** Why the order may not be moved now, or null. */
+/**
+ * Why the order may not be moved now, or null. The cut-off keeps a master's day as he planned it; an order no
+ * master has taken yet (still 待接单 near its time) may be moved to a later slot until then.
+ */
 function rescheduleRefusal(order: ReschedulableOrder, cutoffHours: number, now: number): string | null {
   if (order.reschedule_count >= MAX_RESCHEDULES) return `每个订单最多改约${MAX_RESCHEDULES}次`
-  if (now > order.make_start_at - cutoffHours * HOUR_MS) return `距预约时间不足${cutoffHours}小时，无法改约`
+  if (order.status !== '1' && now > order.make_start_at - cutoffHours * HOUR_MS) return `距预约时间不足${cutoffHours}小时，无法改约`
   return null
 }
 
