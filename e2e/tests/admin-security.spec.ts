@@ -19,6 +19,7 @@ const e2eDir = dirname(fileURLToPath(import.meta.url))
 const ADMIN_PASSWORD = `Qv${randomBytes(6).toString('hex')}9`
 const ADMIN_TOKEN = randomBytes(24).toString('hex')
 const OPERATOR = { username: 'caiwu02', name: '周会计', first: 'Caiwu2026a', own: 'Caiwu2026b' }
+const SUPPORT = { username: 'kefu02', name: '陈客服', first: 'Kefu2026a', own: 'Kefu2026b' }
 
 let server: { baseURL: string; dataDir: string; stop: () => Promise<void> }
 let request: APIRequestContext
@@ -47,8 +48,13 @@ test.beforeAll(async () => {
   expect(enrolled.code, enrolled.msg).toBe(1)
   const token = enrolled.data.token
   expect(await consoleCall('/password', { old_password: ADMIN_PASSWORD, new_password: 'Admin2026new' }, token)).toMatchObject({ code: 1 })
-  const created = await consoleCall('/operator/create', { username: OPERATOR.username, name: OPERATOR.name, role: 'finance', password: OPERATOR.first }, token)
-  expect(created.code, created.msg).toBe(1)
+  for (const [who, role] of [[OPERATOR, 'finance'], [SUPPORT, 'support']] as const) {
+    const created = await consoleCall('/operator/create', { username: who.username, name: who.name, role, password: who.first }, token)
+    expect(created.code, created.msg).toBe(1)
+  }
+  // The 客服's own password, so his journey starts at the console.
+  const support = await consoleCall<{ token: string }>('/login', { username: SUPPORT.username, password: SUPPORT.first })
+  expect(await consoleCall('/password', { old_password: SUPPORT.first, new_password: SUPPORT.own }, support.data.token)).toMatchObject({ code: 1 })
 })
 
 test.afterAll(async () => {
@@ -172,4 +178,44 @@ test('a 财务 operator sets up TOTP at his first sign-in and pays a withdrawal 
   await shot(page, 'payout-paid')
   await results.getByRole('button', { name: '完成' }).click()
   await expect(list.locator('.el-table__body tr', { hasText: customer.masked })).toHaveCount(0)
+})
+
+test('a 客服 operator, whose role does not require it, turns TOTP on from his menu and signs in with a code after', async ({ page }) => {
+  const signIn = async () => {
+    await page.goto(at('/'))
+    await page.getByLabel('账号').fill(SUPPORT.username)
+    await page.getByLabel('密码').fill(SUPPORT.own)
+    await page.getByRole('button', { name: '登 录' }).click()
+  }
+  await signIn()
+  await expect(page).toHaveURL(/\/admin\/dashboard/)
+
+  await page.locator('[data-test="operator-menu"]').click()
+  await page.getByRole('menuitem', { name: '启用两步验证' }).click()
+  const dialog = page.getByRole('dialog', { name: '启用两步验证' })
+  await dialog.getByLabel('登录密码').fill('Wrong2026x')
+  await dialog.getByRole('button', { name: '下一步' }).click()
+  await expect(dialog.locator('.el-alert', { hasText: '密码不正确' })).toBeVisible()
+  await dialog.getByLabel('登录密码').fill(SUPPORT.own)
+  await dialog.getByRole('button', { name: '下一步' }).click()
+  const secret = await dialog.getByTestId('totp-secret').getAttribute('data-secret')
+  await expect(dialog.getByRole('img', { name: '身份验证器二维码' }).locator('svg')).toBeVisible()
+  await dialog.getByLabel('验证码').fill(codeOf(secret!))
+  await dialog.getByRole('button', { name: '绑定' }).click()
+  await expect(dialog.getByTestId('recovery-codes').locator('li')).toHaveCount(10)
+  const recovery = (await dialog.getByTestId('recovery-codes').locator('li').first().innerText()).trim()
+  await dialog.getByRole('button', { name: '我已保存' }).click()
+  await expect(dialog).toBeHidden()
+  // The menu no longer offers it.
+  await page.locator('[data-test="operator-menu"]').click()
+  await expect(page.getByRole('menuitem', { name: '启用两步验证' })).toHaveCount(0)
+  await page.getByRole('menuitem', { name: '退出登录' }).click()
+  await expect(page).toHaveURL(/\/admin\/login/)
+
+  // From now on the password asks for a code too; a recovery code stands in for it, once.
+  await signIn()
+  await expect(page.getByRole('heading', { name: '两步验证' })).toBeVisible()
+  await page.getByLabel('验证码').fill(recovery)
+  await page.getByRole('button', { name: '验 证' }).click()
+  await expect(page).toHaveURL(/\/admin\/dashboard/)
 })
