@@ -9,6 +9,8 @@ export const messageRead = bindEndpoint(events.messageRead)
 /** Quiet: read in the background. */
 export const orderTimeline = bindBackgroundEndpoint(events.orderTimeline)
 export const rescheduleSlots = bindEndpoint(events.rescheduleSlots)
+/** Quiet: the limit and cut-off the order detail shows before the customer asks. */
+export const rescheduleTerms = bindBackgroundEndpoint(events.rescheduleSlots)
 export const reschedule = bindEndpoint(events.reschedule)
 export const setOff = bindEndpoint(events.setOff)
 export const giveBack = bindEndpoint(events.giveBack)

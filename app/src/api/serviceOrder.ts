@@ -8,6 +8,8 @@ export const serverOrderSub = bindEndpoint(serviceOrder.serverOrderSub)
 export const servideOrderCreate = bindEndpoint(serviceOrder.servideOrderCreate)
 export const orderInfo = bindEndpoint(serviceOrder.orderInfo)
 export const closeOrderShow = bindEndpoint(serviceOrder.closeOrderShow)
+/** Quiet: what cancelling costs now, shown on the order detail before the customer asks. */
+export const cancelTerms = bindBackgroundEndpoint(serviceOrder.closeOrderShow)
 export const closeOrder = bindEndpoint(serviceOrder.closeOrder)
 export const deleteOrder = bindEndpoint(serviceOrder.deleteOrder)
 export const serverConfirmOrder = bindEndpoint(serviceOrder.serverConfirmOrder)
