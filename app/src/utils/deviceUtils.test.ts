@@ -17,7 +17,7 @@ import {
   openURL,
   type MapDestination,
 } from './util'
-import { mapLink } from './mapApps'
+import { mapLink, webMapLink } from './mapApps'
 
 function onPlatform(platform: DevicePlatform, extra: Partial<system.SystemInfo> = {}) {
   vi.spyOn(system, 'getSystemInfoSync').mockReturnValue({ ...system.getSystemInfoSync(), platform, ...extra })
@@ -43,20 +43,25 @@ describe('map navigation', () => {
   it.each<[string, DevicePlatform, string[]]>([
     ['no app installed', 'android', []],
     ['a desktop browser', 'other', ['com.autonavi.minimap', 'iosamap://']],
-  ])('says "请安装地图软件" with %s', async (_, platform, installed) => {
+  ])('with %s offers the web map of the address, and opens it', async (_, platform, installed) => {
     onPlatform(platform)
-    installDevice({ isAppInstalled: (t) => installed.includes(t.pkg ?? '') || installed.includes(t.scheme ?? '') })
-    const sheet = vi.spyOn(feedback, 'showActionSheet')
+    const open = vi.fn()
+    installDevice({ isAppInstalled: (t) => installed.includes(t.pkg ?? '') || installed.includes(t.scheme ?? ''), openURL: open })
+    const sheet = vi.spyOn(feedback, 'showActionSheet').mockResolvedValue({ tapIndex: 0 })
     await mapNavigation(home)
-    expect(toast).toHaveBeenCalledWith({ title: '请安装地图软件', icon: 'none' })
-    expect(sheet).not.toHaveBeenCalled()
+    expect(sheet).toHaveBeenCalledWith({ title: '未安装地图软件，可在网页地图中查看', cancelText: '取消', itemList: ['网页地图（高德）'] })
+    expect(open).toHaveBeenCalledWith(webMapLink(home))
+    const link = new URL(webMapLink(withMe))
+    expect(link.origin + link.pathname).toBe('https://uri.amap.com/navigation')
+    expect(Object.fromEntries(link.searchParams)).toMatchObject({ to: '121.4726,31.2317,人民广场 A&B座#3', from: '121.4,31.2,我的位置', coordinate: 'wgs84', callnative: '0' })
+    expect(toastTitles()).not.toContain('请安装地图软件')
   })
 
   it.each<[string, DevicePlatform, MapDestination, string[]]>([
-    ['android without own position', 'android', home, ['高德地图', '腾讯地图']],
-    ['android with own position', 'android', withMe, ['高德地图', '腾讯地图', '百度地图']],
-    ['ios with own position', 'ios', withMe, ['高德地图', '腾讯地图', '百度地图']],
-  ])('offers the installed apps on %s', async (_, platform, destination, titles) => {
+    ['android without own position', 'android', home, ['高德地图', '腾讯地图', '网页地图（高德）']],
+    ['android with own position', 'android', withMe, ['高德地图', '腾讯地图', '百度地图', '网页地图（高德）']],
+    ['ios with own position', 'ios', withMe, ['高德地图', '腾讯地图', '百度地图', '网页地图（高德）']],
+  ])('offers the installed apps, then the web map, on %s', async (_, platform, destination, titles) => {
     onPlatform(platform)
     const asked: unknown[] = []
     installDevice({ isAppInstalled: (t) => (asked.push(t), true), openURL: vi.fn() })

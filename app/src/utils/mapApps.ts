@@ -1,7 +1,8 @@
-// Navigation to a destination in a map app, by deep link. Every inserted value is encoded as a URL component
-// (the map apps decode them), so a name holding "&" or "#" stays one parameter.
+// Navigation to a destination in a map app, by deep link, or on the map provider's web page (a phone browser
+// without a map app, a desktop). Every inserted value is encoded as a URL component (the map apps decode them),
+// so a name holding "&" or "#" stays one parameter.
 import { MAP_APP_REFERER } from '@/config'
-import { device, getSystemInfoSync, showActionSheet, showToast } from '@/platform'
+import { device, getSystemInfoSync, showActionSheet } from '@/platform'
 
 export interface MapDestination {
   latitude: number | string
@@ -54,6 +55,19 @@ export function mapLink(app: MapApp, platform: 'android' | 'ios', d: MapDestinat
   }
 }
 
+/** The web map's choice, offered after the installed apps. */
+export const WEB_MAP_TITLE = '网页地图（高德）'
+
+/**
+ * Amap's web page of the route to the destination (from the user's position when known, else from where the
+ * browser is), in the coordinates the app keeps (WGS-84); it does not try to start the app.
+ */
+export function webMapLink(d: MapDestination): string {
+  const to = `${enc(d.longitude)},${enc(d.latitude)},${enc(d.name)}`
+  const from = hasOwnPosition(d) ? `from=${enc(d.myLongitude)},${enc(d.myLatitude)},${enc('我的位置')}&` : ''
+  return `https://uri.amap.com/navigation?${from}to=${to}&mode=car&policy=1&coordinate=wgs84&callnative=0&src=${enc(MAP_APP_REFERER)}`
+}
+
 export function openURL(app: MapApp, platform: 'android' | 'ios', destination: MapDestination): void {
   device.openURL(mapLink(app, platform, destination))
 }
@@ -69,22 +83,21 @@ export function availableMapApps(destination: MapDestination): { platform: 'andr
   return { platform, apps }
 }
 
+/** The installed map apps and, after them, the web map; a phone without an app is told so in the sheet's title. */
 export async function mapNavigation(destination: MapDestination): Promise<void> {
   const found = availableMapApps(destination)
-  if (!found || found.apps.length === 0) {
-    void showToast({ title: '请安装地图软件', icon: 'none' })
-    return
-  }
+  const apps = found?.apps ?? []
   let tapIndex: number
   try {
     ;({ tapIndex } = await showActionSheet({
-      title: '选择地图应用',
+      title: apps.length ? '选择地图应用' : '未安装地图软件，可在网页地图中查看',
       cancelText: '取消',
-      itemList: found.apps.map((a) => a.title),
+      itemList: [...apps.map((a) => a.title), WEB_MAP_TITLE],
     }))
   } catch {
     return
   }
-  const app = found.apps[tapIndex]
-  if (app) openURL(app, found.platform, destination)
+  const app = apps[tapIndex]
+  if (app && found) openURL(app, found.platform, destination)
+  else if (tapIndex === apps.length) device.openURL(webMapLink(destination))
 }
