@@ -147,6 +147,8 @@ describe.skipIf(multiInstanceSkipped)('the database lost and back', () => {
     expect(Number(/^qelvo_db_failovers_seen_total (\d+)/m.exec(text)?.[1])).toBeGreaterThan(0)
     expect(text).toMatch(/^qelvo_db_pool_in_use \d+/m)
     expect(text).toMatch(/^qelvo_event_streams_open [1-9]/m)
+    expect(Number(/^qelvo_db_statements_total (\d+)/m.exec(text)?.[1])).toBeGreaterThan(0)
+    expect(text).toMatch(/^qelvo_read_cache_hits_total \d+/m)
     expect(text).toMatch(/^qelvo_http_requests_total\{method="POST",route="\/api\/user\/saveDelivery",status="200"\} [1-9]/m)
     expect(text).toMatch(/^qelvo_http_request_duration_seconds_bucket\{le="0.5",method="POST",route="\/api\/user\/saveDelivery",status="200"\} \d+/m)
     stream.close()

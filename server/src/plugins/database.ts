@@ -54,6 +54,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
+/** Every statement Kysely runs, counted for the metrics (statements per request). */
+const countStatement = () => {
+  opsCounters.statements += 1
+}
+
 /** Opens (and creates) the SQLite file, or an in-memory database for ':memory:'. */
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -63,7 +68,7 @@ export function openDatabase(file: string): Kysely<Database> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log: countStatement })
 }
 
 // pg hands 64-bit integers and numerics over as strings; every count, sum and epoch here fits a double. One that
@@ -160,7 +165,7 @@ const pools = new WeakMap<Kysely<Database>, pg.Pool>()
 
 export function openPostgres(options: PostgresOptions, onIdleError: (error: Error) => void = () => undefined): Kysely<Database> {
   const pool = postgresPool(options, onIdleError)
-  const db = new Kysely<Database>({ dialect: new QelvoPostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new QelvoPostgresDialect({ pool }), log: countStatement })
   pools.set(db, pool)
   return db
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { opsCounters } from './opsCounters.js'
 
 // The in-memory cache of the hot public reads (home content, categories, service and goods lists and details,
 // settings, notices, cities). An answer is kept a few seconds under its query and dropped at once when a
@@ -85,7 +86,11 @@ export function createReadCache(options: ReadCacheOptions = {}): ReadCache {
   return {
     read<T>(key: string, tags: readonly CacheTag[], load: () => Promise<T>): Promise<T> {
       const hit = fresh(key)
-      if (hit) return hit.value as Promise<T>
+      if (hit) {
+        opsCounters.cacheHits += 1
+        return hit.value as Promise<T>
+      }
+      opsCounters.cacheMisses += 1
       const value = load()
       const entry: Entry = { value, expires: clock() + ttl, tags }
       keep(key, entry)

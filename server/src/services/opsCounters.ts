@@ -7,6 +7,11 @@ export const opsCounters = {
   /** Events handed to streams, and the total seconds between their commit and their delivery. */
   eventsDelivered: 0,
   eventDeliveryLagSeconds: 0,
+  /** SQL statements run (per request: divide by the requests answered). */
+  statements: 0,
+  /** Reads answered from the read cache, and those that had to load. */
+  cacheHits: 0,
+  cacheMisses: 0,
   /** Runs of the timed sweeps (unpaid orders and the like). */
   sweepRuns: 0,
   /** Requests that failed because the database connection broke or could not be made. */
