@@ -1,7 +1,7 @@
 // npm test: lint, type checks, app and server tests (on SQLite, then on PostgreSQL), end-to-end journeys, in that
 // order, each streaming its own output. Ends with one line `N passed, N failed` summed from the runners' reports
 // (lint and each type check count as one test) and a non-zero exit code when anything failed.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { constants, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { bin, ensureInstalled, rootDir, run, running } from './lib.mjs'
@@ -141,6 +141,10 @@ if (process.env.CI === 'true') {
 const built = await run(process.execPath, [join(rootDir, 'scripts', 'build.mjs'), '--if-stale'])
 if (built === 0) await runner('e2e journeys', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'])
 else results.push({ name: 'build', passed: 0, failed: 1 })
+// The deployment guide's staging set-up from its own files (deploy/), where nginx and PostgreSQL are installed.
+if (built === 0 && existsSync('/usr/sbin/nginx') && postgresInstalled()) {
+  await check('deployment guide run', process.execPath, [join(rootDir, 'scripts', 'guide-run.mjs')])
+}
 
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
