@@ -142,7 +142,8 @@ const built = await run(process.execPath, [join(rootDir, 'scripts', 'build.mjs')
 if (built === 0) await runner('e2e journeys', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'])
 else results.push({ name: 'build', passed: 0, failed: 1 })
 // The deployment guide's staging set-up from its own files (deploy/), where nginx and PostgreSQL are installed.
-if (built === 0 && existsSync('/usr/sbin/nginx') && postgresInstalled()) {
+const nginxReady = existsSync('/usr/sbin/nginx') && existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so')
+if (built === 0 && nginxReady && postgresInstalled()) {
   await check('deployment guide run', process.execPath, [join(rootDir, 'scripts', 'guide-run.mjs')])
 }
 
