@@ -2,7 +2,7 @@
 // order details with the floating 客服 button: at 100 % and at 200 % text every row can be scrolled clear of
 // the button and of the bottom bar. Screenshots: e2e/screenshots/reach-*.png.
 import type { Locator, Page } from '@playwright/test'
-import { bookService, demoToken, expect, openScreen, screen, screenshot, signUp, startAs, test } from '../helpers'
+import { api, bookService, demoToken, expect, openScreen, screen, screenshot, signUp, startAs, test } from '../helpers'
 
 const MY = 'pages/my/index'
 const SERVICE_DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
@@ -63,6 +63,23 @@ test.describe('reaching things and seeing them whole', () => {
       await page.goBack()
       await expect(my).toBeVisible()
     }
+  })
+
+  test('the live notice of an order event sits below the header: the back arrow and the title stay free', async ({ page, request }) => {
+    const { token } = await signUp(request, '189')
+    const order = await bookService(request, token)
+    await startAs(page, token)
+    const detail = await openScreen(page, SERVICE_DETAIL, { order_id: order.id })
+    await expect(detail.locator('.order-detail__status')).toHaveText('待接单')
+    const taken = await api(request, 'GET', '/teacher/sendOrder', { order_id: String(order.id) }, await demoToken(request, 'master'))
+    expect(taken.code, taken.msg).toBe(1)
+    const notice = page.getByTestId('live-notice')
+    await expect(notice).toBeVisible({ timeout: 10_000 })
+    const header = (await detail.locator('.headers').first().boundingBox())!
+    const box = (await notice.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(header.y + header.height)
+    await detail.getByRole('button', { name: '返回' }).click({ trial: true })
+    await screenshot(page, 'reach-live-notice-below-header')
   })
 
   for (const percent of [100, 200]) {
