@@ -147,4 +147,21 @@ describe('接单设置', () => {
     expect((opened.saves()[1]!.data as { working_hours: unknown[] }).working_hours[1]).toEqual({ weekday: 1, on: 1, start: '10:00', end: '18:00' })
     expect(screen().querySelector('[role="alert"]')).toBeNull()
   })
+
+  it('a load that failed offers 重试 rather than a form of made-up values, and 重试 shows his settings', async () => {
+    let fail = true
+    const fake = fakeServer({
+      [PATH]: () => (fail ? Promise.reject({ errMsg: 'request:fail timeout' }) : { statusCode: 200, header: {}, data: ok(saved) }),
+    })
+    const { wrapper } = await mountHost([{ path: SCREEN, component: OrderSettings }], `/${SCREEN}`)
+    await flushPromises()
+    restore = () => (fake.restore(), wrapper.unmount())
+    expect(screen().querySelector('.load-failed')).not.toBeNull()
+    expect(button(screen(), '保存设置')).toBeUndefined()
+    fail = false
+    screen().querySelector<HTMLElement>('.load-failed')!.click()
+    await flushPromises()
+    expect(day(1).querySelector<HTMLSelectElement>('[data-testid="start"]')!.value).toBe('08:00')
+    expect(button(screen(), '保存设置')).toBeDefined()
+  })
 })
