@@ -43,13 +43,17 @@ async function serviceOrders(request: APIRequestContext, token: string): Promise
   return res.data.data
 }
 
-/** From the service detail with "1.5匹挂机" chosen, "立即下单" opens the submission screen. */
+/**
+ * From the service detail with "1.5匹挂机" chosen, "立即下单" opens the submission screen: ¥109.00 with the coupon
+ * that saves most (a new customer's 新人专享券, ¥20 from ¥100) already taken off.
+ */
 async function bookFromDetail(page: Page): Promise<Locator> {
   const detail = await openScreen(page, DETAIL, { id: SERVICE_ID })
   await detail.getByRole('button', { name: SKU_NAME, exact: true }).click()
   await detail.getByRole('button', { name: '立即下单' }).click()
   const submit = await expectScreen(page, SUBMIT)
-  await expect(submit.locator('.so-bar__price')).toHaveText('¥109.00')
+  await expect(submit.locator('.so-row__value--cut')).toHaveText('已减¥20.00')
+  await expect(submit.locator('.so-bar__price')).toHaveText('¥89.00')
   return submit
 }
 
@@ -140,9 +144,10 @@ test.describe('booking a service', () => {
     const photo: string = (await (await uploaded).json()).data.fullurl
     await expect(submit.locator(`.van-uploader__preview img[src="${photo}"]`)).toBeVisible()
 
-    // A coupon from the coupon list, handed back.
+    // The coupon that saves most was taken for the order; the picker offers it first, handed back again.
     await submit.locator('[data-row="coupon"]').click()
     const coupons = await expectScreen(page, COUPONS)
+    await expect(coupons.locator('.coupon-card').first()).toContainText('本单可省¥20.00')
     await coupons.locator('.coupon-card', { hasText: '新人专享券' }).getByRole('button', { name: '去使用' }).click()
     await expectScreen(page, SUBMIT)
     await expect(submit.locator('.so-row__value--cut')).toHaveText('已减¥20.00')
@@ -179,7 +184,7 @@ test.describe('booking a service', () => {
     const sheet = paySheet(page)
     await expect(sheet.locator('.q-pay__provider-name')).toHaveText('支付宝')
     await sheet.getByRole('button', { name: '取消' }).click()
-    await expect(toast(page)).toHaveText('支付失败')
+    await expect(toast(page)).toHaveText('已取消支付')
     const list = await expectScreen(page, SERVICE_LIST)
     const [order] = await serviceOrders(request, token)
     expect(order?.status).toBe('0')
@@ -220,7 +225,8 @@ test.describe('booking a service', () => {
     await expect(coupons).toBeVisible()
     await page.goBack()
     await expectScreen(page, SUBMIT)
-    await expect(submit.locator('.so-bar__price')).toHaveText('¥109.00')
+    // The coupon that saves most stays.
+    await expect(submit.locator('.so-bar__price')).toHaveText('¥89.00')
     // The server judges the coupon whatever the picker allows.
     const list = await api<{ data: { id: number; name: string }[] }>(request, 'GET', '/user/couponList', { page: '1', list_rows: '20', status: '0' }, token)
     const coupon = list.data.data.find((c) => c.name === '新人深度保洁券')!
