@@ -203,6 +203,19 @@ describe('offers', () => {
     expect((await masterList(w, w.li, { order_type: 'rob' })).data.map((o) => o.id)).not.toContain(order)
   })
 
+  it('ends the offer and the matching when the customer cancels meanwhile', async () => {
+    const w = await dispatchWorld()
+    const order = await paidAt(w, slotAt(w, 3, 10))
+    const offer = (await offerOf(w, w.zhang))!
+    expect(await api.get(w, '/Homeorder/closeOrder', { order_id: order }, w.customer)).toMatchObject({ code: 1 })
+    expect(await offerOf(w, w.zhang)).toBeNull()
+    expect(await api.post(w, '/teacher/offer/accept', { offer_id: offer.offer_id }, w.zhang)).toMatchObject({ code: 0 })
+    expect(await api.get(w, '/Homeorder/orderInfo', { order_id: order }, w.customer)).toMatchObject({ data: { status: '-1', matching: 0 } })
+    // Its time runs out on a cancelled order: nobody else is offered it.
+    w.clock.advance(OFFER_SECONDS * 1000)
+    expect(await offerOf(w, w.li)).toBeNull()
+  })
+
   it('ends the offer when the console dispatches the order meanwhile', async () => {
     const w = await dispatchWorld()
     const order = await paidAt(w, slotAt(w, 3, 10))

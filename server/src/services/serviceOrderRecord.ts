@@ -191,7 +191,8 @@ function appRecord(shape: OrderShape, viewer: Viewer, assetUrl: (path: string) =
     refund_price: fenToYuan(order.refund_fen),
     set_off_time: time(order.set_off_at),
     reschedule_times: order.reschedule_count,
-    matching: order.matching === 1 ? 1 : 0,
+    // Offers run only while the order is open and nobody's (a cancelled order keeps the flag it had).
+    matching: order.matching === 1 && order.status === '1' && order.teacher_id === null ? 1 : 0,
   }
   // Masters as customers meet them: the name of the approved application (the account nickname without one).
   if (master) record.teacher_apply = { real_name: master.approvedName || master.nickname || '师傅', real_mobile: master.mobile }
