@@ -50,7 +50,7 @@ describe('console login', () => {
 })
 
 describe('console sessions', () => {
-  it('ends a session idle for 8 hours (401) and keeps one in use', async () => {
+  it('ends a session idle for half an hour (401) and keeps one in use', async () => {
     const clock = testClock()
     const app = await build({ now: clock.now })
     const token = await operatorSession(app, 'sun', 'support')
