@@ -21,7 +21,7 @@ const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots
  * `test` with `baseURL` pointing at the server the global setup started; every journey's end state is saved
  * as a screenshot named after the test.
  */
-export const test = base.extend<{ endScreenshot: void }>({
+export const test = base.extend<{ endScreenshot: void; noBlockedContent: void }>({
   baseURL: async ({ baseURL }, use) => {
     await use(baseURL ?? process.env.QELVO_E2E_BASE_URL)
   },
@@ -30,6 +30,21 @@ export const test = base.extend<{ endScreenshot: void }>({
       await use()
       const name = [basename(testInfo.file, '.spec.ts'), ...testInfo.titlePath.slice(1)].join(' - ')
       if (!page.isClosed()) await screenshot(page, name).catch(() => undefined)
+    },
+    { auto: true },
+  ],
+  // The server's Content-Security-Policy must let every screen run: whatever it blocked is in the console. Not
+  // counted: the event handler attributes of rich text, which the sanitiser parses (under the page's policy, which
+  // reports them) only to drop them.
+  noBlockedContent: [
+    async ({ page }, use) => {
+      const blocked: string[] = []
+      page.on('console', (message) => {
+        const text = message.text()
+        if (/Content Security Policy/i.test(text) && !/^Executing inline event handler/.test(text)) blocked.push(`${page.url()} ${text}`)
+      })
+      await use()
+      expect(blocked, 'blocked by the Content-Security-Policy').toEqual([])
     },
     { auto: true },
   ],

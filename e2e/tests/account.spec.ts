@@ -118,7 +118,8 @@ async function paySandbox(page: Page): Promise<void> {
 
 /** Decodes, inside the page, the QR code of an image or SVG matched by `selector`. */
 async function decodeQr(page: Page, selector: string): Promise<string | null> {
-  await page.addScriptTag({ content: readFileSync(jsQRPath, 'utf8') })
+  // Evaluated through the browser's tools: the page's Content-Security-Policy refuses an inline script tag.
+  await page.evaluate(readFileSync(jsQRPath, 'utf8'))
   return page.evaluate(async (selector) => {
     const el = document.querySelector(selector)
     if (!el) return null

@@ -86,7 +86,8 @@ async function paySandbox(page: Page): Promise<void> {
 
 /** Decodes the QR code drawn in the service code popup with jsQR, inside the page. */
 async function decodeServiceCode(page: Page): Promise<string | null> {
-  await page.addScriptTag({ content: readFileSync(jsQRPath, 'utf8') })
+  // Evaluated through the browser's tools: the page's Content-Security-Policy refuses an inline script tag.
+  await page.evaluate(readFileSync(jsQRPath, 'utf8'))
   return page.evaluate(async () => {
     const svg = document.querySelector('.service-code svg')
     if (!svg) return null

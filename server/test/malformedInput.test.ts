@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { up as bringNumbersWithinColumns } from '../src/db/migrations/0320_finite_numbers.js'
 import { onPostgres } from '../src/plugins/database.js'
+import { databaseRefusal } from '../src/plugins/errors.js'
 import type { Api } from '../src/routes/registry.js'
 import { operatorSession, console_ } from './consoleFixture.js'
 import { addGoods } from './goodsFixture.js'
@@ -181,6 +182,22 @@ describe('requests refused before any schema', () => {
     })
     expectRefusal(response, 401)
     expect(body(response).msg).toBe('请登录后操作')
+  })
+})
+
+describe('a statement the database refuses for what the request carried', () => {
+  // SQLite's constraint codes and PostgreSQL's SQLSTATEs; anything else stays the server's own fault (a 500).
+  it.each([
+    ['SQLITE_CONSTRAINT_UNIQUE', '该记录已存在，请勿重复提交'],
+    ['23505', '该记录已存在，请勿重复提交'],
+    ['22003', '参数错误：数值超出范围'],
+    ['22001', '参数错误：内容过长'],
+    ['22021', '参数错误：含有不支持的字符'],
+    ['23514', '参数错误：数据不符合要求'],
+    ['SQLITE_CONSTRAINT_FOREIGNKEY', undefined],
+    ['57P01', undefined],
+  ])('%s is answered %s', (code, message) => {
+    expect(databaseRefusal(Object.assign(new Error('refused'), { code }))).toBe(message)
   })
 })
 

@@ -81,6 +81,7 @@ export function databaseRefusal(error: unknown): string | undefined {
   const code = String((error as { code?: unknown } | null)?.code ?? '')
   if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return '该记录已存在，请勿重复提交'
   if (code === '22003') return '参数错误：数值超出范围'
+  if (code === '22001') return '参数错误：内容过长'
   if (code === '22021' || code === '22P05') return '参数错误：含有不支持的字符'
   if (code === '23514' || code === 'SQLITE_CONSTRAINT_CHECK') return '参数错误：数据不符合要求'
   return undefined
