@@ -53,6 +53,23 @@ describe('a master’s availability in the console', () => {
   })
 })
 
+describe('a master’s rating', () => {
+  it('is the average of his last 100 evaluations, in the app and in the console', async () => {
+    const w = await dispatchWorld()
+    const done = await w.app.db.selectFrom('service_orders').select('id').where('teacher_id', '=', w.ids.zhang).where('status', '=', '4').executeTakeFirstOrThrow()
+    const line = await w.app.db.selectFrom('service_order_goods').select('service_id').where('order_id', '=', done.id).executeTakeFirstOrThrow()
+    await w.app.db.deleteFrom('service_evaluations').execute()
+    // 20 early 1-star evaluations, then 100 of 5 stars: all of them average 4.3, the last 100 5.0.
+    const at = w.clock.now() - 200 * 86_400_000
+    const rows = Array.from({ length: 120 }, (_, i) => ({ service_id: line.service_id, user_id: w.ids.customer, order_id: done.id, nickname: '王小明', star_level: i < 20 ? 1 : 5, content: '', images: '', created_at: at + i * 60_000 }))
+    await w.app.db.insertInto('service_evaluations').values(rows).execute()
+    expect(await api.get(w, '/teacher/figures', {}, w.zhang)).toMatchObject({ data: { rating: '5.0', rating_count: 100 } })
+    const token = await operatorSession(w.app, 'diaodu', 'dispatcher')
+    const list = (await console_.get(w.app, '/masters', { keyword: '13800000002' }, token)).data as { data: Array<{ id: number; rating: string }> }
+    expect(list.data.find((m) => m.id === w.ids.zhang)).toMatchObject({ rating: '5.0' })
+  })
+})
+
 describe('offers and the 无人接单 queue', () => {
   it('shows the order’s offers, and the order in 无人接单 with its reason once nobody took it', async () => {
     const w = await dispatchWorld()

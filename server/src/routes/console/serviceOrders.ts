@@ -13,6 +13,7 @@ import { consoleOrderDetail, consoleOrderRows } from '../../services/serviceOrde
 import type { Api } from '../registry.js'
 import { audited, contains, dayStart, DAY_MS, maskMobile, sortOf, todayStart } from './shared.js'
 import { orderVersion, seenOrder } from './versions.js'
+import { ratings } from '../../services/dispatchRanking.js'
 
 // Service orders in the console: the table, an order's page with its timeline and payments (both built by
 // services/serviceOrderRecord.ts), and the operator's moves on it (dispatch or reassign, cancel with a full refund).
@@ -87,7 +88,7 @@ export function registerServiceOrders(app: Api): void {
     for (const master of masters) if (master.id !== order.teacher_id && (await mayGrab(app.db, master.id, open))) eligible.push(master)
     const ids = eligible.map((m) => m.id)
     const dayFrom = todayStart(order.make_start_at || app.now())
-    const [counts, ratings] = await Promise.all([
+    const [counts, rated] = await Promise.all([
       ids.length
         ? app.db
             .selectFrom('service_orders')
@@ -99,18 +100,11 @@ export function registerServiceOrders(app: Api): void {
             .groupBy('teacher_id')
             .execute()
         : [],
-      ids.length
-        ? app.db
-            .selectFrom('service_evaluations')
-            .innerJoin('service_orders', 'service_orders.id', 'service_evaluations.order_id')
-            .select(['service_orders.teacher_id', (eb) => eb.fn.avg<number>('service_evaluations.star_level').as('stars')])
-            .where('service_orders.teacher_id', 'in', ids)
-            .groupBy('service_orders.teacher_id')
-            .execute()
-        : [],
+      // His rating as the dispatcher ranks him: the average of his last 100 evaluations.
+      ratings(app.db, ids),
     ])
     const today = new Map(counts.map((c) => [c.teacher_id, Number(c.n)]))
-    const stars = new Map(ratings.map((r) => [r.teacher_id, Number(r.stars)]))
+    const stars = new Map([...rated].map(([id, r]) => [id, r.rating]))
     return ok(
       eligible.map((m) => ({
         id: m.id,

@@ -8,6 +8,7 @@ import { earningBase } from '../masterEarnings.js'
 import { staleError } from '../operatorChange.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
 import { contains, maskMobile, when } from './fields.js'
+import { ratings } from '../dispatchRanking.js'
 
 // 师傅: the applications queue (documents, approve or reject with the deposit refunded) and the masters
 // (suspend and resume, change the rate).
@@ -113,20 +114,13 @@ export async function masterList(deps: ConsoleDeps, q: RequestOf<typeof consoleA
       .execute(),
   ])
   const ids = rows.map((r) => r.id)
-  const [area, finished, ratings] = await Promise.all([
+  const [area, finished, rated] = await Promise.all([
     areas(deps, ids),
     ids.length
       ? deps.db.selectFrom('service_orders').select(['id', 'teacher_id', 'teacher_rate']).where('teacher_id', 'in', ids).where('status', '=', '4').execute()
       : [],
-    ids.length
-      ? deps.db
-          .selectFrom('service_evaluations')
-          .innerJoin('service_orders', 'service_orders.id', 'service_evaluations.order_id')
-          .select(['service_orders.teacher_id', (eb) => eb.fn.avg<number>('service_evaluations.star_level').as('stars')])
-          .where('service_orders.teacher_id', 'in', ids)
-          .groupBy('service_orders.teacher_id')
-          .execute()
-      : [],
+    // His rating as the dispatcher ranks him: the average of his last 100 evaluations.
+    ratings(deps.db, ids),
   ])
   // Each finished order earns at the rate its master had when he accepted it, of what the customer paid for it
   // (services/masterEarnings.ts), as his account and the ledger count it.
@@ -138,7 +132,7 @@ export async function masterList(deps: ConsoleDeps, q: RequestOf<typeof consoleA
     const sum = done.get(id) ?? { n: 0, fen: 0 }
     done.set(id, { n: sum.n + 1, fen: sum.fen + earningFen(base.get(order.id) ?? 0, order.teacher_rate ?? currentRate.get(id) ?? 0) })
   }
-  const stars = new Map(ratings.map((r) => [r.teacher_id, Number(r.stars)]))
+  const stars = new Map([...rated].map(([id, r]) => [id, r.rating]))
   return pageOf(
     rows.map((r) => ({
       id: r.id,
