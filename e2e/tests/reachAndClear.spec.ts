@@ -38,6 +38,11 @@ async function coveredAtEnd(frame: Locator, rows: string): Promise<string[]> {
   }, rows)
 }
 
+/** The texts among `selector` that lose their end (clipped or cut with an ellipsis). */
+function cutOff(frame: Locator, selector: string): Promise<string[]> {
+  return frame.locator(selector).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => (el.textContent ?? '').trim()))
+}
+
 test.describe('reaching things and seeing them whole', () => {
   test('我的 offers the wallet (余额, 提现, 银行卡), the coupon count, 分销中心, 我的收藏 and 购买记录, each opening its screen', async ({ page, request }) => {
     const { token } = await signUp(request, '196')
@@ -93,6 +98,7 @@ test.describe('reaching things and seeing them whole', () => {
       const button = detail.locator('.service-float__btn')
       await expect(button).toBeVisible()
       expect(await coveredAtEnd(detail, '.detail-row, .row, .card__title, .request-row')).toEqual([])
+      expect(await cutOff(detail, '.shopping-list__spec')).toEqual([])
       await screenshot(page, `reach-order-detail-${percent}`)
     })
 
@@ -110,6 +116,7 @@ test.describe('reaching things and seeing them whole', () => {
       await expect(detail.getByText('订单编号').first()).toBeVisible()
       await expect(detail.locator('.service-float__btn')).toBeVisible()
       expect(await coveredAtEnd(detail, '.detail-row, .row, .card__title, .notes, p')).toEqual([])
+      expect(await cutOff(detail, '.shopping-list__spec')).toEqual([])
       await screenshot(page, `reach-master-order-detail-${percent}`)
     })
   }
