@@ -115,6 +115,7 @@ describe('entitlement goods', () => {
       market_price: expect.stringMatching(/^\d+\.\d{2}$/),
       sales: expect.any(Number),
       goods_type_data: expect.any(String),
+      sold_out: 0,
     })
     const second = body(await get(app, '/api/goods/getCouponGoodsList', { page: '2', limit: '4' })).data as { data: unknown[] }
     expect(second.data).toHaveLength(2)
