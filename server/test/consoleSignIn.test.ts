@@ -10,7 +10,7 @@ import { CSRF_REFUSED, SESSION_COOKIE } from '../src/plugins/operatorAuth.js'
 import type { Api } from '../src/routes/registry.js'
 import { TOKEN_OPERATOR_NAME } from '../src/services/adminToken.js'
 import { SESSION_ABSOLUTE_LIMIT_MS, WRONG_CODE, WRONG_LOGIN } from '../src/services/operators.js'
-import { MAX_WAIT_MS } from '../src/services/signInBackoff.js'
+import { FORGET_AFTER_MS, MAX_WAIT_MS } from '../src/services/signInBackoff.js'
 import { codeAt } from '../src/services/totp.js'
 import { addOperator, console_, consoleGet, operatorSession, PASSWORD } from './consoleFixture.js'
 import { body, build, PUBLIC_URL, testClock, testSettings, type Envelope } from './helper.js'
@@ -110,6 +110,17 @@ describe('the back-off', () => {
     expect((await signInAnswer(app, 'zhao', PASSWORD, fresh)).msg).toMatch(/^尝试过于频繁/)
     clock.advance(MAX_WAIT_MS)
     expect((await signInAnswer(app, 'zhao', PASSWORD, fresh)).code).toBe(1)
+  })
+
+  it('forgets the counts of an hour without failures, and drops them at the next sign-in', async () => {
+    const clock = testClock()
+    const app = await build({ now: clock.now })
+    await addOperator(app, 'zhao', 'dispatcher')
+    for (let i = 0; i < 8; i++) await signInAnswer(app, `guess${i}`, 'Wrong12345', STRANGER_IP)
+    expect((await signInAnswer(app, 'zhao', PASSWORD, STRANGER_IP)).msg).toMatch(/^尝试过于频繁/)
+    clock.advance(FORGET_AFTER_MS + 1)
+    expect((await signInAnswer(app, 'zhao', PASSWORD, STRANGER_IP)).code).toBe(1)
+    expect(await app.db.selectFrom('sign_in_failures').select('key').execute()).toEqual([])
   })
 })
 

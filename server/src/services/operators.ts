@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Db, Operator, OperatorRole } from '../db/types.js'
 import { AppError } from '../plugins/envelope.js'
 import { staleError, type Change } from './operatorChange.js'
-import { clearFailures, countFailure, waitLeft, waitMessage } from './signInBackoff.js'
+import { clearFailures, countFailure, forgetOldFailures, waitLeft, waitMessage } from './signInBackoff.js'
 import { acceptedStep, looksLikeRecoveryCode, newRecoveryCodes, newTotpSecret, recoveryHash } from './totp.js'
 
 // Operator accounts of the console: scrypt password hashes, sign-in with a back-off instead of a lock (see
@@ -187,6 +187,7 @@ async function newTicket(db: Db, operatorId: number, step: 'totp' | 'enrol', now
  */
 async function signedIn(db: Kysely<Database>, operator: Operator, attempt: { username: string; ip: string }, now: number, recoveryCodes?: string[]): Promise<SignIn> {
   await clearFailures(db, addressKey(attempt.ip))
+  await forgetOldFailures(db, now)
   await db
     .insertInto('operator_known_addresses')
     .values({ operator_id: operator.id, ip: attempt.ip.slice(0, 64), last_signed_in_at: now })

@@ -50,6 +50,11 @@ export async function clearFailures(db: Kysely<Database>, key: string): Promise<
   await db.deleteFrom('sign_in_failures').where('key', '=', key).execute()
 }
 
+/** Drops the counts nobody waits on any more (run at a successful sign-in, so the table stays small). */
+export async function forgetOldFailures(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('last_failed_at', '<', now - FORGET_AFTER_MS).execute()
+}
+
 /** The refusal's text for a wait, the same whoever the account: whole seconds, rounded up. */
 export function waitMessage(ms: number): string {
   const seconds = Math.ceil(ms / 1000)
