@@ -270,6 +270,18 @@ describe('slots from the masters’ capacity', () => {
     expect((await offeredSlots(w))[3]).not.toContain(target)
   })
 
+  it('moves an order nobody holds yet only to a slot a master can come to', async () => {
+    const w = await dispatchWorld()
+    await zhangAlone(w)
+    const order = await paidAt(w, slotAt(w, 3, 10))
+    const slots = async () => ((await api.get(w, '/Homeorder/rescheduleSlots', { order_id: order }, w.customer)).data as { date_time: Array<{ time: Array<{ id: string }> }> }).date_time.map((d) => d.time.map((t) => t.id))
+    expect((await slots())[4]).toContain(slotAt(w, 4, 10))
+    await setAvailability(w, w.zhang, { days_off: [slotAt(w, 4, 10).slice(0, 10)] })
+    expect((await slots())[4]).toEqual([])
+    expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: slotAt(w, 4, 10) }, w.customer)).toMatchObject({ code: 0, msg: '该时段已约满，请选择其他时间' })
+    expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: slotAt(w, 5, 10) }, w.customer)).toMatchObject({ code: 1 })
+  })
+
   it('leaves the slots of a city without automatic dispatch to the slot rule', async () => {
     const w = await dispatchWorld({ dispatch_cities: '[]' })
     await zhangAlone(w)

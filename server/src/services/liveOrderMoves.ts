@@ -1,9 +1,10 @@
 import { bookableDays, isBookable, slotStart, slotText, type BookableDay } from '../domain/slots.js'
 import { lockName } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
-import type { Database, Db } from '../db/types.js'
+import type { Database, Db, ServiceOrder } from '../db/types.js'
 import type { Transaction } from 'kysely'
-import { bookedSlots, slotCapacity } from './bookingSlots.js'
+import { bookedSlots, masterFullSlots, slotCapacity } from './bookingSlots.js'
+import { orderCategories } from './dispatchRanking.js'
 import { numberSetting } from './checkout.js'
 import { allow, CHANGED, customerOrder, masterOrder } from './orderAccess.js'
 import { recordServiceEvent } from './orderEvents.js'
@@ -37,6 +38,12 @@ function rescheduleRefusal(order: ReschedulableOrder, cutoffHours: number, now: 
   return null
 }
 
+/** Where dispatch is automatic, the slots no master could come to for an order nobody holds yet (null: none such). */
+async function mastersFull(db: Db, order: ServiceOrder, now: number): Promise<((slot: string) => boolean) | null> {
+  if (order.teacher_id !== null) return null
+  return masterFullSlots(db, { customerId: order.user_id, latitude: order.latitude, longitude: order.longitude, categoryIds: await orderCategories(db, order.id) }, now)
+}
+
 export interface RescheduleChoice {
   days: BookableDay[]
   cutoffHours: number
@@ -51,9 +58,9 @@ export async function rescheduleChoice(db: Db, userId: number, orderId: number, 
   const cutoffHours = await rescheduleCutoffHours(db)
   const refusal = rescheduleRefusal(order, cutoffHours, now)
   if (refusal) throw new AppError(refusal)
-  const [booked, capacity] = await Promise.all([bookedSlots(db, now), slotCapacity(db)])
+  const [booked, capacity, full] = await Promise.all([bookedSlots(db, now), slotCapacity(db), mastersFull(db, order, now)])
   return {
-    days: bookableDays(now, (id) => id === order.make_slot || (booked.get(id) ?? 0) >= capacity),
+    days: bookableDays(now, (id) => id === order.make_slot || (booked.get(id) ?? 0) >= capacity || (full?.(id) ?? false)),
     cutoffHours,
     timesLeft: MAX_RESCHEDULES - order.reschedule_count,
     makeTime: order.make_time,
@@ -71,6 +78,7 @@ export async function rescheduleOrder(trx: Transaction<Database>, userId: number
   // Counted and taken one at a time per slot, as a booking does.
   await lockName(trx, `booking slot ${slot}`)
   if (((await bookedSlots(trx, now)).get(slot) ?? 0) >= (await slotCapacity(trx))) throw new AppError('该时段已约满，请选择其他时间')
+  if ((await mastersFull(trx, order, now))?.(slot)) throw new AppError('该时段已约满，请选择其他时间')
   const text = slotText(slot)
   const moved = await trx
     .updateTable('service_orders')
