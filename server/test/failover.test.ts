@@ -327,7 +327,8 @@ describe.skipIf(skipped)('a failover of the primary under write load (the HA set
       `failover under load: ${writes} writes acknowledged (${counts.addresses} addresses, ${counts.orders} orders, ${counts.paid} payments), ` +
         `0 lost; failed during the switch ${balancer.busyAfterKill} answered busy + ${balancer.failedAfterKill} other; ` +
         `${withoutPrimaryS.toFixed(1)} s without a primary (${killed.name} killed), writes again after ${writesBackS.toFixed(1)} s; ` +
-        `${stream.events.length} events on the stream held across, none twice; failovers seen by the instances ${failoversSeen}; races: 3 of 3 once`,
+        `${stream.events.length} events on the stream held across, none twice; failovers seen by the instances ${failoversSeen}; races: 3 of 3 once` +
+        `; other failures: ${[...balancer.failures].filter((f) => !f.endsWith(DATABASE_BUSY)).join(' | ') || 'none'}`,
     )
     stream.close()
   })
