@@ -1,9 +1,9 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { device, lastToastText } from '@/platform'
-import { fakeServer } from '@/platform/testing'
+import { device, getCurrentPages, lastToastText } from '@/platform'
+import { fakeServer, ok } from '@/platform/testing'
 import { resetHostForTests } from '@/platform/router/stack'
-import { MASTER_APPLY_URL } from '@/config'
+import { useCommonStore } from '@/store'
 import { openOn } from '../../../test/account/screens'
 import { answer, dialog } from '../../../test/master/host'
 import Login from './index.vue'
@@ -11,17 +11,18 @@ import Login from './index.vue'
 vi.mock('@/config', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/config')>()), APP_TYPE: 'master' }))
 
 const PATH = 'pages/loginPage/index'
+const APPLY = 'pages/mySubPage/masterApply/masterApply'
 
 async function logInWith(reply: Record<string, unknown>) {
   const fake = fakeServer({ '/Teacher/login': reply })
-  const { frame } = await openOn(PATH, Login, `/${PATH}`, ['pages/masterIndex/masterIndex'])
+  const { frame } = await openOn(PATH, Login, `/${PATH}`, ['pages/masterIndex/masterIndex', APPLY])
   await flushPromises()
   await frame().find('.login__agree').trigger('click')
   await frame().find('input[name="mobile"]').setValue('13900000077')
   await frame().find('input[name="sms_code"]').setValue('246810')
   await frame().find('.login__submit').trigger('click')
   await flushPromises()
-  return fake
+  return { ...fake, frame }
 }
 
 describe('master login of a number that is no master', () => {
@@ -31,15 +32,25 @@ describe('master login of a number that is no master', () => {
     resetHostForTests()
   })
 
-  it('offers "申请成为师傅", which opens the application in the customer app', async () => {
+  it('offers "申请成为师傅": in this app, a login as a customer with a new code, then the application', async () => {
     const open = vi.spyOn(device, 'openURL').mockImplementation(() => undefined)
     const fake = await logInWith({ code: 0, msg: '该账号不是师傅', data: null })
     expect(await dialog()).toEqual({ title: '该账号不是师傅', text: '通过师傅入驻申请审核后，即可登录师傅端' })
     expect(document.querySelector('.van-dialog__confirm')?.textContent?.trim()).toBe('申请成为师傅')
     await answer(true)
-    expect(open).toHaveBeenCalledWith(MASTER_APPLY_URL)
-    expect(MASTER_APPLY_URL).toMatch(/#\/pages\/mySubPage\/masterApply\/masterApply$/)
-    fake.restore()
+    expect(open).not.toHaveBeenCalled()
+    expect(fake.frame().find('.login__title').text()).toBe('登录后申请成为师傅')
+    expect(lastToastText()).toBe('请重新获取验证码，登录后填写入驻申请')
+    expect((fake.frame().find('input[name="sms_code"]').element as HTMLInputElement).value).toBe('')
+
+    const customer = fakeServer({ '/login/login': ok({ token: 'customer-token' }) })
+    await fake.frame().find('input[name="sms_code"]').setValue('135790')
+    await fake.frame().find('.login__submit').trigger('click')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe(APPLY), { timeout: 4000 })
+    expect(customer.requests.map((r) => r.path)).toEqual(['/login/login'])
+    expect(useCommonStore().Token).toBe('customer-token')
+    expect(getCurrentPages().map((p) => p.route)).not.toContain(PATH)
+    customer.restore()
   })
 
   it('cancelled, stays on the login; another refusal is a toast as before', async () => {
