@@ -16,9 +16,10 @@ import { startInstance, stopAllInstances, type Instance } from './processes.js'
 // HAProxy) under three server processes and a write load of bookings, payments and addresses from 15 workers;
 // the primary's Patroni and PostgreSQL are killed with SIGKILL in the middle. Whatever was acknowledged is on the
 // new primary afterwards, writes flow again within 30 s, an event stream held across the failover gets each event
-// once, and races across the instances still end exactly once. The workers send a creation or a payment answered
-// busy once more, as the apps do. Runs only where the packages are installed and QELVO_HA_TEST=1 asks for it
-// (scripts/test.mjs does when they are); bounded: 40 s of load at most plus set-up, all on 127.0.0.1.
+// once, and five races of the multi-instance suite still end exactly once across the instances. The workers send
+// a creation or a payment answered busy once more, as the apps do. Runs only where the packages are installed
+// and QELVO_HA_TEST=1 asks for it (scripts/test.mjs does when they are); bounded: the load runs until 8 s after
+// writes flowed again (about 30 s), 40 s at most, plus set-up; all on 127.0.0.1.
 
 const WORKERS = 15
 const KILL_AT_MS = 12_000
@@ -29,6 +30,7 @@ const LOAD_LIMIT_MS = 40_000
 const RECOVERY_LIMIT_MS = 30_000
 const RACERS = 20
 const METRICS_TOKEN = 'metrics-token-for-the-failover-test'
+const CARD_KEY = 'cd'.repeat(32)
 
 const skipped = process.env.QELVO_HA_TEST !== '1' || !haInstalled()
 
@@ -167,10 +169,10 @@ describe.skipIf(skipped)('a failover of the primary under write load (the HA set
       await ha.stop()
     })
     // In-process too: it sets the scene and reads the outcome, and its pool lives through the failover as well.
-    const settings = testSettings({ databaseUrl: ha.url, databaseSchema: 'qelvo', databasePool: 4 })
+    const settings = testSettings({ databaseUrl: ha.url, databaseSchema: 'qelvo', databasePool: 4, cardKey: CARD_KEY })
     const app: Api = await buildApp({ settings })
     onTestFinished(() => app.close())
-    const env = { QELVO_DATABASE_URL: ha.url, QELVO_DATABASE_SCHEMA: 'qelvo', QELVO_DATABASE_POOL: '5', QELVO_METRICS_TOKEN: METRICS_TOKEN, QELVO_TRUST_PROXY: '127.0.0.1' }
+    const env = { QELVO_DATABASE_URL: ha.url, QELVO_DATABASE_SCHEMA: 'qelvo', QELVO_DATABASE_POOL: '5', QELVO_METRICS_TOKEN: METRICS_TOKEN, QELVO_TRUST_PROXY: '127.0.0.1', QELVO_CARD_KEY: CARD_KEY }
     const instances = await Promise.all([startInstance({ env }), startInstance({ env }), startInstance({ env })])
     const balancer = new Balancer(instances)
 
@@ -322,12 +324,30 @@ describe.skipIf(skipped)('a failover of the primary under write load (the HA set
     const sku = await app.db.selectFrom('goods_skus').select('stock').where('goods_id', '=', goods.id).executeTakeFirstOrThrow()
     expect(sku.stock).toBe(0)
 
+    // One withdrawal of the whole sum sent 20 times: one pending request, the balance charged once.
+    const [saver] = await logins('1340000', 1)
+    const saverId = await userIdOf(app, saver!.mobile)
+    await app.db.insertInto('wallets').values({ user_id: saverId, balance_fen: 5000 }).onConflict((oc) => oc.column('user_id').doUpdateSet({ balance_fen: 5000 })).execute()
+    const card = body(await post(app, '/api/user/saveBank', { real_name: '王小明', real_mobile: '13912345678', bank_name: '招商银行', bank_no: '6222020200112233445' }, saver!.token))
+    expect(card.code, card.msg).toBe(1)
+    const bankId = (await app.db.selectFrom('bank_cards').select('id').where('user_id', '=', saverId).executeTakeFirstOrThrow()).id
+    const withdrawals = await race((instance) => send(instance, 'POST', '/user/applyWithdraw', { money: '10', bank_id: bankId }, saver!.token))
+    expect(withdrawals.filter((a) => a.code === 1)).toHaveLength(1)
+    expect((await app.db.selectFrom('wallets').select('balance_fen').where('user_id', '=', saverId).executeTakeFirstOrThrow()).balance_fen).toBe(4000)
+
+    // One evaluation of a finished order sent 20 times.
+    const finished = await app.db.selectFrom('service_orders').select('id').where('order_sn', '=', watchedAck.orders[0]!).executeTakeFirstOrThrow()
+    await app.db.updateTable('service_orders').set({ status: '4', teacher_id: await userIdOf(app, masters[0]!.mobile), paid_at: Date.now(), accepted_at: Date.now(), started_at: Date.now(), finished_at: Date.now() }).where('id', '=', finished.id).execute()
+    const reviews = await race((instance, i) => send(instance, 'POST', '/Homeorder/subReview', { order_id: finished.id, content: `第${i}条评价`, images: '', star_level: 5 }, watched!.token))
+    expect(reviews.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(await app.db.selectFrom('service_evaluations').select('id').where('order_id', '=', finished.id).execute()).toHaveLength(1)
+
     const writes = counts.addresses + counts.orders + counts.paid
     console.log(
       `failover under load: ${writes} writes acknowledged (${counts.addresses} addresses, ${counts.orders} orders, ${counts.paid} payments), ` +
         `0 lost; failed during the switch ${balancer.busyAfterKill} answered busy + ${balancer.failedAfterKill} other; ` +
         `${withoutPrimaryS.toFixed(1)} s without a primary (${killed.name} killed), writes again after ${writesBackS.toFixed(1)} s; ` +
-        `${stream.events.length} events on the stream held across, none twice; failovers seen by the instances ${failoversSeen}; races: 3 of 3 once` +
+        `${stream.events.length} events on the stream held across, none twice; failovers seen by the instances ${failoversSeen}; races: 5 of 5 once` +
         `; other failures: ${[...balancer.failures].filter((f) => !f.endsWith(DATABASE_BUSY)).join(' | ') || 'none'}`,
     )
     stream.close()
