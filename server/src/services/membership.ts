@@ -85,7 +85,10 @@ export async function giveMonthlyCoupon(trx: Db, userId: number, now: number): P
 }
 
 /** The monthly coupon due now, in a transaction of its own (the claim and the coupon go together). */
-export function giveMonthlyCouponDue(db: Kysely<Database>, userId: number, now: number): Promise<boolean> {
+export async function giveMonthlyCouponDue(db: Kysely<Database>, userId: number, now: number): Promise<boolean> {
+  // Most readers are no members: one plain read, no transaction, for them.
+  const user = await db.selectFrom('users').select(['vip_type', 'vip_end_at']).where('id', '=', userId).executeTakeFirst()
+  if (!user || !isRunning(user, now)) return false
   return db.transaction().execute((trx) => giveMonthlyCoupon(trx, userId, now))
 }
 
