@@ -4,7 +4,7 @@
 // manifest. A restore puts both back and, unless told otherwise, starts a server on them.
 //
 //   node --import tsx src/backup.ts backup [FOLDER]                 # FOLDER defaults to ./backups/qelvo-<time>
-//   node --import tsx src/backup.ts restore FOLDER [--no-start]     # into QELVO_DATA_DIR / QELVO_DATABASE_URL
+//   node --import tsx src/backup.ts restore FOLDER [--replace] [--no-start]   # into QELVO_DATA_DIR / QELVO_DATABASE_URL
 //
 // Settings come from the same variables as the server's (QELVO_DATA_DIR, QELVO_DATABASE_URL,
 // QELVO_DATABASE_SCHEMA, QELVO_UPLOAD_DIR), relative to server/ like the server's.
@@ -93,8 +93,13 @@ export async function backup(settings: Settings, folder: string): Promise<Manife
   return manifest
 }
 
-/** Puts the backup in `folder` back where `settings` point: the database replaced whole, the uploads added. */
-export async function restore(settings: Settings, folder: string): Promise<Manifest> {
+const REPLACE_HINT = 'it already holds data: stop the instances and pass --replace to replace it with the backup'
+
+/**
+ * Puts the backup in `folder` back where `settings` point: the database replaced whole, the uploads added. A
+ * database that holds data already is only replaced when `replace` says so.
+ */
+export async function restore(settings: Settings, folder: string, replace = false): Promise<Manifest> {
   const manifest = JSON.parse(readFileSync(join(folder, 'manifest.json'), 'utf8')) as Manifest
   if (manifest.kind === 'postgres') {
     if (!settings.databaseUrl) throw new Error('a PostgreSQL backup needs QELVO_DATABASE_URL to restore into')
@@ -103,6 +108,8 @@ export async function restore(settings: Settings, folder: string): Promise<Manif
     const client = new pg.Client({ connectionString: settings.databaseUrl })
     await client.connect()
     try {
+      const tables = await client.query('select 1 from information_schema.tables where table_schema = $1 limit 1', [schema])
+      if (tables.rowCount && !replace) throw new Error(`schema "${schema}": ${REPLACE_HINT}`)
       await client.query(`drop schema if exists ${client.escapeIdentifier(schema)} cascade`)
       if (schema === 'public') await client.query('create schema public')
     } finally {
@@ -115,6 +122,7 @@ export async function restore(settings: Settings, folder: string): Promise<Manif
     if (settings.databaseUrl) throw new Error('an SQLite backup restores into QELVO_DATA_DIR: unset QELVO_DATABASE_URL')
     mkdirSync(settings.dataDir, { recursive: true })
     const target = join(settings.dataDir, 'qelvo.sqlite')
+    if (existsSync(target) && !replace) throw new Error(`${target}: ${REPLACE_HINT}`)
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${target}${suffix}`, { force: true })
     copyFileSync(join(folder, 'database.sqlite'), target)
   }
@@ -141,7 +149,7 @@ async function main(): Promise<void> {
     console.log(`backup written: ${folder} (${manifest.kind}, migration ${manifest.migration ?? 'none'}${manifest.uploads ? ', uploads' : ''})`)
   } else if (command === 'restore' && folderArg) {
     const folder = resolve(callerDir, folderArg)
-    const manifest = await restore(settings, folder)
+    const manifest = await restore(settings, folder, flags.includes('--replace'))
     console.log(`restored ${folder} (${manifest.kind}, taken ${manifest.createdAt})`)
     if (flags.includes('--no-start')) return
     // Brought up on it: the server in this process's place (its signals and output are ours).
@@ -149,7 +157,7 @@ async function main(): Promise<void> {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal))
     server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
   } else {
-    console.error('usage: npm run backup [FOLDER] | npm run restore FOLDER [--no-start]')
+    console.error('usage: npm run backup [FOLDER] | npm run restore FOLDER [--replace] [--no-start]')
     process.exit(2)
   }
 }

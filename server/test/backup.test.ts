@@ -142,6 +142,8 @@ describe('a backup taken under load and restored', () => {
     expect(before.flat().length).toBeGreaterThanOrEqual(20)
     expect(JSON.parse(readFileSync(join(backupDir, 'manifest.json'), 'utf8'))).toMatchObject({ kind: engine, uploads: true })
 
+    // Not over the data it was taken from, unless told to.
+    expect(() => backupTool(['restore', backupDir, '--no-start'], source)).toThrow(/--replace/)
     const restored = await restoreAndServe(backupDir, target)
     for (const [i, token] of tokens.entries()) {
       const status = new Map<string, string>()

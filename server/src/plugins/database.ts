@@ -133,6 +133,7 @@ function postgresPool({ url, schema, poolSize }: PostgresOptions, onIdleError: (
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // A server gone without a word (a lost machine) is noticed by the kernel instead of never.
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   // An idle connection the database dropped is replaced by the pool; it must not take the process down.
