@@ -56,7 +56,7 @@ test.describe('the master app', () => {
     await expect(detail.locator('.master-detail__status')).toHaveText('服务中')
   })
 
-  test('a number that is no master’s is offered "申请成为师傅", which opens the application in the customer app', async ({ page, request }) => {
+  test('a number that is no master’s is offered "申请成为师傅": the application opens in the master app itself after a customer login', async ({ page, request }) => {
     const { mobile } = await signUp(request, '174')
     await openScreen(page, LOGIN, {}, 'master')
     const login = screen(page, LOGIN)
@@ -68,8 +68,18 @@ test.describe('the master app', () => {
     const offer = page.locator('.van-dialog:visible', { hasText: '该账号不是师傅' })
     await expect(offer).toBeVisible()
     await screenshot(page, 'master-app-not-a-master')
+    const pages = page.context().pages().length
     await offer.getByRole('button', { name: '申请成为师傅' }).click()
-    await expect(page).toHaveURL(/\/#\/pages\/(mySubPage\/masterApply\/masterApply|loginPage\/index)/)
+    await expect(login.locator('.login__title')).toHaveText('登录后申请成为师傅')
+    expect(page.context().pages().length).toBe(pages)
+    await login.getByRole('textbox', { name: '验证码' }).fill(smsCode())
+    await login.getByRole('button', { name: '立即登录' }).click()
+    const apply = screen(page, 'pages/mySubPage/masterApply/masterApply')
+    await expect(apply).toBeVisible()
+    expect(new URL(page.url()).pathname).toBe('/master/')
+    await expect(apply.getByText('家电清洗').first()).toBeVisible()
+    await expect(apply.locator('.load-failed')).toHaveCount(0)
+    await screenshot(page, 'master-app-apply-in-app')
   })
 })
 
