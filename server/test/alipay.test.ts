@@ -62,7 +62,7 @@ describe('Alipay: paying', () => {
     const { info, outTradeNo } = await bookWap(s)
     expect(info).toMatchObject({ provider: 'alipay', amount: '129.00' })
     expect(s.standin.badSignatures).toEqual([])
-    expect(s.standin.trades.get(outTradeNo)).toMatchObject({ total: 12900, notify_url: 'https://qelvo.test/pay/notify/alipay' })
+    expect(s.standin.trades.get(outTradeNo)).toMatchObject({ total: 12900, notify_url: 'https://qelvo.test/api/pay/notify/alipay' })
     expect(await status(s, info.order_sn)).toBe('0')
     const n = await s.standin.pay(outTradeNo, false)
     expect(await s.deliver(n)).toBe('success')

@@ -81,13 +81,13 @@ describe('WeChat Pay: paying', () => {
     const s = await wechatServer()
     const { info, outTradeNo } = await bookH5(s)
     expect(info).toMatchObject({ provider: 'wxpay', amount: '129.00' })
-    expect(new URL(info.pay_url).searchParams.get('redirect_url')).toBe(`https://qelvo.test/pay/return/${info.payment_id}`)
+    expect(new URL(info.pay_url).searchParams.get('redirect_url')).toBe(`https://qelvo.test/api/pay/return?payment=${info.payment_id}`)
     const trade = s.standin.trades.get(outTradeNo)!
-    expect(trade).toMatchObject({ total: 12900, state: 'NOTPAY', notify_url: 'https://qelvo.test/pay/notify/wxpay', payer_client_ip: PAYER_IP })
+    expect(trade).toMatchObject({ total: 12900, state: 'NOTPAY', notify_url: 'https://qelvo.test/api/pay/notify/wxpay', payer_client_ip: PAYER_IP })
     expect(s.standin.refusedRequests).toEqual([])
     // Opening the trade is no payment, and the way back from the cashier settles nothing either.
     expect(await status(s, info.order_sn)).toBe('0')
-    const back = await s.app.inject({ method: 'GET', url: `/pay/return/${info.payment_id}` })
+    const back = await s.app.inject({ method: 'GET', url: `/api/pay/return?payment=${info.payment_id}` })
     expect(back.headers.location).toMatch(/serverOrderDetail\?order_id=\d+$/)
     expect(await status(s, info.order_sn)).toBe('0')
 
@@ -219,7 +219,7 @@ describe('WeChat Pay: refunds and the bill', () => {
     expect(await paymentsOf(s, info.order_sn)).toEqual([expect.objectContaining({ status: 'refunded', refund_state: 'pending' })])
     await sweep(s)
     const refund = s.standin.refunds.get(`QR${outTradeNo.slice(2)}`)!
-    expect(refund).toMatchObject({ out_trade_no: outTradeNo, status: 'PROCESSING', notify_url: 'https://qelvo.test/pay/notify/wxpay/refund' })
+    expect(refund).toMatchObject({ out_trade_no: outTradeNo, status: 'PROCESSING', notify_url: 'https://qelvo.test/api/pay/notify/wxpay/refund' })
     expect(await paymentsOf(s, info.order_sn)).toEqual([expect.objectContaining({ refund_state: 'sent' })])
     // A second sweep asks for the same refund number: WeChat refunds it once.
     await sweep(s)
@@ -274,7 +274,7 @@ describe('the console page 支付与短信', () => {
             key: 'wxpay',
             active: true,
             account: '1900****09',
-            notify_url: 'https://qelvo.test/pay/notify/wxpay',
+            notify_url: 'https://qelvo.test/api/pay/notify/wxpay',
             last_notification: { event: 'payment', outcome: 'accepted', out_trade_no: outTradeNo, amount: info.amount },
             last_refused: { outcome: 'refused', reason: '验签失败（unsigned）' },
             refused_24h: 1,

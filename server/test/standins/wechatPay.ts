@@ -159,7 +159,22 @@ export class WechatPayStandin {
     return sent
   }
 
-  deliver(d: Delivery): Promise<number> {
+  /** While set, notifications wait in `held` until `release()`, as when WeChat's are late. */
+  hold = false
+  readonly held: Delivery[] = []
+
+  async release(): Promise<number[]> {
+    const due = this.held.splice(0)
+    const codes: number[] = []
+    for (const d of due) codes.push(await this.deliver(d, true))
+    return codes
+  }
+
+  deliver(d: Delivery, now = false): Promise<number> {
+    if (this.hold && !now) {
+      this.held.push(d)
+      return Promise.resolve(0)
+    }
     if (this.o.deliver) return this.o.deliver(d)
     return fetch(d.url, { method: 'POST', headers: d.headers, body: d.body }).then((r) => r.status)
   }

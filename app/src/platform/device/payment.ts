@@ -3,6 +3,7 @@
 // settle that payment as the logged-in payer, which is what a provider's SDK would do with its own servers.
 // Real WeChat Pay and Alipay SDKs replace this behind the same interface.
 import { isServerBusy, request } from '../network'
+import { safeHttpUrl } from '../safeUrl'
 import { failure } from './failure'
 import type { PaymentRequest } from './types'
 
@@ -53,8 +54,20 @@ async function settle(info: SandboxOrderInfo): Promise<boolean> {
   }
 }
 
+/** A real provider's cashier page (WeChat Pay H5, Alipay wap): the payer goes there and comes back to the order. */
+function cashierUrl(info: unknown): string | null {
+  const url = (info as { pay_url?: unknown } | null)?.pay_url
+  return safeHttpUrl(url)
+}
+
 export async function requestPayment(req: PaymentRequest): Promise<{ errMsg: string }> {
   const info = req.orderInfo
+  const cashier = cashierUrl(info)
+  if (cashier && globalThis.location) {
+    // The page is left for the provider's; the order shows paid once the provider's notification came.
+    globalThis.location.assign(cashier)
+    return new Promise(() => {})
+  }
   if (!isSandboxInfo(info)) throw failure('requestPayment', 'invalid orderInfo')
   if (!globalThis.document) throw failure('requestPayment', '当前浏览器不支持该功能')
   const [{ mountOverlay }, { default: PaymentSheet }] = await Promise.all([import('./overlay'), import('./PaymentSheet.vue')])

@@ -5,12 +5,14 @@ import { AppError, ok } from '../../plugins/envelope.js'
 import { defineModule } from '../registry.js'
 import { runSweeps, sandboxKey, settlePayment } from '../../services/payments.js'
 import { sweepGateways } from '../../providers/confirm.js'
+import { registerNotifyRoutes } from './notify.js'
 import { opsCounters } from '../../services/opsCounters.js'
 
 const SWEEP_INTERVAL_MS = 60 * 1000
 
 export default defineModule('payment', async (app) => {
   await sandboxKey(app.db)
+  registerNotifyRoutes(app)
 
   // The sandbox's confirmation, asked for by the platform's payment sheet when the payer taps "确认付款".
   app.post(payment.sandboxSettle.path, { schema: schemaOf(payment.sandboxSettle), config: { auth: true } }, async (request) => {
