@@ -84,7 +84,9 @@ export class ProviderRefusal extends Error {
 export const tradeNo = (paymentId: number) => `QP${String(paymentId).padStart(14, '0')}`
 export const refundNo = (paymentId: number) => `QR${String(paymentId).padStart(14, '0')}`
 
+/** The payment record a number of ours names; null for anything else (ids stay within the integer column). */
 export function paymentIdOf(no: string): number | null {
   const m = /^Q[PR](\d{14})$/.exec(no)
-  return m ? Number(m[1]) : null
+  const id = m ? Number(m[1]) : 0
+  return id >= 1 && id <= 2147483647 ? id : null
 }
