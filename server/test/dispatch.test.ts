@@ -162,7 +162,9 @@ describe('offers', () => {
 
   it('passes a refused offer on at once; the refusing master cannot take it back, the next one accepts', async () => {
     const w = await dispatchWorld()
-    const li = await openStream(await listening(w.app), await ticketFor(w.app, w.li))
+    const base = await listening(w.app)
+    const li = await openStream(base, await ticketFor(w.app, w.li))
+    const customer = await openStream(base, await ticketFor(w.app, w.customer))
     const order = await paidAt(w, slotAt(w, 3, 10))
     const offer = (await offerOf(w, w.zhang))!
     expect(await api.post(w, '/teacher/offer/refuse', { offer_id: offer.offer_id }, w.zhang)).toMatchObject({ code: 1 })
@@ -183,6 +185,13 @@ describe('offers', () => {
         { master_id: w.ids.li, state: 'accepted' },
       ],
     })
+    // The customer's detail hears both moments as they happen: the search, then the master who took it.
+    const seen = await customer.waitFor((e) => e.data.order_id === order && ['offered', 'grabbed'].includes(e.data.kind), 2)
+    expect(seen.map((e) => [e.data.kind, e.data.text])).toEqual([
+      ['offered', '正在为您匹配师傅'],
+      ['grabbed', '师傅已接单'],
+    ])
+    customer.close()
     const detail = await api.get(w, '/Homeorder/orderInfo', { order_id: order }, w.customer)
     expect(detail).toMatchObject({ data: { matching: 0, teacher_apply: { real_name: expect.any(String) } } })
     // Once his, the master reads the full address.
