@@ -128,15 +128,21 @@ describe('Alipay: refunds, the bill and transfers', () => {
     expect(await s.deliver(n)).toBe('success')
   })
 
-  it("reads the day's bill through its download address into the reconciliation", async () => {
+  it("reads the day's bill (the detail file of its zip) into the reconciliation, a payment and its refund", async () => {
     const s = await alipayServer()
     const { info, outTradeNo } = await bookWap(s)
     await s.standin.pay(outTradeNo)
+    const order = await orderRow(s.app, info.order_sn)
+    await get(s.app, '/api/Homeorder/closeOrder', { order_id: String(order.id) }, s.token)
+    await sweep(s)
     const date = new Date(s.clock.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
     s.clock.advance(24 * 60 * 60 * 1000)
     expect(await issueBill(s.app.db, date, s.clock.now())).toBe(true)
     const rows = await compareDay(s.app.db, date)
-    expect(rows.filter((r) => r.paymentId === info.payment_id)).toEqual([expect.objectContaining({ kind: 'payment', providerFen: 12900, ledgerFen: 12900, state: 'matched' })])
+    expect(rows.filter((r) => r.paymentId === info.payment_id)).toEqual([
+      expect.objectContaining({ kind: 'payment', providerFen: 12900, ledgerFen: 12900, state: 'matched' }),
+      expect.objectContaining({ kind: 'refund', providerFen: 12900, ledgerFen: 12900, state: 'matched' }),
+    ])
     expect(rows.filter((r) => r.state !== 'matched')).toEqual([])
   })
 

@@ -1,8 +1,9 @@
-import { generateKeyPairSync } from 'node:crypto'
+import { createVerify, generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { NO_PROVIDERS } from '../src/providers/settings.js'
 import { runSweeps } from '../src/services/payments.js'
 import { sweepGateways } from '../src/providers/confirm.js'
+import { WechatPay } from '../src/providers/wechatPay.js'
 import { issueBill } from '../src/services/providerBills.js'
 import { compareDay } from '../src/services/console/reconciliation.js'
 import { body, build, get, loginAs, testClock, testSettings } from './helper.js'
@@ -200,6 +201,21 @@ describe('WeChat Pay: paying', () => {
     const answer = await book(app, token, service, await addAddress(app, token))
     expect(answer).toMatchObject({ code: 0, msg: '支付服务暂时不可用，请稍后再试' })
     expect(s.standin.refusedRequests).toContain('POST /v3/pay/transactions/h5')
+  })
+})
+
+describe('WeChat Pay: JSAPI in the WeChat browser', () => {
+  it('opens a JSAPI trade for the payer\'s openid and signs the parameters chooseWXPay takes with the merchant key', async () => {
+    const now = () => Math.floor(Date.now() / 1000)
+    const standin = await new WechatPayStandin({ mchid: MCHID, appid: APPID, now }).start()
+    onTestFinished(() => standin.stop())
+    const client = new WechatPay(standin.settings(), { notifyUrl: 'https://qelvo.test/api/pay/notify/wxpay', refundNotifyUrl: '', now })
+    const opened = await client.createOrder({ outTradeNo: 'QP00000000000042', amountFen: 100, description: 'Qelvo-服务订单', clientIp: PAYER_IP, expiresAt: Date.now() + 60_000, returnUrl: '', openid: 'o-payer-1' })
+    const jsapi = (opened as { jsapi: Record<string, string> }).jsapi
+    expect(jsapi).toMatchObject({ appId: APPID, package: 'prepay_id=wxQP00000000000042', signType: 'RSA' })
+    const message = `${jsapi.appId}\n${jsapi.timeStamp}\n${jsapi.nonceStr}\n${jsapi.package}\n`
+    expect(createVerify('RSA-SHA256').update(message).verify(standin.merchant.publicKey, jsapi.paySign!, 'base64')).toBe(true)
+    expect(standin.refusedRequests).toEqual([])
   })
 })
 

@@ -1,6 +1,7 @@
 import { AlipaySdk } from 'alipay-sdk'
 import { fenToYuan, yuanToFen } from '../domain/money.js'
 import type { AlipaySettings } from './settings.js'
+import { chineseText, isZip, unzip } from './zip.js'
 import { paymentIdOf, ProviderRefusal, type PayProvider, type ProviderBillLine, type ProviderOrder, type ProviderRefund, type ProviderTrade } from './types.js'
 
 // Alipay through its official SDK (alipay-sdk): requests signed RSA2 with the application key, every answer's
@@ -114,13 +115,18 @@ export class Alipay implements PayProvider {
     }
   }
 
-  /** The day's trade bill, read from the detail CSV the download address serves. */
+  /** The day's trade bill: the download address serves a zip whose detail CSV (GBK) lists the day's trades. */
   async bill(date: string): Promise<ProviderBillLine[] | null> {
     const url = await this.billUrl(date)
     if (!url) return null
     const res = await fetch(url, { signal: AbortSignal.timeout(10_000) })
     if (!res.ok) throw new Error(`Alipay bill download answered HTTP ${res.status}`)
-    return parseAlipayBill(await res.text())
+    const file = Buffer.from(await res.arrayBuffer())
+    if (!isZip(file)) return parseAlipayBill(chineseText(file))
+    // Beside the detail the archive holds a summary (汇总), whose header has no trade numbers.
+    const detail = unzip(file).map((e) => chineseText(e.data)).find((text) => text.includes('支付宝交易号') && text.includes('业务类型'))
+    if (detail === undefined) throw new Error('Alipay bill archive without its detail')
+    return parseAlipayBill(detail)
   }
 
   /** A bank card transfer (a master's payout), once per key: Alipay pays the same out_biz_no once. */

@@ -1,4 +1,5 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
+import { crc32, deflateRawSync } from 'node:zlib'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
@@ -150,7 +151,13 @@ export class AlipayStandin {
       res.writeHead(status, { 'content-type': type })
       res.end(text)
     }
-    if (url.pathname === '/bill') return send(200, this.bill(url.searchParams.get('date') ?? ''), 'text/csv;charset=utf-8')
+    if (url.pathname === '/bill') {
+      const date = url.searchParams.get('date') ?? ''
+      const summary = `#支付宝业务汇总查询\r\n门店编号,门店名称,交易订单总笔数,退款订单总笔数,订单金额（元）\r\n,,${this.trades.size},${this.refunds.size},0.00\r\n`
+      const archive = zip([[`20881011179556110156_${date.replaceAll('-', '')}_业务明细(汇总).csv`, summary], [`20881011179556110156_${date.replaceAll('-', '')}_业务明细.csv`, this.bill(date)]])
+      res.writeHead(200, { 'content-type': 'application/octet-stream' })
+      return void res.end(archive)
+    }
     if (url.pathname === '/cashier/pay' && req.method === 'POST') {
       const form = new URLSearchParams(body)
       await this.pay(form.get('trade') ?? '')
@@ -210,4 +217,47 @@ export class AlipayStandin {
     }
     return send(200, this.answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' }))
   }
+}
+
+/** A zip of text files, deflated, as Alipay's bill archive comes. */
+function zip(files: [string, string][]): Buffer {
+  const locals: Buffer[] = []
+  const central: Buffer[] = []
+  let offset = 0
+  for (const [name, text] of files) {
+    const plain = Buffer.from(text, 'utf8')
+    const data = deflateRawSync(plain)
+    const fileName = Buffer.from(name, 'utf8')
+    const head = Buffer.alloc(30)
+    head.writeUInt32LE(0x04034b50, 0)
+    head.writeUInt16LE(20, 4)
+    head.writeUInt16LE(0x0800, 6)
+    head.writeUInt16LE(8, 8)
+    head.writeUInt32LE(crc32(plain), 14)
+    head.writeUInt32LE(data.length, 18)
+    head.writeUInt32LE(plain.length, 22)
+    head.writeUInt16LE(fileName.length, 26)
+    const entry = Buffer.alloc(46)
+    entry.writeUInt32LE(0x02014b50, 0)
+    entry.writeUInt16LE(20, 4)
+    entry.writeUInt16LE(20, 6)
+    entry.writeUInt16LE(0x0800, 8)
+    entry.writeUInt16LE(8, 10)
+    entry.writeUInt32LE(crc32(plain), 16)
+    entry.writeUInt32LE(data.length, 20)
+    entry.writeUInt32LE(plain.length, 24)
+    entry.writeUInt16LE(fileName.length, 28)
+    entry.writeUInt32LE(offset, 42)
+    locals.push(head, fileName, data)
+    central.push(entry, fileName)
+    offset += head.length + fileName.length + data.length
+  }
+  const directory = Buffer.concat(central)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(files.length, 8)
+  end.writeUInt16LE(files.length, 10)
+  end.writeUInt32LE(directory.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return Buffer.concat([...locals, directory, end])
 }

@@ -283,7 +283,10 @@ export class WechatPayStandin {
       const existing = this.trades.get(b.out_trade_no)
       if (existing && existing.total !== b.amount.total) return send(400, { code: 'INVALID_REQUEST', message: '订单号重复' })
       this.trades.set(b.out_trade_no, existing ?? { out_trade_no: b.out_trade_no, transaction_id: `4200${String(++this.seq).padStart(24, '0')}`, total: b.amount.total, state: 'NOTPAY', notify_url: b.notify_url, payer_client_ip: b.scene_info?.payer_client_ip ?? '', success_at: 0, appid: b.appid })
-      if (url.pathname.endsWith('/jsapi')) return send(200, { prepay_id: `wx${b.out_trade_no}` })
+      if (url.pathname.endsWith('/jsapi')) {
+        if (typeof b.payer?.openid !== 'string' || !b.payer.openid) return send(400, { code: 'PARAM_ERROR', message: '缺少参数payer.openid' })
+        return send(200, { prepay_id: `wx${b.out_trade_no}` })
+      }
       return send(200, { h5_url: `${this.url}/cashier?trade=${encodeURIComponent(b.out_trade_no)}` })
     }
     const byNo = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname)
