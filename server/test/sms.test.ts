@@ -52,6 +52,12 @@ describe.each(kinds)('SMS through %s', (kind, make) => {
     expect(lines.filter((l) => l.includes(code))).toEqual([])
   })
 
+  it('sends a notice under the notice template when one is set', async () => {
+    const { app, standin } = await smsServer(kind, make, { noticeTemplate: make().noticeTemplate })
+    await app.smsGateway.notify!(MOBILE, '师傅已接单，将按约上门')
+    expect(standin.delivered).toEqual([{ phone: MOBILE, sign: '柯沃家政', template: standin.noticeTemplate, params: ['师傅已接单，将按约上门'] }])
+  })
+
   const refusals = kind === 'aliyun'
     ? [['isv.BUSINESS_LIMIT_CONTROL', '短信发送过于频繁，请稍后再试'], ['isv.DAY_LIMIT_CONTROL', '该号码今日接收短信已达上限，请明天再试'], ['isv.MOBILE_NUMBER_ILLEGAL', '手机号码不正确，请检查后重试']]
     : [['LimitExceeded.PhoneNumberThirtySecondLimit', '短信发送过于频繁，请稍后再试'], ['LimitExceeded.PhoneNumberDailyLimit', '该号码今日接收短信已达上限，请明天再试'], ['InvalidParameterValue.IncorrectPhoneNumber', '手机号码不正确，请检查后重试']]

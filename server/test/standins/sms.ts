@@ -23,6 +23,7 @@ abstract class SmsStandin {
   readonly keySecret = randomBytes(18).toString('base64')
   readonly signName = '柯沃家政'
   readonly template: string
+  readonly noticeTemplate: string
   readonly delivered: Delivered[] = []
   /** Requests refused for their signature. */
   readonly badSignatures: string[] = []
@@ -31,8 +32,13 @@ abstract class SmsStandin {
   private server!: Server
   url = ''
 
-  constructor(template: string) {
+  constructor(template: string, noticeTemplate: string) {
     this.template = template
+    this.noticeTemplate = noticeTemplate
+  }
+
+  protected approved(template: string): boolean {
+    return template === this.template || template === this.noticeTemplate
   }
 
   async start(): Promise<this> {
@@ -69,7 +75,7 @@ function acsEncode(text: string): string {
 
 export class AliyunSmsStandin extends SmsStandin {
   constructor() {
-    super('SMS_465300001')
+    super('SMS_465300001', 'SMS_465300002')
   }
 
   /** The ACS3-HMAC-SHA256 signature of a request, as Alibaba Cloud recomputes it. */
@@ -105,7 +111,7 @@ export class AliyunSmsStandin extends SmsStandin {
       return answer(code, code === 'isv.BUSINESS_LIMIT_CONTROL' ? '触发分钟级流控Permits:1' : '拒绝')
     }
     if (p('SignName') !== this.signName) return answer('isv.SMS_SIGNATURE_ILLEGAL', '该账号下找不到对应签名')
-    if (p('TemplateCode') !== this.template) return answer('isv.SMS_TEMPLATE_ILLEGAL', '该账号下找不到对应模板')
+    if (!this.approved(p('TemplateCode'))) return answer('isv.SMS_TEMPLATE_ILLEGAL', '该账号下找不到对应模板')
     if (!/^1\d{10}$/.test(p('PhoneNumbers'))) return answer('isv.MOBILE_NUMBER_ILLEGAL', '手机号码格式错误')
     const params = JSON.parse(p('TemplateParam') || '{}') as Record<string, string>
     this.delivered.push({ phone: p('PhoneNumbers'), sign: p('SignName'), template: p('TemplateCode'), params: Object.values(params) })
@@ -117,7 +123,7 @@ export class TencentSmsStandin extends SmsStandin {
   readonly sdkAppId = '1400006666'
 
   constructor() {
-    super('1843500')
+    super('1843500', '1843501')
   }
 
   /** The TC3-HMAC-SHA256 signature of a request, as Tencent Cloud recomputes it. */
@@ -147,7 +153,7 @@ export class TencentSmsStandin extends SmsStandin {
     const b = JSON.parse(body.toString() || '{}') as { SmsSdkAppId?: string; SignName?: string; TemplateId?: string; TemplateParamSet?: string[]; PhoneNumberSet?: string[] }
     if (b.SmsSdkAppId !== this.sdkAppId) return error('InvalidParameterValue.SdkAppIdNotExist', 'SdkAppId不存在')
     if (b.SignName !== this.signName) return error('FailedOperation.SignatureIncorrectOrUnapproved', '签名未审批或格式错误')
-    if (b.TemplateId !== this.template) return error('FailedOperation.TemplateIncorrectOrUnapproved', '模板未审批或内容不匹配')
+    if (!this.approved(b.TemplateId ?? '')) return error('FailedOperation.TemplateIncorrectOrUnapproved', '模板未审批或内容不匹配')
     const phone = b.PhoneNumberSet?.[0] ?? ''
     const status = (Code: string, Message: string) => [200, { Response: { SendStatusSet: [{ SerialNo: Code === 'Ok' ? randomBytes(6).toString('hex') : '', PhoneNumber: phone, Fee: Code === 'Ok' ? 1 : 0, SessionContext: '', Code, Message, IsoCode: 'CN' }], RequestId } }] as [number, unknown]
     if (this.refuseNext) {
