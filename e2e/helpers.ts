@@ -231,11 +231,15 @@ export async function expectScreen(page: Page, path: string): Promise<Locator> {
 }
 
 /**
- * Closes the advert popup the home screen opens at every load (it covers the tab bar too). Waits for it
- * first, so call it once the home screen is loading.
+ * Closes the home's advert popup when it is open. It opens on the first start of the day on a device (and for a
+ * new advert of the operator): a journey's first home has it, a later one may not. Waits for the home's content
+ * first, by when an advert that is due is on show.
  */
 export async function closeHomeAdvert(page: Page): Promise<void> {
-  const close = screen(page, 'pages/index/index').getByRole('button', { name: '关闭' })
+  const home = screen(page, 'pages/index/index')
+  const close = home.getByRole('button', { name: '关闭' })
+  await expect(close.or(home.locator('.home__body')).first()).toBeVisible()
+  if (!(await close.isVisible())) return
   await close.click()
   await expect(close).toBeHidden()
 }

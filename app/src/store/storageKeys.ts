@@ -12,6 +12,8 @@ export const STORAGE_KEYS = {
   latLngs: 'latLngs',
   /** Set once the iOS photo library was asked for. */
   iosPhotoLibrary: 'IosphotoLibrary',
+  /** {day, advert}: the day the home's advert last showed on this device, and which advert it was. */
+  advertSeen: 'advert_seen',
 } as const
 
 /** "Ios" followed by a permission id, set on the first refusal on iOS. */
