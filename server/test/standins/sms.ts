@@ -162,7 +162,7 @@ export class TencentSmsStandin extends SmsStandin {
       return status(code, '拒绝')
     }
     if (!/^\+861\d{10}$/.test(phone)) return status('InvalidParameterValue.IncorrectPhoneNumber', '手机号格式错误')
-    this.delivered.push({ phone: phone.slice(3), sign: b.SignName, template: b.TemplateId, params: b.TemplateParamSet ?? [] })
+    this.delivered.push({ phone: phone.slice(3), sign: b.SignName, template: b.TemplateId ?? '', params: b.TemplateParamSet ?? [] })
     return status('Ok', 'send success')
   }
 }
