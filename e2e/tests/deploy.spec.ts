@@ -117,7 +117,8 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     await submit.locator('.so-agree').click()
     await submit.getByRole('button', { name: '立即支付' }).click()
     const sheet = page.getByRole('dialog', { name: '模拟支付' })
-    await expect(sheet.locator('.q-pay__amount')).toHaveText('¥109.00')
+    // ¥109.00 less the new customer's ¥20 coupon, which the checkout picks by itself.
+    await expect(sheet.locator('.q-pay__amount')).toHaveText('¥89.00')
     await sheet.getByRole('button', { name: '确认付款' }).click()
     await expect(toast(page)).toHaveText('支付成功')
     const list = await expectScreen(page, SERVICE_LIST)
