@@ -94,7 +94,7 @@ describe('master order detail', () => {
     expect(useCommonStore().authorizeLocation).toBe(true)
     frame(DETAIL).querySelector<HTMLElement>('.booking__mark')!.click()
     await flushPromises()
-    expect(sheet.mock.calls[0]![0].itemList).toEqual(['高德地图', '腾讯地图', '百度地图'])
+    expect(sheet.mock.calls[0]![0].itemList).toEqual(['高德地图', '腾讯地图', '百度地图', '网页地图（高德）'])
   })
 
   it('loads the order when locating fails after the master agreed', async () => {
