@@ -405,7 +405,8 @@ describe('rescheduling', { timeout: LIVE_TEST_MS }, () => {
     expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: target }, w.customer)).toMatchObject({ code: 1 })
     expect(await api.post(w, '/teacher/giveBack', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
     expect(await w.app.db.selectFrom('service_orders').select(['status', 'teacher_id']).where('id', '=', order).executeTakeFirstOrThrow()).toEqual({ status: '1', teacher_id: null })
-    expect((await masterList(w, w.zhang, { order_type: 'rob' })).data.map((o) => o.id)).toContain(order)
+    // Open again, but not in the hall of the master who could not come.
+    expect((await masterList(w, w.zhang, { order_type: 'rob' })).data.map((o) => o.id)).not.toContain(order)
     const told = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.customer)).data as { data: { kind: string; text: string }[] }
     expect(told.data[0]).toMatchObject({ kind: 'given_back', text: '师傅改约后无法服务，订单已重新等待师傅接单' })
     // He reads it as the order he gave up, live and among his messages, not as a new offer.

@@ -63,6 +63,20 @@ async function grabbable(db: Db, masterId: number, categoryId: number | null, so
       ),
     )
     .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('order_events')
+            .innerJoin('order_event_recipients', 'order_event_recipients.event_id', 'order_events.id')
+            .select('order_events.id')
+            .whereRef('order_events.order_id', '=', 'service_orders.id')
+            .where('order_events.order_type', '=', 'service')
+            .where('order_events.kind', '=', 'given_back')
+            .where('order_event_recipients.user_id', '=', masterId)
+            .where('order_event_recipients.role', '=', 'master'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('dispatch_offers').select('dispatch_offers.id').whereRef('dispatch_offers.order_id', '=', 'service_orders.id').where('dispatch_offers.master_id', '=', masterId).where('dispatch_offers.state', '=', 'refused'))),
     )
     .where(({ exists, selectFrom }) =>
