@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { up as bringNumbersWithinColumns } from '../src/db/migrations/0320_finite_numbers.js'
+import { up as putRichTextInPlace } from '../src/db/migrations/0322_rich_text_in_place.js'
 import { onPostgres } from '../src/plugins/database.js'
 import { databaseRefusal } from '../src/plugins/errors.js'
 import type { Api } from '../src/routes/registry.js'
@@ -228,5 +229,28 @@ describe('numbers stored before the rule', () => {
     expect(await console_.get(app, '/goods', {}, token)).toMatchObject({ code: 1 })
     expect(await console_.get(app, '/banners', {}, token)).toMatchObject({ code: 1 })
     expect(body(await getWith(app, '/api/goods/getGoodsInfo', { goods_id: String(goods.id) }))).toMatchObject({ code: 1 })
+  })
+})
+
+describe('rich text stored before style and class were dropped', () => {
+  it('loses those two attributes and nothing else; text without them is left as it was', async () => {
+    const app = await build()
+    const token = await operatorSession(app, 'yunying', 'operation')
+    const [lifted, plain] = await app.db.selectFrom('articles').select(['id', 'content']).orderBy('id').limit(2).execute()
+    const page = await app.db.selectFrom('single_pages').select('keyword').orderBy('keyword').executeTakeFirstOrThrow()
+    const overlay = '<div style="position:fixed;inset:0;z-index:9999">恭喜中奖</div><p class="van-overlay" title="说明">正文</p><img src="https://qelvo.test/a.png" width="10" />'
+    const untouched = '<p>第一段</p>\n<p><strong>第二段</strong></p>'
+    await app.db.updateTable('articles').set({ content: overlay }).where('id', '=', lifted!.id).execute()
+    await app.db.updateTable('articles').set({ content: untouched }).where('id', '=', plain!.id).execute()
+    await app.db.updateTable('single_pages').set({ content: overlay }).where('keyword', '=', page.keyword).execute()
+
+    await putRichTextInPlace(app.db)
+
+    const placed = '<div>恭喜中奖</div><p title="说明">正文</p><img src="https://qelvo.test/a.png" width="10" />'
+    const content = (id: number) => app.db.selectFrom('articles').select('content').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(await content(lifted!.id)).toEqual({ content: placed })
+    expect(await content(plain!.id)).toEqual({ content: untouched })
+    expect(await app.db.selectFrom('single_pages').select('content').where('keyword', '=', page.keyword).executeTakeFirstOrThrow()).toEqual({ content: placed })
+    expect(await console_.get(app, '/articles', {}, token)).toMatchObject({ code: 1 })
   })
 })

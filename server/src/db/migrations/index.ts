@@ -30,6 +30,7 @@ import * as providerBills from './0215_provider_bills.js'
 import * as consoleSignIn from './0340_console_sign_in.js'
 import * as finiteNumbers from './0320_finite_numbers.js'
 import * as writeLimits from './0321_write_limits.js'
+import * as richTextInPlace from './0322_rich_text_in_place.js'
 import * as dispatch from './0300_dispatch.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
 import * as realProviders from './0400_real_providers.js'
@@ -52,7 +53,7 @@ import * as realProviders from './0400_real_providers.js'
  *   0190-0194 operator console: home content, districts
  *   0195-0199 coupon scopes, welcome coupons as templates
  *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts, the provider's bill and its reconciliation
- *   0320-0339 request input: numbers brought within their columns, write limits
+ *   0320-0339 request input: numbers brought within their columns, write limits, stored rich text in its place
  *   0300-0319 automatic dispatch: availability, offers, 常用师傅
  *   0360-0379 promises of the app: member and advert coupons
  *   0340-0359 console sign-in: back-off, TOTP, step-up
@@ -90,6 +91,7 @@ export const migrations: Record<string, Migration> = {
   '0340_console_sign_in': consoleSignIn,
   '0320_finite_numbers': finiteNumbers,
   '0321_write_limits': writeLimits,
+  '0322_rich_text_in_place': richTextInPlace,
   '0300_dispatch': dispatch,
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
   '0400_real_providers': realProviders,
