@@ -1,7 +1,9 @@
 // A customer in a phone browser books a service and pays with WeChat Pay H5 on a server set up with WeChat Pay
 // (no sandbox), against the WeChat Pay stand-in on loopback: the app sends the payer to WeChat's cashier, he
 // pays there and comes back to his order, which still waits for payment until WeChat's notification arrives,
-// and shows paid once it has (the notification is held back by the stand-in, then released).
+// and shows paid once it has (the notification is held back by the stand-in, then released). Then finance reads
+// the console's 支付与短信 page: WeChat Pay active, and that notification as the last one received.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -14,6 +16,8 @@ const e2eDir = dirname(fileURLToPath(import.meta.url))
 const DETAIL = 'pages/serviceSubPage/serviceDetail/index'
 const SUBMIT = 'pages/shoppingSubPage/submitOrder/index'
 const ORDER = 'pages/orderSubPage/orderDetail/serverOrderDetail'
+const ADMIN_PASSWORD = `Qv${randomBytes(6).toString('hex')}9`
+const ADMIN_OWN = 'Admin2026pay'
 const PLACE = { name: '陈晓', address: '上海市静安区南京西路1686号静安寺', address_info: '3号楼502', latitude: '31.223456', longitude: '121.445938' }
 
 interface PayServer {
@@ -40,6 +44,7 @@ const test = base.extend<object, { payServer: PayServer }>({
           QELVO_WECHATPAY_PRIVATE_KEY_FILE: join(secrets, 'apiclient_key.pem'),
           QELVO_WECHATPAY_APIV3_KEY: s.apiV3Key,
           QELVO_WECHATPAY_BASE_URL: s.baseUrl,
+          QELVO_ADMIN_PASSWORD: ADMIN_PASSWORD,
         },
       })
       await use({ baseURL: server.baseURL, standin })
@@ -51,6 +56,9 @@ const test = base.extend<object, { payServer: PayServer }>({
   ],
   baseURL: async ({ payServer }, use) => use(payServer.baseURL),
 })
+
+// The console journey reads what the booking journey left.
+test.describe.configure({ mode: 'serial' })
 
 test('booked and paid with WeChat Pay H5, the order shows paid only after WeChat\'s notification', async ({ page, request, payServer }) => {
   const { standin } = payServer
@@ -93,4 +101,40 @@ test('booked and paid with WeChat Pay H5, the order shows paid only after WeChat
   await page.reload()
   await expect(await expectScreen(page, ORDER)).toContainText('待接单')
   await screenshot(page, 'wechat-pay-paid')
+})
+
+test.describe('the console', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+  test('支付与短信 shows WeChat Pay active and the notification it last received, nothing secret', async ({ page, request, payServer }) => {
+    const consoleCall = async (path: string, data: Record<string, unknown>, token = '') =>
+      (await (await request.post(`/api/console${path}`, { data, headers: { 'operator-token': token } })).json()) as { code: number; msg: string; data: { token: string } }
+    const first = await consoleCall('/login', { username: 'admin', password: ADMIN_PASSWORD })
+    expect(first.code, first.msg).toBe(1)
+    expect(await consoleCall('/password', { old_password: ADMIN_PASSWORD, new_password: ADMIN_OWN }, first.data.token)).toMatchObject({ code: 1 })
+
+    await page.goto('/admin/')
+    await page.getByLabel('账号').fill('admin')
+    await page.getByLabel('密码').fill(ADMIN_OWN)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page).toHaveURL(/\/admin\/dashboard/)
+    const menu = page.getByRole('menubar')
+    await menu.getByRole('menuitem', { name: '财务', exact: true }).click()
+    await menu.getByRole('menuitem', { name: '支付与短信' }).click()
+    await expect(page).toHaveURL(/\/admin\/finance\/providers/)
+
+    await expect(page.locator('[data-test="pay-mode"]')).toContainText('真实支付渠道')
+    const wechat = page.locator('[data-test="pay-providers"]').locator('.el-table__body tr', { hasText: '微信支付' })
+    await expect(wechat).toContainText('已启用')
+    await expect(wechat).toContainText('1900****09')
+    await expect(wechat).toContainText(`${payServer.baseURL}/api/pay/notify/wxpay`)
+    await expect(wechat).toContainText('支付通知 · 已入账')
+    await expect(wechat).toContainText('¥89.00')
+    await expect(page.locator('[data-test="pay-providers"]').locator('.el-table__body tr', { hasText: '支付宝' })).toContainText('未启用')
+    await expect(page.locator('[data-test="sms-provider"]')).toContainText('未接入')
+    const text = await page.locator('body').innerText()
+    const s = payServer.standin.settings()
+    for (const secret of [s.apiV3Key, s.mchid, s.serial]) expect(text).not.toContain(secret)
+    await screenshot(page, 'console-providers')
+  })
 })
