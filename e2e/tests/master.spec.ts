@@ -416,7 +416,7 @@ test.describe('the master’s lists and detail', () => {
     await screenshot(page, 'master-detail-distance')
     await detail.locator('.booking__mark').click()
     const sheet = page.locator('.van-action-sheet:visible')
-    await expect(sheet.locator('.van-action-sheet__name')).toHaveText(['高德地图', '腾讯地图', '百度地图'])
+    await expect(sheet.locator('.van-action-sheet__name')).toHaveText(['高德地图', '腾讯地图', '百度地图', '网页地图（高德）'])
     await screenshot(page, 'master-detail-map-apps')
   })
 
