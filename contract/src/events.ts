@@ -22,10 +22,18 @@ export const OrderEventItem = Type.Object({
   /** "YYYY-MM-DD HH:mm", China time. */
   time: Type.String(),
   created_at: Type.Integer(),
+  /** 1: the reader brought it about himself (his toast told him; it is no message for him). */
+  own: Type.Optional(Type.Integer()),
 })
 export type OrderEventItem = Static<typeof OrderEventItem>
 
-export const MessageItem = Type.Object({ ...OrderEventItem.properties, is_read: Type.Integer() })
+export const MessageItem = Type.Object({
+  ...OrderEventItem.properties,
+  is_read: Type.Integer(),
+  /** The order it is about: the service (or goods) name and its appointment (or order) time. */
+  order_name: Type.Optional(Type.String()),
+  order_time: Type.Optional(Type.String()),
+})
 export type MessageItem = Static<typeof MessageItem>
 
 export const TimelineItem = Type.Object({ id: Type.Integer(), kind: Type.String(), text: Type.String(), time: Type.String() })

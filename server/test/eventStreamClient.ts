@@ -17,6 +17,8 @@ export const STREAM_WAIT_MS = 10_000
 
 export interface OpenStream {
   events: StreamEvent[]
+  /** The ids the server said the stream starts at (once, when it opens). */
+  positions: number[]
   status: number
   /** Whether the server ended the stream (or the connection dropped). */
   readonly ended: boolean
@@ -45,6 +47,7 @@ export function openStream(base: string, ticket: string, lastEventId?: number): 
   if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId)
   const url = new URL(`/api/events?ticket=${encodeURIComponent(ticket)}`, base)
   const events: StreamEvent[] = []
+  const positions: number[] = []
   let ended = false
   let markEnded = () => {}
   const whenEnded = new Promise<void>((resolve) => {
@@ -72,7 +75,9 @@ export function openStream(base: string, ticket: string, lastEventId?: number): 
             buffer = buffer.slice(end + 2)
             const id = /^id: (\d+)$/m.exec(block)?.[1]
             const data = /^data: (.*)$/m.exec(block)?.[1]
-            if (id && data) events.push({ id: Number(id), data: JSON.parse(data) as StreamEvent['data'] })
+            const type = /^event: (.*)$/m.exec(block)?.[1] ?? 'message'
+            if (type === 'position' && id) positions.push(Number(id))
+            else if (id && data) events.push({ id: Number(id), data: JSON.parse(data) as StreamEvent['data'] })
           }
         })
       }
@@ -93,6 +98,7 @@ export function openStream(base: string, ticket: string, lastEventId?: number): 
       }
       resolve({
         events,
+        positions,
         status,
         get ended() {
           return ended

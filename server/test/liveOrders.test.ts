@@ -179,9 +179,11 @@ describe('order events on the stream', { timeout: LIVE_TEST_MS }, () => {
     expect(replay.events.map((e) => e.id)).toEqual(asMaster.events.map((e) => e.id))
 
     const messages = async (token: string) => (await api.get(w, '/events/messages', { page: 1, limit: 20 }, token)).data as { unread: number; data: { order_id: number; kind: string }[] }
-    expect(await messages(w.zhang)).toMatchObject({ unread: 1, data: [{ order_id: taken, kind: 'grabbed' }] })
+    // His moves are no messages of his; the customer cancelling the order he took is one of the master app's.
+    expect(await api.get(w, '/Homeorder/closeOrder', { order_id: taken }, w.customer)).toMatchObject({ code: 1 })
+    expect(await messages(w.zhang)).toMatchObject({ unread: 1, data: [{ order_id: taken, kind: 'cancelled' }] })
     const mine = await messages(zhangAsCustomer)
-    expect(mine.data.map((m) => [m.order_id, m.kind])).toEqual([[own, 'cancelled'], [own, 'paid'], [own, 'created']])
+    expect(mine).toMatchObject({ unread: 0, data: [] })
     expect(await api.get(w, '/events/unread', {}, w.zhang)).toMatchObject({ data: { unread: 1 } })
   })
 
@@ -223,6 +225,28 @@ describe('order events on the stream', { timeout: LIVE_TEST_MS }, () => {
     const replayed = again.events.filter(about(order))
     expect(replayed.map((e) => e.data.kind)).toEqual(['grabbed', 'set_off', 'spread_raised'])
     expect(new Set(replayed.map((e) => e.id)).size).toBe(3)
+  })
+
+  it('tells a stream where it starts, so one that got no event replays the gap after a restart, once', async () => {
+    const w = await masterWorld()
+    const base = await listening(w.app)
+    const earlier = await paidOrder(w, CLEANING)
+    const first = await openStream(base, await ticketFor(w.app, w.customer))
+    const until = Date.now() + STREAM_WAIT_MS
+    while (!first.positions.length && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+    expect(first.events).toEqual([])
+    const top = Math.max(...((await api.get(w, '/events/timeline', { order_type: 'service', order_id: earlier }, w.customer)).data as { id: number }[]).map((e) => e.id))
+    expect(first.positions).toEqual([top])
+    // The stream drops (a server restart); meanwhile the customer's next order is paid.
+    first.close()
+    const order = await paidOrder(w, CLEANING)
+    const again = await openStream(base, await ticketFor(w.app, w.customer), first.positions[0])
+    await again.waitFor(about(order), 2)
+    const next = await paidOrder(w, CLEANING)
+    await again.waitFor((e) => e.data.order_id === next && e.data.kind === 'paid')
+    expect(again.events.filter(about(order)).map((e) => e.data.kind)).toEqual(['created', 'paid'])
+    expect(again.events.some(about(earlier))).toBe(false)
+    expect(again.positions).toEqual([top])
   })
 
   it.each([
@@ -272,13 +296,15 @@ describe('the message centre', () => {
     const w = await masterWorld()
     const order = await paidOrder(w, CLEANING)
     expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/setOff', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/subSpread', { order_id: order, spread_price: '8', spread_remark: '材料' }, w.zhang)).toMatchObject({ code: 1 })
     const list = await api.get(w, '/events/messages', { page: 1, limit: 20 }, w.customer)
     const page = list.data as { unread: number; total: number; data: { id: number; kind: string; is_read: number; order_id: number }[] }
-    expect(page.data.map((m) => m.kind)).toEqual(['grabbed', 'paid', 'created'])
+    expect(page.data.map((m) => m.kind)).toEqual(['spread_raised', 'set_off', 'grabbed'])
     expect(page).toMatchObject({ unread: 3, total: 3 })
-    // The grab hall's offer is not one of the master's messages; the order he took is.
-    const zhangPage = (await api.get(w, '/events/messages', { page: 1, limit: 20 }, w.zhang)).data as { data: { kind: string }[] }
-    expect(zhangPage.data.map((m) => m.kind)).toEqual(['grabbed'])
+    // The grab hall's offer is not one of the master's messages, nor are his own moves on the order he took.
+    const zhangPage = (await api.get(w, '/events/messages', { page: 1, limit: 20 }, w.zhang)).data as { data: { kind: string }[]; unread: number }
+    expect(zhangPage).toMatchObject({ data: [], unread: 0 })
 
     expect(await api.post(w, '/events/read', { id: page.data[0]!.id }, w.customer)).toMatchObject({ code: 1, data: { unread: 2 } })
     expect(await api.get(w, '/events/unread', {}, w.customer)).toMatchObject({ data: { unread: 2 } })
@@ -287,6 +313,48 @@ describe('the message centre', () => {
     w.clock.advance(91 * 24 * HOUR)
     const later = await loginAs(w.app, NEWCOMER)
     expect(await api.get(w, '/events/messages', { page: 1, limit: 20 }, later)).toMatchObject({ data: { total: 0, unread: 0 } })
+  })
+
+  it.each([
+    // kind, a message of the customer, of the order's master (zhang), of the other master (li), of the other customer
+    ['created', false, false, false, false],
+    ['paid', false, false, false, false],
+    ['grabbed', true, false, false, false],
+    ['rescheduled', false, true, false, false],
+    ['set_off', true, false, false, false],
+    ['spread_raised', true, false, false, false],
+  ])('a %s event is a message of the customer: %s, of its master: %s, of another master: %s, of another customer: %s', async (kind, customer, master, otherMaster, otherCustomer) => {
+    const w = await masterWorld()
+    const other = await loginAs(w.app, OTHER)
+    const order = await paidOrderAt(w)
+    expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    const target = slotIds(await slotsOf(w, order))[5]!
+    expect(await api.post(w, '/Homeorder/reschedule', { order_id: order, make_time: target }, w.customer)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/setOff', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    expect(await api.post(w, '/teacher/subSpread', { order_id: order, spread_price: '8', spread_remark: '材料' }, w.zhang)).toMatchObject({ code: 1 })
+    const timeline = (await api.get(w, '/events/timeline', { order_type: 'service', order_id: order }, w.customer)).data as { kind: string }[]
+    expect(timeline.map((e) => e.kind)).toContain(kind)
+    const has = async (token: string) => {
+      const page = (await api.get(w, '/events/messages', { page: 1, limit: 50 }, token)).data as { data: { kind: string; order_id: number }[]; unread: number }
+      const listed = page.data.some((m) => m.kind === kind && m.order_id === order)
+      const unread = (await api.get(w, '/events/unread', {}, token)).data as { unread: number }
+      expect(unread.unread).toBe(page.unread)
+      return listed
+    }
+    expect([await has(w.customer), await has(w.zhang), await has(w.li), await has(other)]).toEqual([customer, master, otherMaster, otherCustomer])
+  })
+
+  it('names the order in each message: its service and appointment time', async () => {
+    const w = await masterWorld()
+    const first = await paidOrder(w, CLEANING)
+    const second = await paidOrder(w, CLEANING)
+    for (const order of [first, second]) expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 1 })
+    const page = (await api.get(w, '/events/messages', { page: 1, limit: 20 }, w.customer)).data as { data: { order_id: number; order_name: string; order_time: string }[] }
+    const times = await w.app.db.selectFrom('service_orders').select(['id', 'make_time']).where('id', 'in', [first, second]).execute()
+    expect(page.data.map((m) => [m.order_id, m.order_name, m.order_time])).toEqual(
+      [second, first].map((id) => [id, CLEANING, times.find((t) => t.id === id)!.make_time]),
+    )
+    expect(page.data[0]!.order_time).not.toBe('')
   })
 
   it('shows an order’s timeline to its customer and master, newest first', async () => {

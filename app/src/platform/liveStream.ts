@@ -95,6 +95,12 @@ async function connect(): Promise<void> {
     const es = new EventSource(`${source.baseUrl}/events?${query}`)
     connection = es
     es.addEventListener('open', () => (retryMs = FIRST_RETRY_MS))
+    // Where the stream starts: kept so a reconnect (after a server restart, say) replays the gap even when no
+    // event came in between.
+    es.addEventListener('position', (message) => {
+      const id = Number((message as MessageEvent<string>).lastEventId)
+      if (connection === es && Number.isSafeInteger(id)) lastId = Math.max(lastId ?? 0, id)
+    })
     es.addEventListener('order', (message) => {
       try {
         deliver(JSON.parse((message as MessageEvent<string>).data) as LiveEvent)

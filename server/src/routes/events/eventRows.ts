@@ -1,5 +1,6 @@
 import type { OrderEventItem } from '@qelvo/contract'
-import type { AppType, Db, EventRole } from '../../db/types.js'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { AppType, Database, Db, EventRole } from '../../db/types.js'
 import { eventText } from '../../domain/orderEventText.js'
 import { formatDateTime } from '../../domain/time.js'
 
@@ -8,6 +9,60 @@ import { formatDateTime } from '../../domain/time.js'
 
 export function rolesOf(appType: AppType): EventRole[] {
   return appType === 'master' ? ['master', 'prospect'] : ['customer']
+}
+
+/** Always, or only when the event's detail is (or is not) the given word. */
+type Own = true | { detail: string } | { detailNot: string }
+
+/**
+ * The events a reader brought about himself, by kind and detail: the toast told him, the order's timeline keeps
+ * them, and they are no messages for him. The other party reads them as news.
+ */
+const OWN: Record<'service' | 'goods', Partial<Record<EventRole, Record<string, Own>>>> = {
+  service: {
+    customer: {
+      created: true,
+      paid: true,
+      spread_paid: true,
+      finished: true,
+      rescheduled: true,
+      master_changed: true,
+      // Without a reason it was his own cancel; the sweep of unpaid orders and the console give one.
+      cancelled: { detail: '' },
+      remark_added: { detailNot: 'master' },
+    },
+    master: {
+      grabbed: true,
+      set_off: true,
+      started: true,
+      spread_raised: true,
+      given_back: true,
+      remark_added: { detail: 'master' },
+    },
+  },
+  goods: { customer: { created: true, paid: true, finished: true } },
+}
+
+export function isOwnAction(orderType: 'service' | 'goods', kind: string, role: EventRole, detail: string): boolean {
+  const own = OWN[orderType][role]?.[kind]
+  if (own === undefined) return false
+  if (own === true) return true
+  return 'detail' in own ? detail === own.detail : detail !== own.detailNot
+}
+
+/** The same rule in SQL for the reader's role: the rows that are not his own actions. */
+export function notOwnAction(role: EventRole) {
+  return (eb: ExpressionBuilder<Database, 'order_events'>): Expression<SqlBool> => {
+    const own: Expression<SqlBool>[] = []
+    for (const type of ['service', 'goods'] as const) {
+      for (const [kind, rule] of Object.entries(OWN[type][role] ?? {})) {
+        const match = [eb('order_events.order_type', '=', type), eb('order_events.kind', '=', kind)]
+        if (rule !== true) match.push('detail' in rule ? eb('order_events.detail', '=', rule.detail) : eb('order_events.detail', '!=', rule.detailNot))
+        own.push(eb.and(match))
+      }
+    }
+    return own.length ? eb.not(eb.or(own)) : sql<SqlBool>`1 = 1`
+  }
 }
 
 export interface EventRow {
@@ -32,6 +87,7 @@ export function eventItem(row: EventRow): OrderEventItem {
     text: eventText(row.order_type, row.kind, row.role, row.detail),
     time: formatDateTime(row.created_at),
     created_at: row.created_at,
+    own: isOwnAction(row.order_type, row.kind, row.role, row.detail) ? 1 : 0,
   }
 }
 

@@ -47,6 +47,11 @@ export class EventStream {
     this.write(`id: ${row.id}\nevent: order\ndata: ${JSON.stringify(eventItem(row))}\n\n`)
   }
 
+  /** Tells the client the id it stands at; sent once, when the stream opens. */
+  position(id: number): void {
+    this.write(`id: ${id}\nevent: position\ndata: ${JSON.stringify({ last_event_id: id })}\n\n`)
+  }
+
   write(text: string): void {
     if (!this.closed) this.raw.write(text)
   }
@@ -97,6 +102,9 @@ export class EventHub {
     stream.floor = afterId ?? (await this.topId())
     // A client gone while the floor was read was never held: kept, it would stay in the set for good.
     if (stream.closed) return
+    // The client learns where it starts even when no event comes: its reconnect after a restart names this
+    // position, and the gap is replayed rather than lost.
+    stream.position(stream.floor)
     const set = this.streams.get(stream.userId) ?? new Set<EventStream>()
     this.streams.set(stream.userId, set)
     if (!set.has(stream)) opsCounters.eventStreamsOpen += 1
@@ -117,6 +125,12 @@ export class EventHub {
 
   count(userId: number): number {
     return this.streams.get(userId)?.size ?? 0
+  }
+
+  /** Whether a stream open here shows the user his events of this role (web push is then not needed). */
+  shows(userId: number, role: EventRole): boolean {
+    for (const stream of this.streams.get(userId) ?? []) if (!stream.closed && stream.roles.includes(role)) return true
+    return false
   }
 
   /** Events of the user after `afterId`, oldest first: what a reconnecting stream missed. */

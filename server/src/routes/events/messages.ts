@@ -9,7 +9,7 @@ import { AppError, ok } from '../../plugins/envelope.js'
 import { NOT_FOUND, findOrder, viewerOf } from '../../services/orderAccess.js'
 import { defineSweep } from '../../services/payments.js'
 import type { Api } from '../registry.js'
-import { eventItem, eventRows, type EventRow } from './eventRows.js'
+import { eventItem, eventRows, notOwnAction, type EventRow } from './eventRows.js'
 
 // The message centre (the events about the user's own orders, kept 90 days, read and unread) and an order's
 // timeline (its events, newest first, in the words of the one who reads it).
@@ -27,6 +27,7 @@ function mine(db: Db, userId: number, appType: AppType, now: number) {
     .where('order_event_recipients.user_id', '=', userId)
     .where('order_event_recipients.role', '=', messageRole(appType))
     .where('order_events.created_at', '>', now - MESSAGE_KEEP_MS)
+    .where(notOwnAction(messageRole(appType)))
 }
 
 async function unreadCount(db: Db, userId: number, appType: AppType, now: number): Promise<number> {
@@ -38,6 +39,7 @@ async function unreadCount(db: Db, userId: number, appType: AppType, now: number
     .where('order_event_recipients.role', '=', messageRole(appType))
     .where('order_event_recipients.read_at', 'is', null)
     .where('order_events.created_at', '>', now - MESSAGE_KEEP_MS)
+    .where(notOwnAction(messageRole(appType)))
     .executeTakeFirstOrThrow()
   return Number(row.count)
 }
@@ -69,7 +71,8 @@ export function registerMessages(app: Api): void {
         .executeTakeFirstOrThrow(),
       unreadCount(app.db, user.id, user.appType, now),
     ])
-    const items = rows.map((row) => ({ ...eventItem(row as EventRow), is_read: row.read_at === null ? 0 : 1 }))
+    const names = await orderNames(app.db, rows)
+    const items = rows.map((row) => ({ ...eventItem(row as EventRow), is_read: row.read_at === null ? 0 : 1, ...names.get(`${row.order_type}:${row.order_id}`) }))
     return ok({ ...pageOf(items, Number(total.count), request.query), unread })
   })
 
@@ -106,6 +109,29 @@ export function registerMessages(app: Api): void {
       .execute()
     return ok(rows.map((row) => ({ id: row.id, kind: row.kind, text: eventText(row.order_type, row.kind, reader, row.detail), time: formatDateTime(row.created_at) })))
   })
+}
+
+/** What each listed message's order is: its service (or first goods) name and its appointment (or order) time. */
+async function orderNames(db: Db, rows: { order_type: 'service' | 'goods'; order_id: number }[]): Promise<Map<string, { order_name: string; order_time: string }>> {
+  const names = new Map<string, { order_name: string; order_time: string }>()
+  const ids = (type: 'service' | 'goods') => [...new Set(rows.filter((r) => r.order_type === type).map((r) => r.order_id))]
+  const service = ids('service')
+  if (service.length) {
+    const orders = await db.selectFrom('service_orders').select(['id', 'make_time']).where('id', 'in', service).execute()
+    const goods = await db.selectFrom('service_order_goods').select(['order_id', 'name']).where('order_id', 'in', service).orderBy('id').execute()
+    for (const order of orders) names.set(`service:${order.id}`, { order_name: goods.find((g) => g.order_id === order.id)?.name ?? '', order_time: order.make_time })
+  }
+  const goods = ids('goods')
+  if (goods.length) {
+    const orders = await db.selectFrom('goods_orders').select(['id', 'created_at']).where('id', 'in', goods).execute()
+    const items = await db.selectFrom('goods_order_goods').select(['order_id', 'name']).where('order_id', 'in', goods).orderBy('id').execute()
+    for (const order of orders) {
+      const mine = items.filter((g) => g.order_id === order.id)
+      const name = mine.length > 1 ? `${mine[0]!.name}等${mine.length}件` : (mine[0]?.name ?? '')
+      names.set(`goods:${order.id}`, { order_name: name, order_time: formatDateTime(order.created_at) })
+    }
+  }
+  return names
 }
 
 /** Whose words the timeline is read in: the order's customer in the customer app, its master in the master app. */
