@@ -256,7 +256,14 @@ export const AuditRow = Type.Object({
   action: Type.String(),
   action_text: Type.String(),
   object_type: Type.String(),
+  object_type_text: Type.String(),
   object_id: Type.String(),
+  /** The object as an operator knows it (an order's number, a goods' name) and the console page it opens on. */
+  object_text: Type.String(),
+  object_link: Type.String(),
+  /** Each changed field by its label, its values in words. */
+  changes: Type.Array(Type.Object({ label: Type.String(), before: Type.String(), after: Type.String() })),
+  sentence: Type.String(),
   before: Type.String(),
   after: Type.String(),
   ip: Type.String(),
@@ -375,7 +382,7 @@ export const consoleApi = {
   consoleResetPassword: endpoint(route.consoleResetPassword, Type.Object({ id: RecordId, password: Password, version: Version }), NoData),
   consoleAudit: endpoint(
     route.consoleAudit,
-    ListQuery({ operator: Search(40), action: Search(40), object_type: Search(40), object_id: Search(40), date_from: DateText, date_to: DateText }),
+    ListQuery({ operator: Search(40), action: Search(40), object_type: Search(40), object_id: Search(40), keyword: Search(40), date_from: DateText, date_to: DateText }),
     Paged(AuditRow),
   ),
 } satisfies ModuleOn<typeof route>

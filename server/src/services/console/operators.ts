@@ -5,42 +5,10 @@ import { AppError } from '../../plugins/envelope.js'
 import { staleError } from '../operatorChange.js'
 import { createOperator, endAllSessions, hashPassword } from '../operators.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
+import { ACTION_TEXT, auditChanges, auditObjects, auditSentence, fallbackObject, objectId, OBJECT_TEXT } from './auditText.js'
 import { contains, DAY_MS, dayStart, when } from './fields.js'
 
 // 操作员 (super administrators only) and the audit log, which is only ever read.
-
-export const ACTION_TEXT: Record<string, string> = {
-  'operator.password': '修改密码',
-  'operator.create': '新增操作员',
-  'operator.update': '修改操作员',
-  'operator.resetPassword': '重置密码',
-  'operator.totp': '启用两步验证',
-  'operator.resetTotp': '重置两步验证',
-  'admin_token.call': '管理令牌调用',
-  'serviceOrder.dispatch': '指派师傅',
-  'serviceOrder.cancel': '取消订单并退款',
-  'serviceOrder.revealMobile': '查看客户完整手机号',
-  'application.approve': '通过入驻申请',
-  'application.reject': '驳回入驻申请',
-  'master.suspend': '暂停师傅接单',
-  'master.resume': '恢复师傅接单',
-  'master.rate': '修改师傅分成',
-  'customer.disable': '禁用客户',
-  'customer.enable': '启用客户',
-  'goodsOrder.ship': '商城订单发货',
-  'goodsOrder.pickup': '商城订单待自提',
-  'goodsOrder.refund': '商城订单退款',
-  'invoice.issue': '开具发票',
-  'invoice.refuse': '拒绝开票',
-  'complaint.reply': '处理投诉',
-  'evaluation.hide': '隐藏评价',
-  'withdrawal.approve': '提现打款',
-  'withdrawal.refuse': '拒绝提现',
-  'withdrawal.payout': '渠道打款',
-  'reconciliation.explain': '对账差异说明',
-  'finance.export': '导出财务报表',
-  'orders.export': '导出订单',
-}
 
 /** An operator as the console's session and operator pages show him. */
 export function operatorInfo(operator: Operator): OperatorInfo {
@@ -115,6 +83,32 @@ export async function resetOperatorPassword(deps: OperatorDeps, { id, password, 
   })
 }
 
+/**
+ * The objects an order number or a phone number (whole or in part) leads to: the orders themselves, and the
+ * customer, master or application of that phone with the orders they placed or served.
+ */
+async function keywordObjects(deps: ConsoleDeps, keyword: string): Promise<Array<[string, string[]]>> {
+  const like = contains(keyword)
+  const [serviceOrders, goodsOrders, users] = await Promise.all([
+    deps.db.selectFrom('service_orders').select('id').where('order_sn', 'like', like).limit(200).execute(),
+    deps.db.selectFrom('goods_orders').select('id').where('order_sn', 'like', like).limit(200).execute(),
+    /^\d{3,11}$/.test(keyword) ? deps.db.selectFrom('users').select('id').where('mobile', 'like', like).limit(200).execute() : Promise.resolve([]),
+  ])
+  const userIds = users.map((u) => u.id)
+  const theirOrders = userIds.length
+    ? await deps.db.selectFrom('service_orders').select('id').where((eb) => eb.or([eb('user_id', 'in', userIds), eb('teacher_id', 'in', userIds)])).limit(500).execute()
+    : []
+  const text = (rows: Array<{ id: number }>) => rows.map((r) => String(r.id))
+  const pairs: Array<[string, string[]]> = [
+    ['serviceOrder', text([...serviceOrders, ...theirOrders])],
+    ['goodsOrder', text(goodsOrders)],
+    ['customer', userIds.map(String)],
+    ['master', userIds.map(String)],
+    ['application', userIds.map(String)],
+  ]
+  return pairs.filter(([, ids]) => ids.length > 0)
+}
+
 export async function auditList(deps: ConsoleDeps, q: RequestOf<typeof consoleApi.consoleAudit>) {
   const { offset, limit } = pageWindow(q)
   let query = deps.db.selectFrom('audit_log')
@@ -122,6 +116,10 @@ export async function auditList(deps: ConsoleDeps, q: RequestOf<typeof consoleAp
   if (q.action) query = query.where('action', '=', q.action)
   if (q.object_type) query = query.where('object_type', '=', q.object_type)
   if (q.object_id) query = query.where('object_id', '=', q.object_id.trim())
+  if (q.keyword?.trim()) {
+    const found = await keywordObjects(deps, q.keyword.trim())
+    query = query.where((eb) => eb.or(found.length ? found.map(([type, ids]) => eb.and([eb('object_type', '=', type), eb('object_id', 'in', ids)])) : [eb.lit(false)]))
+  }
   const from = dayStart(q.date_from)
   const to = dayStart(q.date_to)
   if (from !== null) query = query.where('created_at', '>=', from)
@@ -130,19 +128,29 @@ export async function auditList(deps: ConsoleDeps, q: RequestOf<typeof consoleAp
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     query.selectAll().orderBy('id', q.order === 'asc' ? 'asc' : 'desc').limit(limit).offset(offset).execute(),
   ])
+  const { objects, names } = await auditObjects(deps.db, rows)
   return pageOf(
-    rows.map((r) => ({
-      id: r.id,
-      operator_name: r.operator_name,
-      action: r.action,
-      action_text: ACTION_TEXT[r.action] ?? r.action,
-      object_type: r.object_type,
-      object_id: r.object_id,
-      before: r.before,
-      after: r.after,
-      ip: r.ip,
-      created_at: when(r.created_at),
-    })),
+    rows.map((r) => {
+      const object = objects.get(`${r.object_type}:${objectId(r)}`) ?? fallbackObject(r)
+      const changes = auditChanges(r, names)
+      return {
+        id: r.id,
+        operator_name: r.operator_name,
+        action: r.action,
+        action_text: ACTION_TEXT[r.action] ?? '其他操作',
+        object_type: r.object_type,
+        object_type_text: OBJECT_TEXT[r.object_type] ?? '其他对象',
+        object_id: r.object_id,
+        object_text: object.text,
+        object_link: object.link,
+        changes,
+        sentence: auditSentence(r.operator_name, r, object.text, changes),
+        before: r.before,
+        after: r.after,
+        ip: r.ip,
+        created_at: when(r.created_at),
+      }
+    }),
     Number(total),
     q,
   )
