@@ -14,6 +14,8 @@ export interface LiveEvent {
   text: string
   time: string
   created_at: number
+  /** 1: the user's own move (his toast told him); the app's notice leaves it out. */
+  own?: number
 }
 
 export interface LiveSource {

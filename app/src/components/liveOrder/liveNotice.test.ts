@@ -60,4 +60,16 @@ describe('the live notice of an order offered to the master', () => {
     expect(liveEventsHeard()).toBe(heard + 1)
     expect(opened.notice.find('[data-testid="live-notice"]').exists()).toBe(false)
   })
+
+  it('tells the customer’s move and says nothing of his own that came after', async () => {
+    const opened = await open(HALL)
+    restore = opened.restore
+    opened.live.send({ order_type: 'service', order_id: 9, kind: 'rescheduled', role: 'master', text: '客户已改约至2027-01-06 09:00', own: 0 })
+    // The later notice would take the place of the earlier one.
+    opened.live.send({ order_type: 'service', order_id: 9, kind: 'set_off', role: 'master', text: '已告知客户您已出发', own: 1 })
+    await flushPromises()
+    const notice = opened.notice.find('[data-testid="live-notice"]')
+    expect(notice.text()).toContain('客户已改约至2027-01-06 09:00')
+    expect(notice.text()).not.toContain('已告知客户您已出发')
+  })
 })
