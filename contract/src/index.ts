@@ -19,6 +19,7 @@ import { login } from './login.js'
 import { maps } from './maps.js'
 import { master } from './master.js'
 import { payment } from './payment.js'
+import { push } from './push.js'
 import { serviceOrder } from './serviceOrder.js'
 import { upload } from './upload.js'
 import { user } from './user.js'
@@ -47,10 +48,11 @@ export * from './screens.js'
 export * from './richTextPolicy.js'
 export * from './events.js'
 export * from './auditText.js'
-export { consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, serviceOrder, upload, user, wallet }
+export * from './push.js'
+export { consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, push, serviceOrder, upload, user, wallet }
 
 /** Every module of the contract (the server's route catalogue says which route module serves which). */
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, push, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

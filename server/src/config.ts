@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadProviderSettings, type ProviderSettings } from './providers/settings.js'
+import { loadWebPushSettings, type WebPushSettings } from './services/webPushSettings.js'
 
 /** Folder of this package (server/), whatever the working directory. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -68,6 +69,8 @@ export interface Settings {
    * QELVO_SMS_* variables); none by default. The sandbox, when on, still takes every payment.
    */
   providers: ProviderSettings
+  /** QELVO_VAPID_PUBLIC_KEY, QELVO_VAPID_PRIVATE_KEY, QELVO_VAPID_SUBJECT, QELVO_PUSH_ALLOW_HTTP: see webPushSettings.ts. */
+  webPush: WebPushSettings
 }
 
 export type ConsoleTotp = 'roles' | 'all' | 'off'
@@ -217,5 +220,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseSchema: parseDatabaseSchema(text(env, 'QELVO_DATABASE_SCHEMA', '')),
     databasePool: parseDatabasePool(text(env, 'QELVO_DATABASE_POOL', '10')),
     providers: loadProviderSettings(env),
+    webPush: loadWebPushSettings(env),
   }
 }

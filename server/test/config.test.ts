@@ -25,6 +25,7 @@ describe('settings', () => {
       databaseSchema: '',
       databasePool: 10,
       providers: { wechatPay: null, alipay: null, sms: { kind: 'log' } },
+      webPush: { publicKey: '', privateKey: '', subject: 'mailto:ops@qelvo.invalid', allowHttp: false },
     })
   })
 
@@ -46,6 +47,9 @@ describe('settings', () => {
         QELVO_MAPS_KEY: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
         QELVO_SANDBOX_PAY: '1',
         QELVO_UPLOAD_DIR: '/mnt/shared/uploads',
+        QELVO_VAPID_PUBLIC_KEY: 'BPublicKey_1',
+        QELVO_VAPID_PRIVATE_KEY: 'privateKey-2',
+        QELVO_VAPID_SUBJECT: 'https://qelvo.example/ops',
         QELVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
         QELVO_DATABASE_URL: 'postgres://qelvo@db.internal:5432/qelvo',
         QELVO_DATABASE_SCHEMA: 'city_sh',
@@ -74,6 +78,7 @@ describe('settings', () => {
       databaseSchema: 'city_sh',
       databasePool: 25,
       providers: { wechatPay: null, alipay: null, sms: { kind: 'log' } },
+      webPush: { publicKey: 'BPublicKey_1', privateKey: 'privateKey-2', subject: 'https://qelvo.example/ops', allowHttp: false },
     })
   })
 

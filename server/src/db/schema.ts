@@ -1030,6 +1030,31 @@ export interface Wallets {
   user_id: number
 }
 
+export interface WebPushClaims {
+  claimed_at: number
+  event_id: number
+  role: string
+  user_id: number
+}
+
+export interface WebPushPreferences {
+  app_type: string
+  new_orders: Generated<number>
+  order_progress: Generated<number>
+  promotions: Generated<number>
+  user_id: number
+}
+
+export interface WebPushSubscriptions {
+  app_type: string
+  auth: string
+  created_at: number
+  endpoint: string
+  id: Generated<number>
+  p256dh: string
+  user_id: number
+}
+
 export interface WelcomeGrants {
   granted_at: number
   mobile_hash: string
@@ -1142,6 +1167,9 @@ export interface DB {
   vip_orders: VipOrders
   vip_plans: VipPlans
   wallets: Wallets
+  web_push_claims: WebPushClaims
+  web_push_preferences: WebPushPreferences
+  web_push_subscriptions: WebPushSubscriptions
   welcome_grants: WelcomeGrants
   withdrawals: Withdrawals
   write_counts: WriteCounts

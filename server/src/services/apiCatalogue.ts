@@ -8,7 +8,7 @@
  *   payment - the sandbox payment that stands in for WeChat Pay and Alipay
  *   maps    - stand-ins for the maps web service (reverse geocoding, place suggestion)
  *   console - the operator console (admin/)
- *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off
+ *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off, web push
  *   wallet  - a user's money: balances, a master's earnings and statement, withdrawals
  */
 
@@ -28,6 +28,7 @@ import {
   maps,
   master,
   payment,
+  push,
   serviceOrder,
   upload,
   user,
@@ -49,7 +50,7 @@ const OWNED = {
   maps: [maps],
   upload: [upload],
   console: [consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi],
-  events: [events],
+  events: [events, push],
   wallet: [wallet],
 } satisfies Record<string, readonly ModuleContract[]>
 

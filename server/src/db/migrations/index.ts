@@ -34,6 +34,7 @@ import * as richTextInPlace from './0322_rich_text_in_place.js'
 import * as dispatch from './0300_dispatch.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
 import * as realProviders from './0400_real_providers.js'
+import * as webPush from './0420_web_push.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -57,6 +58,7 @@ import * as realProviders from './0400_real_providers.js'
  *   0300-0319 automatic dispatch: availability, offers, 常用师傅
  *   0360-0379 promises of the app: member and advert coupons
  *   0340-0359 console sign-in: back-off, TOTP, step-up
+ *   0420-0429 web push: subscriptions, preferences, who was pushed
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -95,4 +97,5 @@ export const migrations: Record<string, Migration> = {
   '0300_dispatch': dispatch,
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
   '0400_real_providers': realProviders,
+  '0420_web_push': webPush,
 }

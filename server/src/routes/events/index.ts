@@ -2,10 +2,13 @@ import { defineModule } from '../registry.js'
 import { registerMessages } from './messages.js'
 import { registerLiveOrderMoves } from './moves.js'
 import { registerEventStream } from './stream.js'
+import { registerWebPush } from './push.js'
 
-// Live orders: the event stream, the message centre and timelines, and the moves that came with them.
+// Live orders: the event stream, the message centre and timelines, the moves that came with them, and web push
+// for those whose app is closed.
 export default defineModule('events', async (app) => {
-  await registerEventStream(app)
+  const hub = await registerEventStream(app)
+  await registerWebPush(app, hub)
   registerMessages(app)
   registerLiveOrderMoves(app)
 })

@@ -24,7 +24,7 @@ function lastEventIdOf(header: string | string[] | undefined, query: string | un
   return /^\d{1,12}$/.test(text) ? Number(text) : null
 }
 
-export async function registerEventStream(app: Api): Promise<void> {
+export async function registerEventStream(app: Api): Promise<EventHub> {
   const { databaseUrl, databaseSchema } = app.settings
   const signal = eventSignalFor(app.db, databaseUrl ? { url: databaseUrl, schema: databaseSchema } : null, (error) =>
     app.log.warn({ err: error }, 'event notifications interrupted'),
@@ -68,6 +68,7 @@ export async function registerEventStream(app: Api): Promise<void> {
       stream.close()
     })
   })
+  return hub
 }
 
 /** The ticket's holder, once: the row is taken by a conditional delete, so two uses at once cannot both pass. */
