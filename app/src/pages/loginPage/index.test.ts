@@ -65,6 +65,11 @@ describe('login screen', () => {
     expect((input('sms_code').element as HTMLInputElement).value).toBe('123456')
   })
 
+  it('marks the code field as the SMS one-time code, so the phone offers the code it received', async () => {
+    const { input } = await openLogin()
+    expect(input('sms_code').attributes('autocomplete')).toBe('one-time-code')
+  })
+
   it('requests a code, counts down, and refuses a second request while counting', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const { tap, fill, frame, sent } = await openLogin()

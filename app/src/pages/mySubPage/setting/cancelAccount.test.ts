@@ -43,6 +43,7 @@ describe('cancelling the account', () => {
     await answerDialog(true)
     await flushPromises()
     expect(frame().find('.setting__cancel-text').text()).toBe('验证码将发送至138****5678')
+    expect(frame().find('input[name="cancel_code"]').attributes('autocomplete')).toBe('one-time-code')
   })
 
   it.each([
