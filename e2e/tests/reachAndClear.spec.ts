@@ -81,8 +81,8 @@ test.describe('reaching things and seeing them whole', () => {
     const notice = page.getByTestId('live-notice')
     await expect(notice).toBeVisible({ timeout: 10_000 })
     const header = (await detail.locator('.headers').first().boundingBox())!
-    const box = (await notice.boundingBox())!
-    expect(box.y).toBeGreaterThanOrEqual(header.y + header.height)
+    // Once it has slid in, its top is under the header's foot.
+    await expect.poll(async () => (await notice.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(header.y + header.height)
     await detail.getByRole('button', { name: '返回' }).click({ trial: true })
     await screenshot(page, 'reach-live-notice-below-header')
   })
