@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../../scripts/server.mjs'
 import { buildApp } from '../src/app.js'
+import { WRITE_LIMITED, WRITE_LIMITS } from '../src/plugins/writeLimits.js'
 import { GRABBED } from '../src/services/masterMoves.js'
 import { recordSmsCode, SMS_CHECK_REFUSALS, SMS_MAX_FAILURES } from '../src/services/smsCodes.js'
 import { DEFAULT_SLOT_CAPACITY, SLOT_CAPACITY_SETTING } from '../src/routes/serviceOrder/create.js'
@@ -220,7 +221,10 @@ describe.skipIf(multiInstanceSkipped)('three server processes on one PostgreSQL 
     const master = await userIdOf(app, '13800000002')
     await app.db.updateTable('service_orders').set({ status: '4', teacher_id: master, paid_at: Date.now(), accepted_at: Date.now(), started_at: Date.now(), finished_at: Date.now() }).where('id', '=', order.id).execute()
     const answers = await race((instance, i) => call(instance, 'POST', '/Homeorder/subReview', { order_id: order.id, content: `第${i}条评价`, images: '', star_level: 5 }, person!.token))
-    expect(tally(answers)).toEqual({ won: 1, refusals: ['该订单已评价'] })
+    // Past the customer's allowance of evaluations a minute the copies are refused before they are read.
+    const { perUserMinute } = WRITE_LIMITS.find(([kind]) => kind === 'review')![2]
+    const { won, refusals } = tally(answers)
+    expect({ won, refusals: refusals.sort() }).toEqual({ won: 1, refusals: (RACERS > perUserMinute ? ['该订单已评价', WRITE_LIMITED] : ['该订单已评价']).sort() })
     expect(await app.db.selectFrom('service_evaluations').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1)
   })
 
