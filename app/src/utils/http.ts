@@ -149,6 +149,30 @@ export function bindEndpoint<R extends Route>(route: R, contentType: ContentType
   return (...[data]: EndpointArgs<R>) => requestEndpoint(route, data, contentType)
 }
 
+/** A quiet read's outcome: the data, the server's refusal (its message), or nothing when no answer came. */
+export type QuietRead<T> = { data: T } | { refusal: string } | undefined
+
+/** As `bindBackgroundEndpoint`, telling the server's refusal apart from no answer (a screen can then say why). */
+export function bindQuietRead<R extends Route>(route: R) {
+  const [method, path] = methodAndPath(route)
+  return async (...[data]: EndpointArgs<R>): Promise<QuietRead<AnswerOf<EndpointOf<R>>>> => {
+    try {
+      const res = await request({
+        url: `${BASE_URL}${path}`,
+        method,
+        data,
+        header: { 'content-type': CONTENT_TYPES[1]!, token: useCommonStore().Token || '' },
+      })
+      const body = res.data as Partial<Envelope<AnswerOf<EndpointOf<R>>>> | null
+      if (res.statusCode !== 200 || !body || typeof body !== 'object') return undefined
+      if (body.code === 1 || body.code === '1') return { data: body.data as AnswerOf<EndpointOf<R>> }
+      return isRefused(body.code) ? { refusal: String(body.msg ?? '') } : undefined
+    } catch {
+      return undefined
+    }
+  }
+}
+
 /**
  * The endpoint function of a route for a read the user did not ask for (an order's timeline, the unread count):
  * the data, or undefined on any failure, without a toast; an expired login is left for the next call the user makes.

@@ -75,6 +75,17 @@ describe('service order detail: 改约 and cancelling, before the customer asks'
     await vi.waitFor(() => expect(document.querySelector('.cancel-order')).not.toBeNull())
   })
 
+  it('past the cut-off of an order a master has, the 改约 row says so before the customer taps 改约', async () => {
+    fakeServer({
+      '/Homeorder/orderInfo': ok(order('2', 1)),
+      '/Login/getConfig': ok({}),
+      '/Homeorder/rescheduleSlots': { code: 0, msg: '距预约时间不足2小时，无法改约', data: null },
+      '/Homeorder/closeOrderShow': ok({ charge_price: '8.90', total_price: '89.00', now_round_price: '80.10', return_text: RULES }),
+    })
+    const { frame } = await openOn(PATH, Detail, `/${PATH}?order_id=5`)
+    await vi.waitFor(() => expect(frame().find('[data-testid="reschedule-terms"]').text()).toContain('距预约时间不足2小时，无法改约'))
+  })
+
   it('a finished order shows no terms', async () => {
     serve(order('4', -24))
     const { frame } = await openOn(PATH, Detail, `/${PATH}?order_id=5`)
