@@ -109,6 +109,7 @@ await check('typecheck server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.
 await check('typecheck e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])
 const vitestArgs = ['run', '--reporter=default', `--reporter=${vitestReporter}`]
 await runner('app tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'app') })
+await runner('admin tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'admin') })
 await runner('server tests', bin('vitest'), vitestArgs, { cwd: join(rootDir, 'server'), env: { QELVO_TEST_ENGINE: 'sqlite' } })
 // Once more on PostgreSQL: the race tests (two buyers of the last unit, ...) and the tests across server processes
 // run only there, since SQLite's one connection makes requests sent together take turns.

@@ -351,10 +351,10 @@ export const consoleApi = {
   consolePickup: endpoint(route.consolePickup, Type.Object({ id: RecordId, pick_point_id: RecordId, version: Version }), NoData),
   consoleGoodsRefund: endpoint(route.consoleGoodsRefund, Type.Object({ id: RecordId, reason: Reason('退款原因'), version: Version }), Type.Object({ refund_price: Money })),
 
-  consoleInvoices: endpoint(route.consoleInvoices, ListQuery({ status: StatusFilter, order_sn: Search(40) }), Paged(ConsoleInvoiceRow)),
+  consoleInvoices: endpoint(route.consoleInvoices, ListQuery({ status: StatusFilter, order_sn: Search(40), date_from: DateText, date_to: DateText }), Paged(ConsoleInvoiceRow)),
   consoleIssueInvoice: endpoint(route.consoleIssueInvoice, Type.Object({ id: RecordId }), Type.Object({ invoice_no: Type.String(), url: Type.String() })),
   consoleRefuseInvoice: endpoint(route.consoleRefuseInvoice, Type.Object({ id: RecordId, msg: Reason('拒绝原因') }), NoData),
-  consoleComplaints: endpoint(route.consoleComplaints, ListQuery({ status: StatusFilter }), Paged(ComplaintRow)),
+  consoleComplaints: endpoint(route.consoleComplaints, ListQuery({ status: StatusFilter, order_sn: Search(40) }), Paged(ComplaintRow)),
   consoleReplyComplaint: endpoint(
     route.consoleReplyComplaint,
     Type.Object({

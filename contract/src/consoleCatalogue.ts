@@ -201,6 +201,8 @@ export type ConsoleVipPlanRow = Static<typeof ConsoleVipPlanRow>
 
 export const consoleCatalogueApi = {
   consoleCategories: endpoint(route.consoleCategories, Type.Object({}), Type.Array(CategoryRow)),
+  /** The categories screen: top categories a page at a time (each with its sub-categories), found by name. */
+  consoleCategoryPage: endpoint(route.consoleCategoryPage, Type.Object({ ...ListQuery, keyword: Search(20) }), Paged(CategoryRow)),
   consoleSaveCategory: endpoint(
     route.consoleSaveCategory,
     Type.Object({ ...Edited, pid: Type.Union([RecordId, Type.Null()]), name: Name('分类名称', 32), image: OptionalPicture, sort: Sort, is_active: Flag }),
@@ -285,6 +287,12 @@ export const consoleCatalogueApi = {
   ),
 
   consoleCities: endpoint(route.consoleCities, Type.Object({ keyword: Search(20) }), Type.Array(ConsoleCityRow)),
+  /** The cities screen: a page at a time, found by name or pinyin, open or closed ones only. */
+  consoleCityPage: endpoint(
+    route.consoleCityPage,
+    Type.Object({ ...ListQuery, keyword: Search(20), status: Type.Optional(stringEnum(['open', 'closed'] as const, { errorMessage: '参数错误：status不正确' })) }),
+    Paged(ConsoleCityRow),
+  ),
   consoleSaveCity: endpoint(
     route.consoleSaveCity,
     Type.Object({ code: Type.String({ pattern: '^\\d{6}$', errorMessage: '参数错误：城市不正确' }), is_open: Flag, hot_sort: Type.Integer({ minimum: 0, maximum: 99, errorMessage: '热门排序需为0-99的整数' }), version: Version }),

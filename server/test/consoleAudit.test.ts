@@ -8,7 +8,7 @@ import { masterWorld, paidOrder } from './masterFixture.js'
 // The audit log as operators read it: each action, field and value in words, each object by its name or number.
 
 // One recorded change of every kind the console writes, as its service records it.
-const RECORDED: Array<[action: string, objectType: string, objectId: string, before: object, after: object]> = [
+const RECORDED: Array<[action: string, objectType: string, objectId: string, before: Record<string, unknown>, after: Record<string, unknown>]> = [
   ["settings.dispatch", "settings", "dispatch", {"enabled_cities": [], "offer_seconds": 120, "max_offers": 3}, {"enabled_cities": ["310100"], "offer_seconds": 60, "max_offers": 2}],
   ["serviceOrder.dispatch", "serviceOrder", "7", {"status": "1", "teacher_id": null}, {"status": "1", "teacher_id": 3}],
   ["withdrawal.payout", "withdrawal", "1", {"status": "0"}, {"status": "1", "reference": "SBX3736F8CCAA324CD711CA"}],

@@ -5,6 +5,7 @@ import { methodAndPath } from '@qelvo/contract/route'
 import { API_BASE, changeHeaders, ConsoleError, endpointCall } from './http'
 
 export const categories = endpointCall(route.consoleCategories)
+export const categoryPage = endpointCall(route.consoleCategoryPage)
 export const saveCategory = endpointCall(route.consoleSaveCategory)
 export const services = endpointCall(route.consoleServices)
 export const service = endpointCall(route.consoleService)
@@ -30,6 +31,7 @@ export const saveCouponTemplate = endpointCall(route.consoleSaveCouponTemplate)
 export const issueCoupon = endpointCall(route.consoleIssueCoupon)
 
 export const cities = endpointCall(route.consoleCities)
+export const cityPage = endpointCall(route.consoleCityPage)
 export const saveCity = endpointCall(route.consoleSaveCity)
 
 export const vipPlans = endpointCall(route.consoleVipPlans)

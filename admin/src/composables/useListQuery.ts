@@ -1,8 +1,9 @@
 // A server-paged list whose filters, page, size and sort live in the address, so a view can be bookmarked and
 // shared: the form edits a draft, "查询" writes it to the address, and every change of the address loads.
 import { reactive, ref, watch } from 'vue'
-import { useRoute, useRouter, type LocationQuery } from 'vue-router'
+import { useRoute, useRouter } from 'vue-router'
 import { ConsoleError } from '@/api/http'
+import { addressOf, requestOf, stateFromAddress, type ListState } from '@/utils/listAddress'
 
 export interface PageOf<T> {
   total: number
@@ -17,11 +18,6 @@ export interface ListParams {
 }
 
 type Filters = Record<string, string>
-
-function text(value: LocationQuery[string] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? ''
-}
-
 export function useListQuery<F extends Filters, T>(defaults: F, load: (params: ListParams & Partial<F>) => Promise<PageOf<T>>, pageSize = 20) {
   const route = useRoute()
   const router = useRouter()
@@ -36,24 +32,22 @@ export function useListQuery<F extends Filters, T>(defaults: F, load: (params: L
   const order = ref<'asc' | 'desc' | ''>('')
 
   function readAddress(): void {
-    const q = route.query
-    // A filter the address names, even empty, is what it says; one it leaves out has its default.
-    for (const key of Object.keys(defaults)) (filters as Filters)[key] = key in q ? text(q[key]) : defaults[key]!
-    page.value = Math.max(1, Number(text(q.page)) || 1)
-    limit.value = Number(text(q.limit)) || pageSize
-    sort.value = text(q.sort)
-    order.value = text(q.order) === 'asc' ? 'asc' : text(q.order) === 'desc' ? 'desc' : ''
+    const state = stateFromAddress(route.query, defaults, pageSize)
+    Object.assign(filters, state.filters)
+    page.value = state.page
+    limit.value = state.limit
+    sort.value = state.sort
+    order.value = state.order
   }
+
+  const state = (): ListState<F> => ({ filters: { ...filters } as F, page: page.value, limit: limit.value, sort: sort.value, order: order.value })
 
   let latest = 0
   async function reload(): Promise<void> {
     const mine = ++latest
     loading.value = true
     error.value = ''
-    const params: Record<string, unknown> = { page: page.value, limit: limit.value }
-    for (const [key, value] of Object.entries(filters)) if (value) params[key] = value
-    if (sort.value) params.sort = sort.value
-    if (order.value) params.order = order.value
+    const params = requestOf(state())
     try {
       const answer = await load(params as ListParams & Partial<F>)
       if (mine !== latest) return
@@ -67,19 +61,8 @@ export function useListQuery<F extends Filters, T>(defaults: F, load: (params: L
     }
   }
 
-  function writeAddress(changes: Record<string, string | number>): void {
-    const query: Record<string, string> = {}
-    const next = { ...filters, page: page.value, limit: limit.value, sort: sort.value, order: order.value, ...changes }
-    for (const [key, raw] of Object.entries(next)) {
-      // A cleared field reads '' or, from a cleared select, undefined.
-      const value = raw ?? ''
-      // A cleared filter with a default ("全部状态" where the list opens on "待审核") stays in the address, empty.
-      if (value === '' && !(defaults as Filters)[key]) continue
-      if (key === 'page' && Number(value) === 1) continue
-      if (key === 'limit' && Number(value) === pageSize) continue
-      query[key] = String(value)
-    }
-    void router.push({ path: route.path, query })
+  function writeAddress(changes: Partial<Omit<ListState<F>, 'filters'>>): void {
+    void router.push({ path: route.path, query: addressOf({ ...state(), ...changes }, defaults, pageSize) })
   }
 
   const search = () => writeAddress({ page: 1 })

@@ -3,7 +3,7 @@ import { schemaOf } from '../../plugins/answers.js'
 import { ok } from '../../plugins/envelope.js'
 import { requireRole } from '../../plugins/operatorAuth.js'
 import { invalidate } from '../../services/cache.js'
-import { categoryList, cityList, deleteService, saveCategory, saveCity, saveService, serviceForm, serviceList, setServiceShelf } from '../../services/console/catalogue.js'
+import { categoryList, categoryPage, cityList, cityPage, deleteService, saveCategory, saveCity, saveService, serviceForm, serviceList, setServiceShelf } from '../../services/console/catalogue.js'
 import type { Api } from '../registry.js'
 import { OPERATIONS } from './catalogueShared.js'
 import { operatorDeps } from './shared.js'
@@ -14,6 +14,7 @@ const onRequest = requireRole(OPERATIONS)
 
 export function registerCatalogue(app: Api): void {
   app.get(api.consoleCategories.path, { onRequest, schema: schemaOf(api.consoleCategories) }, async () => ok(await categoryList(app)))
+  app.get(api.consoleCategoryPage.path, { onRequest, schema: schemaOf(api.consoleCategoryPage) }, async (request) => ok(await categoryPage(app, request.query)))
 
   app.post(api.consoleSaveCategory.path, { onRequest, schema: schemaOf(api.consoleSaveCategory) }, async (request) => {
     const saved = await saveCategory(operatorDeps(app, request), request.body)
@@ -44,6 +45,7 @@ export function registerCatalogue(app: Api): void {
   })
 
   app.get(api.consoleCities.path, { onRequest, schema: schemaOf(api.consoleCities) }, async (request) => ok(await cityList(app, request.query.keyword)))
+  app.get(api.consoleCityPage.path, { onRequest, schema: schemaOf(api.consoleCityPage) }, async (request) => ok(await cityPage(app, request.query)))
 
   app.post(api.consoleSaveCity.path, { onRequest, schema: schemaOf(api.consoleSaveCity) }, async (request) => {
     await saveCity(operatorDeps(app, request), request.body)

@@ -11,7 +11,7 @@ import { issueInvoice, refuseInvoice } from '../invoiceDecision.js'
 import { dayBounds } from '../providerBills.js'
 import { markWithdrawalPaid, PAYOUT_CLOSED, payOutWithdrawal, refuseWithdrawal as refusePending, type PayoutDeps } from '../payouts.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
-import { contains, maskMobile, when } from './fields.js'
+import { contains, maskMobile, sortOf, when } from './fields.js'
 
 // 售后与财务: invoices, complaints, evaluations and withdrawals, each a queue with its decisions.
 
@@ -33,9 +33,19 @@ export async function invoiceQueue(deps: ConsoleDeps, q: RequestOf<typeof consol
   let query = deps.db.selectFrom('service_order_invoices').innerJoin('service_orders', 'service_orders.id', 'service_order_invoices.order_id')
   if (q.status) query = query.where('service_order_invoices.status', '=', q.status as '0')
   if (q.order_sn) query = query.where('service_orders.order_sn', 'like', contains(q.order_sn))
+  if (q.date_from) query = query.where('service_order_invoices.created_at', '>=', dayBounds(q.date_from).from)
+  if (q.date_to) query = query.where('service_order_invoices.created_at', '<', dayBounds(q.date_to).to)
+  const { column, direction } = sortOf(q, ['created_at', 'amount_fen', 'decided_at'] as const)
   const { total, rows } = await counted(
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    query.selectAll('service_order_invoices').select('service_orders.order_sn').orderBy('service_order_invoices.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),
+    query
+      .selectAll('service_order_invoices')
+      .select('service_orders.order_sn')
+      .orderBy(`service_order_invoices.${column}`, direction)
+      .orderBy('service_order_invoices.id', direction)
+      .limit(limit)
+      .offset(offset)
+      .execute(),
   )
   return pageOf(
     rows.map((r) => ({
@@ -77,12 +87,15 @@ export async function complaintQueue(deps: ConsoleDeps, q: RequestOf<typeof cons
     .innerJoin('users', 'users.id', 'complaints.user_id')
     .leftJoin('teacher_applies', 'teacher_applies.user_id', 'complaints.teacher_id')
   if (q.status) query = query.where('complaints.status', '=', q.status)
+  if (q.order_sn) query = query.where('service_orders.order_sn', 'like', contains(q.order_sn))
+  const { column, direction } = sortOf(q, ['created_at', 'handled_at'] as const)
   const { total, rows } = await counted(
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     query
       .selectAll('complaints')
       .select(['service_orders.order_sn', 'users.mobile', 'teacher_applies.real_name'])
-      .orderBy('complaints.id', q.order ?? 'desc')
+      .orderBy(`complaints.${column}`, direction)
+      .orderBy('complaints.id', direction)
       .limit(limit)
       .offset(offset)
       .execute(),
@@ -167,9 +180,17 @@ export function withdrawalsMatching(db: Db, q: { status?: string; mobile?: strin
 export async function withdrawalQueue(deps: ConsoleDeps, q: RequestOf<typeof consoleApi.consoleWithdrawals>) {
   const { offset, limit } = pageWindow(q)
   const query = withdrawalsMatching(deps.db, q).leftJoin('wallets', 'wallets.user_id', 'withdrawals.user_id')
+  const { column, direction } = sortOf(q, ['created_at', 'money_fen'] as const)
   const { total, rows } = await counted(
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    query.selectAll('withdrawals').select(['users.mobile', 'wallets.balance_fen']).orderBy('withdrawals.id', q.order ?? 'desc').limit(limit).offset(offset).execute(),
+    query
+      .selectAll('withdrawals')
+      .select(['users.mobile', 'wallets.balance_fen'])
+      .orderBy(`withdrawals.${column}`, direction)
+      .orderBy('withdrawals.id', direction)
+      .limit(limit)
+      .offset(offset)
+      .execute(),
   )
   return pageOf(
     rows.map((r) => ({

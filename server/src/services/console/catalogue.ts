@@ -39,6 +39,30 @@ export async function categoryList(deps: ConsoleDeps) {
   }))
 }
 
+/**
+ * The categories screen's page: top categories a page at a time, each followed by its sub-categories. A search
+ * finds a top category by its own name or by one of its sub-categories'; the total counts top categories.
+ */
+export async function categoryPage(deps: ConsoleDeps, q: RequestOf<typeof api.consoleCategoryPage>) {
+  const { offset, limit } = pageWindow(q)
+  let tops = deps.db.selectFrom('service_categories').where('pid', 'is', null)
+  const keyword = q.keyword?.trim()
+  if (keyword) {
+    const like = contains(keyword)
+    tops = tops.where((eb) =>
+      eb.or([eb('name', 'like', like), eb('id', 'in', eb.selectFrom('service_categories as sub').select('sub.pid').where('sub.name', 'like', like).where('sub.pid', 'is not', null).$castTo<number>())]),
+    )
+  }
+  const [{ total }, page] = await Promise.all([
+    tops.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    tops.select('id').orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset).execute(),
+  ])
+  const ids = page.map((t) => t.id)
+  const all = await categoryList(deps)
+  const rows = ids.flatMap((id) => all.filter((c) => c.id === id || c.pid === id))
+  return pageOf(rows, Number(total), q)
+}
+
 export async function saveCategory(deps: OperatorDeps, body: RequestOf<typeof api.consoleSaveCategory>) {
   const { id, version, pid, sort, is_active } = body
   const name = body.name.trim()
@@ -188,6 +212,29 @@ export async function cityList(deps: ConsoleDeps, keyword: string | undefined) {
   ])
   const servicesIn = new Map(counts.map((c) => [c.city_code, Number(c.n)]))
   return cities.map((c) => ({ code: c.code, name: c.name, province: c.province, is_open: c.is_open === 1, hot_sort: c.hot_sort, services: servicesIn.get(c.code) ?? 0, version: c.version }))
+}
+
+/** The cities screen's page: by pinyin, found by name or pinyin, open or closed ones only. */
+export async function cityPage(deps: ConsoleDeps, q: RequestOf<typeof api.consoleCityPage>) {
+  const { offset, limit } = pageWindow(q)
+  let query = deps.db.selectFrom('cities')
+  const keyword = q.keyword?.trim()
+  if (keyword) query = query.where((eb) => eb.or([eb('name', 'like', contains(keyword)), eb('pinyin', 'like', contains(keyword.toLowerCase()))]))
+  if (q.status) query = query.where('is_open', '=', q.status === 'open' ? 1 : 0)
+  const [{ total }, cities] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    query.selectAll().orderBy('pinyin').orderBy('code').limit(limit).offset(offset).execute(),
+  ])
+  const codes = cities.map((c) => c.code)
+  const counts = codes.length
+    ? await deps.db.selectFrom('service_cities').select(['city_code', (eb) => eb.fn.countAll<number>().as('n')]).where('city_code', 'in', codes).groupBy('city_code').execute()
+    : []
+  const servicesIn = new Map(counts.map((c) => [c.city_code, Number(c.n)]))
+  return pageOf(
+    cities.map((c) => ({ code: c.code, name: c.name, province: c.province, is_open: c.is_open === 1, hot_sort: c.hot_sort, services: servicesIn.get(c.code) ?? 0, version: c.version })),
+    Number(total),
+    q,
+  )
 }
 
 export async function saveCity(deps: OperatorDeps, body: RequestOf<typeof api.consoleSaveCity>): Promise<void> {

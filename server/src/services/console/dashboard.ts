@@ -1,4 +1,5 @@
 import { fenToYuan } from '../../domain/money.js'
+import { STATUS_TEXT } from '../../domain/serviceOrderStatus.js'
 import { formatDate } from '../../domain/time.js'
 import type { ConsoleDeps } from './change.js'
 import { DAY_MS, todayStart } from './fields.js'
@@ -15,11 +16,12 @@ export async function dashboard(deps: ConsoleDeps, unclaimedMs: number) {
   const now = deps.now()
   const today = todayStart(now)
   const orders = deps.db.selectFrom('service_orders')
-  const [created, paid, waiting, inService, finished, refunds] = await Promise.all([
+  const [created, paid, waiting, toServe, inService, finished, refunds] = await Promise.all([
     count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', today).executeTakeFirstOrThrow()),
     orders.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pay_price_fen'), eb.val(0)).as('n')).where('paid_at', '>=', today).executeTakeFirstOrThrow(),
     count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '1').executeTakeFirstOrThrow()),
-    count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', 'in', ['2', '3']).executeTakeFirstOrThrow()),
+    count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '2').executeTakeFirstOrThrow()),
+    count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '3').executeTakeFirstOrThrow()),
     count(orders.select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '4').where('finished_at', '>=', today).executeTakeFirstOrThrow()),
     orders.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund_fen'), eb.val(0)).as('n')).where('cancelled_at', '>=', today).executeTakeFirstOrThrow(),
   ])
@@ -52,8 +54,10 @@ export async function dashboard(deps: ConsoleDeps, unclaimedMs: number) {
     figures: [
       { key: 'created', label: '今日新订单', value: String(created) },
       { key: 'paid', label: '今日支付金额', value: `¥${fenToYuan(Number(paid.n))}` },
-      { key: 'waiting', label: '待接单', value: String(waiting) },
-      { key: 'inService', label: '服务中', value: String(inService) },
+      // The order states by the names the order list gives them, each counted on its own.
+      { key: 'waiting', label: STATUS_TEXT['1'], value: String(waiting) },
+      { key: 'toServe', label: STATUS_TEXT['2'], value: String(toServe) },
+      { key: 'inService', label: STATUS_TEXT['3'], value: String(inService) },
       { key: 'finished', label: '今日完成', value: String(finished) },
       { key: 'refunds', label: '今日退款', value: `¥${fenToYuan(Number(refunds.n))}` },
     ],

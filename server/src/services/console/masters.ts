@@ -7,7 +7,7 @@ import { reviewApplication } from '../applicationReview.js'
 import { earningBase } from '../masterEarnings.js'
 import { staleError } from '../operatorChange.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
-import { contains, maskMobile, when } from './fields.js'
+import { contains, maskMobile, sortOf, when } from './fields.js'
 import { ratings } from '../dispatchRanking.js'
 
 // 师傅: the applications queue (documents, approve or reject with the deposit refunded) and the masters
@@ -60,9 +60,17 @@ export async function applicationList(deps: ConsoleDeps, q: RequestOf<typeof con
     const k = contains(q.keyword)
     query = query.where((eb) => eb.or([eb('teacher_applies.real_name', 'like', k), eb('users.mobile', 'like', k)]))
   }
+  const { column, direction } = sortOf(q, ['updated_at', 'created_at', 'cash_fen'] as const)
   const [{ total }, rows] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    query.selectAll('teacher_applies').select('users.mobile').orderBy('teacher_applies.updated_at', q.order ?? 'desc').limit(limit).offset(offset).execute(),
+    query
+      .selectAll('teacher_applies')
+      .select('users.mobile')
+      .orderBy(`teacher_applies.${column}`, direction)
+      .orderBy('teacher_applies.id', direction)
+      .limit(limit)
+      .offset(offset)
+      .execute(),
   ])
   const area = await areas(deps, rows.map((r) => r.user_id))
   const items: ApplicationRow[] = rows.map((r) => ({
