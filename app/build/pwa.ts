@@ -99,6 +99,8 @@ export function pwa(flavour: Flavour): PluginOption {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/img\//, /^\/admin(?:\/|$)/, ...(flavour === 'user' ? [/^\/master(?:\/|$)/] : [])],
       cleanupOutdatedCaches: true,
+      // Web push: the notice and the tap that opens the order (static/push-sw.js).
+      importScripts: ['push-sw.js'],
       // Taken only when the user agrees: the page posts SKIP_WAITING.
       skipWaiting: false,
       clientsClaim: false,

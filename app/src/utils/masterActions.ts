@@ -4,6 +4,7 @@
 import { showModal, showToast } from '@/platform'
 import { sendOrder, startService } from '@/api/master'
 import { scanCode } from '@/utils/util'
+import { offerPushOnce } from '@/utils/pushPrompt'
 
 const succeeded = (res: { code: number | string }) => Number(res.code) === 1
 
@@ -20,6 +21,7 @@ export async function acceptWithConfirm(orderId: number | string | undefined, qu
     return false
   }
   void showToast({ title: '接单成功', icon: 'success' })
+  void offerPushOnce()
   return true
 }
 
