@@ -84,10 +84,10 @@ test.describe('upload component', () => {
     await screenshot(page, 'device-upload-thumbnail')
   })
 
-  test('logged out, the server refuses the upload with HTTP 403 "请登录后操作"', async ({ request }) => {
+  test('logged out, the server refuses the upload with HTTP 401 "请登录后操作" in its envelope', async ({ request }) => {
     const res = await request.post('/api/common/upload', { multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: PNG } } })
-    expect(res.status()).toBe(403)
-    expect(await res.text()).toBe('请登录后操作')
+    expect(res.status()).toBe(401)
+    expect(await res.json()).toMatchObject({ code: 0, msg: '请登录后操作' })
   })
 })
 

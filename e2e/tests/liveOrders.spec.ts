@@ -24,7 +24,7 @@ const LIVE = { timeout: 2000 }
 interface Booking {
   id: number
   sn: string
-  /** The address as the cards show it: unique to this journey. */
+  /** The address as the customer's cards show it: unique to this journey. */
   address: string
   pay: () => Promise<void>
 }
@@ -128,11 +128,14 @@ test.describe('live orders', () => {
       const master = await masterContext.newPage()
       await startAs(master, masterToken)
       const hall = await openScreen(master, HALL, {}, 'master')
-      await expect(hall.getByText(booking.address)).toHaveCount(0)
+      const hallCard = hall.locator(`.master-order-list__card[data-order-id="${booking.id}"]`)
+      await expect(hallCard).toHaveCount(0)
 
       // Paid: the grab hall shows it at the top, the customer's detail moves on.
       await booking.pay()
-      await expect(hall.locator('.master-order-list__address').first()).toHaveText(booking.address, LIVE)
+      // Before he takes it the hall shows the district and the street, not the number.
+      await expect(hall.locator('.master-order-list__card').first()).toHaveAttribute('data-order-id', String(booking.id), LIVE)
+      await expect(hallCard.locator('.master-order-list__address')).toHaveText('徐汇区漕溪北路')
       await expect(detail.locator('.order-detail__status')).toHaveText('待接单', LIVE)
       await screenshot(master, 'live-grab-hall-new-order')
 
@@ -140,7 +143,7 @@ test.describe('live orders', () => {
       const taken = await api(master.request, 'GET', '/teacher/sendOrder', { order_id: String(booking.id) }, masterToken)
       expect(taken.code, taken.msg).toBe(1)
       await expect(detail.locator('.order-detail__status')).toHaveText('待服务', LIVE)
-      await expect(hall.getByText(booking.address)).toHaveCount(0, LIVE)
+      await expect(hallCard).toHaveCount(0, LIVE)
       await expect(cardStatus).toHaveText('待服务', LIVE)
 
       // He sets off from his detail: the customer's detail shows "师傅已出发" with the time.

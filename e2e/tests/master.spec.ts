@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { api, demoToken, expect, expectScreen, fakePosition, openScreen, screen, screenshot, settled, smsCode, STORE_KEY, test, toast } from '../helpers'
+import { api, demoToken, expect, expectScreen, fakePosition, openScreen, screenshot, smsCode, STORE_KEY, test, toast } from '../helpers'
 import { gardenPng } from '../fixtures/photo'
 import { writePlainY4m, writeQrY4m } from '../fixtures/qrY4m'
 import { writeImageY4m, type GreyImage } from '../fixtures/screenY4m'
@@ -206,6 +206,8 @@ async function bookInApp(page: Page): Promise<Locator> {
 }
 
 const masterCard = (frame: Locator, text: string) => frame.locator('.master-order-list__card', { hasText: text })
+/** A card of the grab hall, where the address comes without its number until the order is his. */
+const hallCard = (frame: Locator, orderId: number) => frame.locator(`.master-order-list__card[data-order-id="${orderId}"]`)
 
 test.describe('the road of an order, customer and master', () => {
   test.describe.configure({ timeout: 180_000 })
@@ -225,7 +227,7 @@ test.describe('the road of an order, customer and master', () => {
       const master = camera.page
       // The master finds the order in the grab hall and grabs it.
       const hall = await openScreen(master, HALL, {}, 'master')
-      const offer = masterCard(hall, customer.door)
+      const offer = hallCard(hall, order.id)
       await expect(offer.locator('.order-card__status')).toHaveText('待接单')
       await expect(offer.locator('.master-order-list__btn-text')).toHaveText(['确认接单'])
       await screenshot(master, 'master-road-grab-hall')
@@ -363,15 +365,16 @@ test.describe('grabbing and starting, against the running server', () => {
 })
 
 test.describe('the master’s lists and detail', () => {
-  test('the grab hall asks without category_id for "全部类型" and with the chosen one; a phone icon does not open the detail', async ({ page, request }) => {
+  test('the grab hall asks without category_id for "全部类型" and with the chosen one; an order not yet his shows no phone', async ({ page, request }) => {
     const customer = await newCustomer(request)
-    await paidOrder(request, customer.token, customer.door)
+    const id = await paidOrder(request, customer.token, customer.door)
     await startAs(page, (await newMaster(request)).token)
     const sent: Record<string, unknown>[] = []
     page.on('request', (r) => r.url().endsWith('/api/Teacher/orderList') && sent.push(r.postDataJSON() as Record<string, unknown>))
     const hall = await openScreen(page, HALL, {}, 'master')
-    const offer = masterCard(hall, customer.door)
+    const offer = hallCard(hall, id)
     await expect(offer).toBeVisible()
+    await expect(offer).not.toContainText(customer.door)
     expect(sent.at(-1)).toEqual({ limit: 15, page: 1, order_type: 'rob' })
 
     await hall.locator('.grab-hall__selector').click()
@@ -385,10 +388,8 @@ test.describe('the master’s lists and detail', () => {
     await hall.locator('.grab-hall__selector').click()
     await choices.filter({ hasText: '全部类型' }).click()
     await expect.poll(() => sent.at(-1)).toEqual({ limit: 15, page: 1, order_type: 'rob' })
-    // Last: the dialler's tel: address leaves headless Chromium without further input.
-    await offer.locator('.master-order-list__phone').click()
-    await settled(page)
-    await expect(screen(page, DETAIL)).toHaveCount(0)
+    await expect(offer.locator('.master-order-list__masked')).toHaveText('接单后可见电话')
+    await expect(offer.locator('.master-order-list__phone')).toHaveCount(0)
   })
 
   test('the detail asks for the position: cancelled, no distance; with a position, the distance and the map apps', async ({ page, request, context }) => {

@@ -88,7 +88,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, dists: { app
         mediaSrc: [...own, 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: own,
-        workerSrc: ["'self'"],
+        // The QR scanner decodes in a worker it starts from a blob.
+        workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         frameSrc: ["'self'"],
         objectSrc: ["'none'"],
