@@ -66,6 +66,13 @@ export const events = {
   messageUnread: endpoint(route.messageUnread, Type.Object({}), Type.Object({ unread: Type.Integer() })),
   messageRead: endpoint(route.messageRead, ReadBody, Type.Object({ unread: Type.Integer() })),
   orderTimeline: endpoint(route.orderTimeline, TimelineQuery, Type.Array(TimelineItem)),
+  /** SMS notices of the logged-in user's number: on (1) unless it asked to stop. */
+  smsNoticeSetting: endpoint(route.smsNoticeSetting, Type.Object({}), Type.Object({ on: Type.Integer() })),
+  smsNoticeSet: endpoint(
+    route.smsNoticeSet,
+    Type.Object({ on: Type.Union([Type.Literal(0), Type.Literal(1)], { errorMessage: '参数错误：on不正确' }) }),
+    Type.Object({ on: Type.Integer() }),
+  ),
   rescheduleSlots: endpoint(
     route.rescheduleSlots,
     Type.Object({ order_id: OrderId }),

@@ -477,11 +477,12 @@ describe('rescheduling', { timeout: LIVE_TEST_MS }, () => {
     expect((await masterList(w, w.zhang, { order_type: 'rob' })).data.map((o) => o.id)).not.toContain(order)
     const told = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.customer)).data as { data: { kind: string; text: string }[] }
     expect(told.data[0]).toMatchObject({ kind: 'given_back', text: '师傅改约后无法服务，订单已重新等待师傅接单' })
-    // He reads it as the order he gave up, live and among his messages, not as a new offer.
+    // He reads it live as the order he gave up, not as a new offer; his own move is no message of his: his
+    // messages end with the customer's move that led to it.
     const [gaveUp] = await zhang.waitFor((e) => e.data.order_id === order && e.data.kind === 'given_back')
-    expect(gaveUp!.data).toMatchObject({ role: 'master', text: '您已放弃该订单' })
+    expect(gaveUp!.data).toMatchObject({ role: 'master', text: '您已放弃该订单', own: 1 })
     const his = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.zhang)).data as { data: { kind: string; text: string }[] }
-    expect(his.data[0]).toMatchObject({ kind: 'given_back', text: '您已放弃该订单' })
+    expect(his.data[0]).toMatchObject({ kind: 'rescheduled', text: expect.stringContaining('客户已改约至') })
   })
 })
 

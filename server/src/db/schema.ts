@@ -925,11 +925,24 @@ export interface SmsCodes {
   used_at: number | null
 }
 
+export interface SmsNotices {
+  event_id: number
+  kind: string
+  order_id: number
+  sent_at: number
+  user_id: number
+}
+
 export interface SmsSends {
   address_hash: string
   id: Generated<number>
   mobile: string
   sent_at: number
+}
+
+export interface SmsStops {
+  created_at: number
+  mobile: string
 }
 
 export interface TeacherApplies {
@@ -1158,7 +1171,9 @@ export interface DB {
   sign_in_failures: SignInFailures
   single_pages: SinglePages
   sms_codes: SmsCodes
+  sms_notices: SmsNotices
   sms_sends: SmsSends
+  sms_stops: SmsStops
   teacher_applies: TeacherApplies
   teacher_categories: TeacherCategories
   teacher_cities: TeacherCities

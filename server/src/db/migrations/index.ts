@@ -35,6 +35,7 @@ import * as dispatch from './0300_dispatch.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
 import * as realProviders from './0400_real_providers.js'
 import * as webPush from './0420_web_push.js'
+import * as smsNotices from './0430_sms_notices.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -59,6 +60,7 @@ import * as webPush from './0420_web_push.js'
  *   0360-0379 promises of the app: member and advert coupons
  *   0340-0359 console sign-in: back-off, TOTP, step-up
  *   0420-0429 web push: subscriptions, preferences, who was pushed
+ *   0430-0439 SMS notices: one per order and kind, the numbers that asked for none
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -98,4 +100,5 @@ export const migrations: Record<string, Migration> = {
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
   '0400_real_providers': realProviders,
   '0420_web_push': webPush,
+  '0430_sms_notices': smsNotices,
 }

@@ -8,6 +8,7 @@ import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
 import { NOT_FOUND, findOrder, viewerOf } from '../../services/orderAccess.js'
 import { defineSweep } from '../../services/payments.js'
+import { isSmsStopped, registerSmsNotices, setSmsStopped } from './smsNotices.js'
 import type { Api } from '../registry.js'
 import { eventItem, eventRows, notOwnAction, type EventRow } from './eventRows.js'
 
@@ -58,6 +59,18 @@ function defineMessageSweep(): void {
 
 export function registerMessages(app: Api): void {
   defineMessageSweep()
+  registerSmsNotices(app)
+
+  app.get(events.smsNoticeSetting.path, { schema: schemaOf(events.smsNoticeSetting), config: { auth: true } }, async (request) => {
+    const mobile = await mobileOf(app.db, currentUser(request).id)
+    return ok({ on: (await isSmsStopped(app.db, mobile)) ? 0 : 1 })
+  })
+
+  app.post(events.smsNoticeSet.path, { schema: schemaOf(events.smsNoticeSet), config: { auth: true } }, async (request) => {
+    const mobile = await mobileOf(app.db, currentUser(request).id)
+    await setSmsStopped(app.db, mobile, request.body.on === 0, app.now())
+    return ok({ on: request.body.on }, request.body.on ? '已开启短信通知' : '已关闭短信通知')
+  })
 
   app.get(events.messageList.path, { schema: schemaOf(events.messageList), config: { auth: true } }, async (request) => {
     const user = currentUser(request)
@@ -109,6 +122,11 @@ export function registerMessages(app: Api): void {
       .execute()
     return ok(rows.map((row) => ({ id: row.id, kind: row.kind, text: eventText(row.order_type, row.kind, reader, row.detail), time: formatDateTime(row.created_at) })))
   })
+}
+
+async function mobileOf(db: Db, userId: number): Promise<string> {
+  const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow()
+  return user.mobile
 }
 
 /** What each listed message's order is: its service (or first goods) name and its appointment (or order) time. */
