@@ -14,3 +14,6 @@ export const rescheduleTerms = bindQuietRead(events.rescheduleSlots)
 export const reschedule = bindEndpoint(events.reschedule)
 export const setOff = bindEndpoint(events.setOff)
 export const giveBack = bindEndpoint(events.giveBack)
+/** Quiet: 设置 reads it as it opens. */
+export const smsNoticeSetting = bindBackgroundEndpoint(events.smsNoticeSetting)
+export const smsNoticeSet = bindEndpoint(events.smsNoticeSet)
