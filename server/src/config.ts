@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadProviderSettings, type ProviderSettings } from './providers/settings.js'
+import { parseOtpDomain } from './services/loginCodeText.js'
 import { loadWebPushSettings, type WebPushSettings } from './services/webPushSettings.js'
 
 /** Folder of this package (server/), whatever the working directory. */
@@ -24,6 +25,11 @@ export interface Settings {
    * only the codes the SMS gateway delivered log in.
    */
   demoSmsCode: string
+  /**
+   * QELVO_OTP_DOMAIN: the host the login code's SMS names in its last line ("@host #code"), so the phone offers
+   * the code on that site; by default the host of QELVO_PUBLIC_URL, '' (no line) without either.
+   */
+  otpDomain: string
   /** QELVO_APP_DIST: folder holding the app builds `user/` and `master/`. */
   appDist: string
   /** QELVO_ADMIN_DIST: folder holding the operator console's build (admin/dist by default), served at /admin/. */
@@ -201,6 +207,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dataDir: resolve(cwd, text(env, 'QELVO_DATA_DIR', './data')),
     publicUrl: parsePublicUrl(text(env, 'QELVO_PUBLIC_URL', '')),
     demoSmsCode: parseSmsCode(text(env, 'QELVO_DEMO_SMS_CODE', '')),
+    otpDomain: parseOtpDomain(text(env, 'QELVO_OTP_DOMAIN', ''), parsePublicUrl(text(env, 'QELVO_PUBLIC_URL', ''))),
     appDist: appDistRaw
       ? isAbsolute(appDistRaw)
         ? appDistRaw

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../../config.js'
 import { smsSender, SmsRefusal, type SmsSender } from '../../providers/sms.js'
+import { loginCodeText } from '../../services/loginCodeText.js'
 
 export { SmsRefusal } from '../../providers/sms.js'
 
@@ -22,14 +23,14 @@ export function maskMobile(mobile: string): string {
  * written to the log for whoever runs it; anywhere else it is written nowhere, and the sending fails, as nothing
  * delivers it.
  */
-export function logSmsGateway(log: FastifyBaseLogger, demo = true): SmsGateway {
+export function logSmsGateway(log: FastifyBaseLogger, demo = true, otpDomain = ''): SmsGateway {
   return {
     async send(mobile, code) {
       if (!demo) {
         log.error({ mobile: maskMobile(mobile) }, 'no SMS provider is set up (QELVO_SMS_PROVIDER): the login code was not sent')
         throw new Error('no SMS provider')
       }
-      log.info({ mobile: maskMobile(mobile) }, `SMS login code for ${maskMobile(mobile)}: ${code}`)
+      log.info({ mobile: maskMobile(mobile) }, `SMS login code for ${maskMobile(mobile)}: ${code} (${JSON.stringify(loginCodeText(code, otpDomain))})`)
     },
   }
 }
@@ -51,8 +52,8 @@ export function providerSmsGateway(settings: Extract<Settings['providers']['sms'
 }
 
 /** The gateway the settings choose: a real provider, or the log. */
-export function smsGatewayFor(settings: Pick<Settings, 'providers' | 'sandboxPay'>, log: FastifyBaseLogger): SmsGateway {
+export function smsGatewayFor(settings: Pick<Settings, 'providers' | 'sandboxPay'> & Partial<Pick<Settings, 'otpDomain'>>, log: FastifyBaseLogger): SmsGateway {
   const sms = settings.providers?.sms
   if (sms && sms.kind !== 'log') return providerSmsGateway(sms, log)
-  return logSmsGateway(log, settings.sandboxPay)
+  return logSmsGateway(log, settings.sandboxPay, settings.otpDomain)
 }
