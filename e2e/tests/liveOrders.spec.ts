@@ -177,15 +177,19 @@ test.describe('live orders', () => {
     const { token } = await signUp(request, '178')
     const booking = await bookUnpaid(request, token)
     await booking.pay()
+    const masterToken = await demoToken(request, 'master')
+    expect((await api(request, 'GET', '/teacher/sendOrder', { order_id: String(booking.id) }, masterToken)).code).toBe(1)
+    expect((await api(request, 'POST', '/teacher/setOff', { order_id: booking.id }, masterToken)).code).toBe(1)
     await startAs(page, token)
     const my = await openScreen(page, MY)
-    // "订单已提交" and "支付成功": two unread, on the tab and on the entry.
+    // The master took the order and set off: two unread, on the tab and on the entry (his own booking and
+    // payment are no messages of his).
     await expect(page.getByTestId('tab-badge')).toHaveText('2')
     await expect(my.getByTestId('message-entry-unread')).toHaveText('2')
     await screenshot(page, 'live-my-message-entry')
     await my.getByTestId('message-entry').click()
     const centre = screen(page, MESSAGES)
-    await expect(centre.getByTestId('message')).toHaveText([/支付成功，等待师傅接单/, /订单已提交，请尽快支付/])
+    await expect(centre.getByTestId('message')).toHaveText([/师傅已出发/, /师傅已接单/])
     await expect(centre.getByTestId('messages-unread')).toHaveText('2条未读')
     await screenshot(page, 'live-message-centre')
 
