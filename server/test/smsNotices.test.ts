@@ -44,9 +44,9 @@ async function smsWorld() {
 describe('SMS notices', () => {
   it.each([
     // what happens, the text the customer gets
-    ['the master takes the order', 'taken', (t: string) => new RegExp(`^\\S*师傅已接您的${CLEANING}订单，预约${t}$`)],
-    ['the master sets off', 'set_off', (t: string) => new RegExp(`^\\S*师傅已出发，预约${t}的${CLEANING}即将上门$`)],
-    ['a difference is raised', 'spread', () => new RegExp(`^您的${CLEANING}订单有差价¥9\\.00待支付，请打开App查看$`)],
+    ['the master takes the order', 'taken', (t: string) => `张建国师傅已接单：${CLEANING}，${t.slice(5)}`],
+    ['the master sets off', 'set_off', (t: string) => `张建国师傅已出发：${CLEANING}，${t.slice(5)}`],
+    ['a difference is raised', 'spread', () => `${CLEANING}有差价¥9.00待支付，请打开App查看`],
   ])('when %s, the customer gets one SMS and its master, another master and another customer none', async (_, kind, textOf) => {
     const { w, sent, paid, makeTime, waitFor } = await smsWorld()
     const order = await paid(w.customer)
@@ -56,7 +56,7 @@ describe('SMS notices', () => {
     // The last notice has gone: every earlier one was handled before it.
     await waitFor(NEWCOMER, /差价/)
     const text = textOf(await makeTime(order))
-    const got = (mobile: string) => sent.filter((m) => m.mobile === mobile && text.test(m.text)).length
+    const got = (mobile: string) => sent.filter((m) => m.mobile === mobile && m.text === text).length
     expect([got(NEWCOMER), got(ZHANG), got(LI), got(OTHER)], kind).toEqual([1, 0, 0, 0])
     expect(sent.every((m) => m.mobile === NEWCOMER)).toBe(true)
   })
@@ -71,8 +71,8 @@ describe('SMS notices', () => {
     // Then his next order is taken: that notice arrives, the second difference's never did.
     const next = await paid(w.customer)
     expect(await api.get(w, '/teacher/sendOrder', { order_id: next }, w.zhang)).toMatchObject({ code: 1 })
-    await waitFor(NEWCOMER, /已接您的/, 2)
-    expect(sent.filter((m) => /已接您的/.test(m.text))).toHaveLength(2)
+    await waitFor(NEWCOMER, /已接单/, 2)
+    expect(sent.filter((m) => /已接单/.test(m.text))).toHaveLength(2)
     expect(sent.filter((m) => /差价/.test(m.text)).map((m) => m.text)).toEqual([expect.stringContaining('¥9.00')])
     const rows = await w.app.db.selectFrom('sms_notices').select(['order_id', 'kind']).orderBy('order_id').orderBy('kind').execute()
     expect(rows).toEqual([{ order_id: order, kind: 'spread' }, { order_id: order, kind: 'taken' }, { order_id: next, kind: 'taken' }])
@@ -88,7 +88,7 @@ describe('SMS notices', () => {
     // Another customer's order taken after it: his notice arrives; the stopped number's never did.
     const others = await paid(w.other)
     expect(await api.get(w, '/teacher/sendOrder', { order_id: others }, w.zhang)).toMatchObject({ code: 1 })
-    await waitFor(OTHER, /已接您的/)
+    await waitFor(OTHER, /已接单/)
     expect(sent.filter((m) => m.mobile === NEWCOMER)).toEqual([])
 
     expect(await api.post(w, '/events/smsNotice', { on: 1 }, w.customer)).toMatchObject({ code: 1, data: { on: 1 } })

@@ -39,12 +39,13 @@ async function orderOf(db: Db, orderId: number): Promise<Order | null> {
   return { name: goods?.name ?? '服务', makeTime: order.make_time, master }
 }
 
-/** The notice's words: short, as providers cut a notice's content. */
+/** The notice's words: short, as a provider's notice template takes some 35 characters (the year left out). */
 export function smsNoticeText(notice: 'taken' | 'set_off' | 'spread', order: Order, detail: string): string {
   const master = order.master ? `${order.master}师傅` : '师傅'
-  if (notice === 'taken') return `${master}已接您的${order.name}订单，预约${order.makeTime}`
-  if (notice === 'set_off') return `${master}已出发，预约${order.makeTime}的${order.name}即将上门`
-  return `您的${order.name}订单有差价¥${detail}待支付，请打开App查看`
+  const time = order.makeTime.replace(/^\d{4}-/, '')
+  if (notice === 'taken') return `${master}已接单：${order.name}，${time}`
+  if (notice === 'set_off') return `${master}已出发：${order.name}，${time}`
+  return `${order.name}有差价¥${detail}待支付，请打开App查看`
 }
 
 export async function isSmsStopped(db: Db, mobile: string): Promise<boolean> {
