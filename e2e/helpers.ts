@@ -188,6 +188,22 @@ export async function bookService(request: APIRequestContext, token: string, { p
   return { id: orders.data.data.find((o) => o.order_sn === sn)!.id, sn, payment: created.data }
 }
 
+/** A paid goods order of the customer `token`: its id. */
+export async function paidGoodsOrder(request: APIRequestContext, token: string): Promise<number> {
+  const list = await api<{ data: Array<{ id: number }> }>(request, 'GET', '/index/getTuiGoods', {})
+  const goodsId = list.data.data[0]!.id
+  const info = await api<{ sku: { min_sku_value: string } }>(request, 'GET', '/goods/getGoodsInfo', { goods_id: String(goodsId) })
+  const addressId = await saveAddress(request, token)
+  const query: Record<string, string> = { goods_id: String(goodsId), number: '1' }
+  if (info.data.sku?.min_sku_value) query.sku_id = String(info.data.sku.min_sku_value)
+  const preview = await api<{ order_create_key: string }>(request, 'GET', '/order/orderSub', query, token)
+  const created = await api<Record<string, unknown>>(request, 'POST', '/order/orderCreate', { order_create_key: preview.data.order_create_key, pay_type: 'wechat', address_id: addressId }, token)
+  expect(created.code, created.msg).toBe(1)
+  expect((await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)).code).toBe(1)
+  const orders = await api<{ data: Array<{ id: number; order_sn: string }> }>(request, 'GET', '/order/orderList', { page: 1, limit: 20 }, token)
+  return orders.data.data.find((o) => o.order_sn === created.data.order_sn)!.id
+}
+
 /** The address of a screen: "pages/a/b" (or "/pages/a/b") with its query, in the given flavour. */
 export function screenAddress(
   path: string,

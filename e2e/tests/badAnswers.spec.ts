@@ -4,7 +4,7 @@
 // server answers well. An order the server does not know says 订单不存在 and leads to the order list.
 // Screenshots: e2e/screenshots/bad-answers-*.png.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { api, bookService, demoToken, expect, saveAddress, screen, screenAddress, screenshot, signUp, startAs, test, type Flavour } from '../helpers'
+import { bookService, demoToken, expect, paidGoodsOrder, screen, screenAddress, screenshot, signUp, startAs, test, type Flavour } from '../helpers'
 
 const SERVICE_DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
 const GOODS_DETAIL = 'pages/orderSubPage/orderDetail/orderDetail'
@@ -24,22 +24,6 @@ const BAD: BadAnswer[] = [
   { name: 'an error answer', status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'Internal Server Error' }) },
   { name: 'malformed', status: 200, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
 ]
-
-/** A paid goods order of the customer `token`: its id. */
-async function paidGoodsOrder(request: APIRequestContext, token: string): Promise<number> {
-  const list = await api<{ data: Array<{ id: number }> }>(request, 'GET', '/index/getTuiGoods', {})
-  const goodsId = list.data.data[0]!.id
-  const info = await api<{ sku: { min_sku_value: string } }>(request, 'GET', '/goods/getGoodsInfo', { goods_id: String(goodsId) })
-  const addressId = await saveAddress(request, token)
-  const query: Record<string, string> = { goods_id: String(goodsId), number: '1' }
-  if (info.data.sku?.min_sku_value) query.sku_id = String(info.data.sku.min_sku_value)
-  const preview = await api<{ order_create_key: string }>(request, 'GET', '/order/orderSub', query, token)
-  const created = await api<Record<string, unknown>>(request, 'POST', '/order/orderCreate', { order_create_key: preview.data.order_create_key, pay_type: 'wechat', address_id: addressId }, token)
-  expect(created.code, created.msg).toBe(1)
-  expect((await api(request, 'POST', '/pay/sandbox/settle', { payment_id: created.data.payment_id, amount: created.data.amount, sign: created.data.sign }, token)).code).toBe(1)
-  const orders = await api<{ data: Array<{ id: number; order_sn: string }> }>(request, 'GET', '/order/orderList', { page: 1, limit: 20 }, token)
-  return orders.data.data.find((o) => o.order_sn === created.data.order_sn)!.id
-}
 
 /**
  * Answers the screen's load badly until `recover` is called; then the server answers (or `good` stands in for

@@ -2,11 +2,12 @@
 // order details with the floating 客服 button: at 100 % and at 200 % text every row can be scrolled clear of
 // the button and of the bottom bar. Screenshots: e2e/screenshots/reach-*.png.
 import type { Locator, Page } from '@playwright/test'
-import { api, bookService, demoToken, expect, openScreen, screen, screenshot, signUp, startAs, test } from '../helpers'
+import { api, bookService, demoToken, expect, openScreen, paidGoodsOrder, screen, screenshot, signUp, startAs, test } from '../helpers'
 
 const MY = 'pages/my/index'
 const SERVICE_DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
 const MASTER_DETAIL = 'pages/orderSubPage/orderDetail/masterOrderDetail'
+const GOODS_DETAIL = 'pages/orderSubPage/orderDetail/orderDetail'
 
 /** Sets the browser's default font size, as the phone's text size setting does, before the app loads. */
 async function textSize(page: Page, percent: number): Promise<void> {
@@ -100,6 +101,18 @@ test.describe('reaching things and seeing them whole', () => {
       expect(await coveredAtEnd(detail, '.detail-row, .row, .card__title, .request-row')).toEqual([])
       expect(await cutOff(detail, '.shopping-list__spec')).toEqual([])
       await screenshot(page, `reach-order-detail-${percent}`)
+    })
+
+    test(`at ${percent} % text the goods order detail scrolls every row clear of the 客服 button and the bar`, async ({ page, request }) => {
+      const { token } = await signUp(request, '188')
+      const id = await paidGoodsOrder(request, token)
+      await textSize(page, percent)
+      await startAs(page, token)
+      const detail = await openScreen(page, GOODS_DETAIL, { order_id: id })
+      await expect(detail.locator('.detail__status')).toHaveText('待发货')
+      await expect(detail.locator('.service-float__btn')).toBeVisible()
+      expect(await coveredAtEnd(detail, '.detail__fact, .detail__title, .shopping-list__line, .shopping-list__footer')).toEqual([])
+      await screenshot(page, `reach-goods-order-detail-${percent}`)
     })
 
     test(`at ${percent} % text the master's order detail scrolls every row clear of the 客服 button and the bar`, async ({ page, request }) => {
