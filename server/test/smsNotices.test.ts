@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import type { Api } from '../src/routes/registry.js'
 import type { SmsGateway } from '../src/routes/login/smsGateway.js'
 import { addAddress, book, NEWCOMER, OTHER, orderRow, settle } from './bookingFixture.js'
 import { build, loginAs, post, testClock, testSettings } from './helper.js'
 import { api, LI, PLACES, serviceNamed, ZHANG } from './masterFixture.js'
+import { createTestDatabase, dropTestDatabase, multiInstanceSkipped } from './testDatabase.js'
 
 // SMS notices of an order's life reach its customer, once per order and kind, and never a number that asked
 // to stop; its master, the other masters and the other customers get none.
@@ -99,5 +102,43 @@ describe('SMS notices', () => {
   it('refuses the switch without a login', async () => {
     const { w } = await smsWorld()
     expect((await post(w.app, '/api/events/smsNotice', { on: 0 }, '')).statusCode).toBe(401)
+  })
+})
+
+describe.skipIf(multiInstanceSkipped)('SMS notices across instances', () => {
+  const sent: { mobile: string; text: string }[] = []
+  const gateway: SmsGateway = { send: async () => {}, notify: async (mobile, text) => void sent.push({ mobile, text }) }
+  let databaseUrl = ''
+  let first: Api | undefined
+  let second: Api | undefined
+  beforeAll(async () => {
+    databaseUrl = await createTestDatabase()
+    const settings = testSettings({ databaseUrl, databaseSchema: 'qelvo', databasePool: 4 })
+    first = await buildApp({ settings, smsGateway: gateway })
+    second = await buildApp({ settings, seed: false, smsGateway: gateway })
+    await Promise.all([first.ready(), second.ready()])
+  })
+  afterAll(async () => {
+    await first?.close()
+    await second?.close()
+    if (databaseUrl) await dropTestDatabase(databaseUrl)
+  })
+
+  it('sends a notice once though both instances hear its event', async () => {
+    const app = second!
+    const customer = await loginAs(app, NEWCOMER)
+    const master = await loginAs(first!, ZHANG, 'master')
+    const booked = await book(app, customer, await serviceNamed(app, CLEANING), await addAddress(app, customer, PLACES.shanghai))
+    expect(booked.code, booked.msg).toBe(1)
+    const info = booked.data as Record<string, unknown>
+    expect(await settle(app, customer, info)).toMatchObject({ code: 1 })
+    const order = (await orderRow(app, String(info.order_sn))).id
+    expect(await api.get({ app: first! }, '/teacher/sendOrder', { order_id: order }, master)).toMatchObject({ code: 1 })
+    expect(await api.post({ app: first! }, '/teacher/setOff', { order_id: order }, master)).toMatchObject({ code: 1 })
+    expect(await api.post({ app: second! }, '/teacher/subSpread', { order_id: order, spread_price: '9', spread_remark: '配件' }, master)).toMatchObject({ code: 1 })
+    // The difference's notice came last: the earlier ones were each handed over once by then.
+    const until = Date.now() + WAIT_MS
+    while (!sent.some((m) => /差价/.test(m.text)) && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+    expect(sent.map((m) => m.text.replace(/：.*|有差价.*/, ''))).toEqual(['张建国师傅已接单', '张建国师傅已出发', CLEANING])
   })
 })
