@@ -1,6 +1,7 @@
 // The live order stream: one EventSource for the app while it is in the foreground. A browser's EventSource
 // cannot send the login token, so each connection opens with a fresh single-use ticket and names the last event
-// it got (lastEventId), and the server replays the gap. A dropped connection is opened again with back-off; the
+// it got (lastEventId), and the server replays the gap. A stream opens by telling its position, so even a page
+// that heard no event knows where to resume. A dropped connection is opened again with back-off; the
 // stream closes when the app is hidden and catches up when it shows again.
 import { onAppHide, onAppShow } from './app'
 
