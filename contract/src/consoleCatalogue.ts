@@ -290,7 +290,7 @@ export const consoleCatalogueApi = {
   /** The cities screen: a page at a time, found by name or pinyin, open or closed ones only. */
   consoleCityPage: endpoint(
     route.consoleCityPage,
-    Type.Object({ ...ListQuery, keyword: Search(20), status: Type.Optional(stringEnum(['open', 'closed'] as const, { errorMessage: '参数错误：status不正确' })) }),
+    Type.Object({ ...ListQuery, keyword: Search(20), status: Type.Optional(Type.String({ maxLength: 10, errorMessage: '参数错误：status不正确' })) }),
     Paged(ConsoleCityRow),
   ),
   consoleSaveCity: endpoint(

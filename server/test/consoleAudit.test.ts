@@ -155,7 +155,7 @@ describe('audit log in words', () => {
       object_text: `服务「${service.name}」`,
       object_link: `/catalogue/services/${service.id}`,
       changes: [{ label: '上架', before: '是', after: '否' }],
-      sentence: `yunying测试（yunying） 服务下架「服务「${service.name}」」，上架: 是 → 否`,
+      sentence: `yunying测试（yunying） 服务下架：服务「${service.name}」，上架: 是 → 否`,
     })
     expect(created).toMatchObject({ action_text: '新增服务分类', object_text: '服务分类「床品清洗」', object_link: '/catalogue/categories?keyword=%E5%BA%8A%E5%93%81%E6%B8%85%E6%B4%97' })
     expect(created!.changes).toEqual([

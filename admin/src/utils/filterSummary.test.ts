@@ -11,7 +11,7 @@ const select = (placeholder: string, modelValue: string) =>
 
 describe('filter summary', () => {
   it('names each field that holds a value by its placeholder, a chosen option by its label', () => {
-    const bar = [select('状态', '1'), h(Field, { placeholder: '手机号', modelValue: '138' }), h(Field, { placeholder: '开始日期', modelValue: '' }), h('span', '说明')]
+    const bar = [select('全部状态', '1'), h(Field, { placeholder: '手机号', modelValue: '138' }), h(Field, { placeholder: '开始日期', modelValue: '' }), h('span', '说明')]
     expect(filterSummary(bar)).toBe('状态：已打款，手机号：138')
     expect(emptyText(filterSummary(bar), '暂无提现申请')).toBe('没有符合筛选条件的记录（状态：已打款，手机号：138）')
   })

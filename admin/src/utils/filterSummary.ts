@@ -36,7 +36,8 @@ export function filterSummary(nodes: VNode[]): string {
     const value = props.modelValue ?? props['model-value']
     if (value === undefined || value === null || value === '' || !props.placeholder) continue
     const text = Array.isArray(value) ? value.join(' 至 ') : childrenOf(node).length ? optionLabel(node, value) : String(value)
-    parts.push(`${props.placeholder}：${text}`)
+    // "全部状态" is what the select says when nothing is chosen; once something is, the field is 状态.
+    parts.push(`${props.placeholder.replace(/^全部/, '')}：${text}`)
   }
   return parts.join('，')
 }

@@ -254,7 +254,7 @@ export function auditChanges(row: AuditRowIn, names: AuditNames): AuditChange[] 
 export function auditSentence(operator: string, row: AuditRowIn, objectText: string, changes: AuditChange[]): string {
   const action = ACTION_TEXT[row.action] ?? '其他操作'
   const detail = changes.map((c) => (c.before === '空' && c.after !== '空' ? `${c.label}: ${c.after}` : `${c.label}: ${c.before} → ${c.after}`)).join('；')
-  return `${operator} ${action}「${objectText}」${detail ? `，${detail}` : ''}`
+  return `${operator} ${action}：${objectText}${detail ? `，${detail}` : ''}`
 }
 
 export interface AuditObject {

@@ -220,7 +220,7 @@ export async function cityPage(deps: ConsoleDeps, q: RequestOf<typeof api.consol
   let query = deps.db.selectFrom('cities')
   const keyword = q.keyword?.trim()
   if (keyword) query = query.where((eb) => eb.or([eb('name', 'like', contains(keyword)), eb('pinyin', 'like', contains(keyword.toLowerCase()))]))
-  if (q.status) query = query.where('is_open', '=', q.status === 'open' ? 1 : 0)
+  if (q.status === 'open' || q.status === 'closed') query = query.where('is_open', '=', q.status === 'open' ? 1 : 0)
   const [{ total }, cities] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     query.selectAll().orderBy('pinyin').orderBy('code').limit(limit).offset(offset).execute(),
