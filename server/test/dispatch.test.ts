@@ -148,6 +148,10 @@ describe('offers', () => {
     // In the grab hall now, masked, for a master who only let his offer run out.
     const hall = await masterList(w, w.zhang, { order_type: 'rob' })
     expect(hall.data.find((o) => o.id === order)).toMatchObject({ masked: 1, store_delivery_address: '徐汇区漕溪北路', store_delivery_name: '王先生/女士', distance_m: 0 })
+    // Nor does the position give the door away: it comes to about a kilometre.
+    await w.app.db.updateTable('service_orders').set({ latitude: '31.194567', longitude: '121.436789' }).where('id', '=', order).execute()
+    const again = await masterList(w, w.zhang, { order_type: 'rob' })
+    expect(again.data.find((o) => o.id === order)).toMatchObject({ latitude: '31.19', longitude: '121.44' })
     const told = (await api.get(w, '/events/messages', { page: 1, limit: 5 }, w.customer)).data as { data: { kind: string; text: string }[] }
     expect(told.data[0]).toMatchObject({ kind: 'unmatched', text: '暂未匹配到师傅，订单已进入抢单大厅，请耐心等待' })
   })

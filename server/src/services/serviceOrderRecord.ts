@@ -146,6 +146,12 @@ function time(ms: number | null | undefined): string {
   return ms ? formatDateTime(Number(ms)) : ''
 }
 
+/** A position to two decimals (about a kilometre): where the order lies, not the door, before he accepts. */
+function coarse(degrees: string): string {
+  const value = Number(degrees)
+  return degrees === '' || !Number.isFinite(value) ? degrees : value.toFixed(2)
+}
+
 /** How the apps mask a number for a master the order is only open to. */
 function masked(mobile: string): string {
   return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : ''
@@ -171,8 +177,8 @@ function appRecord(shape: OrderShape, viewer: Viewer, assetUrl: (path: string) =
     store_delivery_name: viewer === 'prospect' ? maskedName(order.store_delivery_name) : order.store_delivery_name,
     store_delivery_mobile: viewer === 'prospect' ? masked(order.store_delivery_mobile) : order.store_delivery_mobile,
     store_delivery_address: viewer === 'prospect' ? maskedAddress(order.store_delivery_address) : order.store_delivery_address,
-    latitude: order.latitude,
-    longitude: order.longitude,
+    latitude: viewer === 'prospect' ? coarse(order.latitude) : order.latitude,
+    longitude: viewer === 'prospect' ? coarse(order.longitude) : order.longitude,
     order_goods: shape.lines.map((line) => ({
       cover_image: assetUrl(line.cover_image),
       name: line.name,
