@@ -33,6 +33,7 @@ export const AUDIT_ACTION_TEXT: Record<string, string> = {
   'reconciliation.explain': '对账差异说明',
   'finance.export': '导出财务报表',
   'orders.export': '导出订单',
+  'invoices.export': '导出发票',
   'category.create': '新增服务分类',
   'category.update': '修改服务分类',
   'service.create': '新增服务',

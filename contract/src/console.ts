@@ -352,6 +352,11 @@ export const consoleApi = {
   consoleGoodsRefund: endpoint(route.consoleGoodsRefund, Type.Object({ id: RecordId, reason: Reason('退款原因'), version: Version }), Type.Object({ refund_price: Money })),
 
   consoleInvoices: endpoint(route.consoleInvoices, ListQuery({ status: StatusFilter, order_sn: Search(40), date_from: DateText, date_to: DateText }), Paged(ConsoleInvoiceRow)),
+  /** The invoice list as filtered and sorted, every page of it, as CSV. */
+  consoleInvoiceExport: fileEndpoint(
+    route.consoleInvoiceExport,
+    Type.Object({ status: StatusFilter, order_sn: Search(40), date_from: DateText, date_to: DateText, sort: Type.Optional(Type.String({ maxLength: 40 })), order: Type.Optional(stringEnum(['asc', 'desc'] as const, { errorMessage: '参数错误：order不正确' })) }),
+  ),
   consoleIssueInvoice: endpoint(route.consoleIssueInvoice, Type.Object({ id: RecordId }), Type.Object({ invoice_no: Type.String(), url: Type.String() })),
   consoleRefuseInvoice: endpoint(route.consoleRefuseInvoice, Type.Object({ id: RecordId, msg: Reason('拒绝原因') }), NoData),
   consoleComplaints: endpoint(route.consoleComplaints, ListQuery({ status: StatusFilter, order_sn: Search(40) }), Paged(ComplaintRow)),

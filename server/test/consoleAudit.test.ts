@@ -33,6 +33,7 @@ const RECORDED: Array<[action: string, objectType: string, objectId: string, bef
   ["operator.password", "operator", "1", {"must_change_password": 1}, {"must_change_password": 0, "password": "已修改"}],
   ["orders.export", "export", "service", {}, {"date_from": "2025-03-01", "date_to": "2025-03-31", "rows": 7}],
   ["admin_token.call", "admin_api", "/api/admin/serviceOrder/dispatch", {}, {"method": "POST", "body": "{\"order_id\":7,\"teacher_id\":3}"}],
+  ["invoices.export", "export", "invoices", {}, {"status": "全部", "order_sn": "", "date_from": "2025-03-10", "date_to": "", "sort": "金额降序", "rows": 3}],
   ["finance.export", "export", "balances", {}, {"kind": "balances", "date_from": "2025-03-09", "date_to": "2025-03-09", "rows": 12}],
   ["city.close", "city", "310100", {"is_open": true, "hot_sort": 2}, {"is_open": false, "hot_sort": 0}],
   ["article.update", "page", "about", {"title": "关于我们", "content": "<h3>Qelvo家庭服务</h3><p>Qelvo是一家专注同城上门服务的平台"}, {"title": "隐私政策", "content": "<p>说明</p>"}],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { console_, operatorSession } from './consoleFixture.js'
+import { STEP_UP_MESSAGE, STEP_UP_WINDOW_MS } from '@qelvo/contract'
+import { console_, consoleGet, operatorSession, PASSWORD } from './consoleFixture.js'
 import { masterWorld, paidOrder, type MasterWorld } from './masterFixture.js'
 
 // The console's lists filter, sort and page on the server, as the address asks; the 工作台 names states as the
@@ -46,6 +47,28 @@ describe('console lists on the server', () => {
     expect((await list(w, token, '/invoices', { ...base, sort: 'created_at', order: 'asc' })).data.map((r) => r.order_sn)).toEqual(sns)
     // The second page of one row each.
     expect(await list(w, token, '/invoices', { ...base, sort: 'created_at', order: 'asc', limit: 1, page: 2 })).toMatchObject({ total: 3, data: [{ order_sn: sns[1] }] })
+  })
+
+  it('exports the invoices as the list shows them: its filters and sort, every page, formulas defused; audited, after a fresh step-up', async () => {
+    const { w, sns } = await afterSalesWorld()
+    await w.app.db.updateTable('service_order_invoices').set({ name: '=HYPERLINK("x")' }).where('amount_fen', '=', 20000).execute()
+    const token = await operatorSession(w.app, 'caiwu', 'finance')
+    const query = { status: '', date_from: '2025-03-10', sort: 'amount_fen', order: 'asc' }
+    const first = await consoleGet(w.app, '/invoices/export', query, token)
+    expect(first.headers['content-type']).toContain('text/csv')
+    const lines = first.body.replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(lines[0]).toBe('"订单号","类型","抬头","税号","金额","状态","发票号","拒绝原因","申请时间"')
+    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual([sns[2], sns[0], sns[1]].map((sn) => `"${sn}"`))
+    expect(lines[3]).toContain(`"'=HYPERLINK(""x"")"`)
+    const audit = await w.app.db.selectFrom('audit_log').select(['action', 'after']).where('action', '=', 'invoices.export').execute()
+    expect(audit.map((a) => JSON.parse(a.after))).toEqual([{ status: '全部', order_sn: '', date_from: '2025-03-10', date_to: '', sort: '金额升序', rows: 3 }])
+
+    // Past the step-up window the file needs the password again; the refusal writes nothing.
+    w.clock.advance(STEP_UP_WINDOW_MS + 1000)
+    expect((await consoleGet(w.app, '/invoices/export', query, token)).json()).toEqual({ code: 0, msg: STEP_UP_MESSAGE, data: null })
+    expect(await console_.post(w.app, '/stepUp', { password: PASSWORD }, token)).toMatchObject({ code: 1 })
+    expect((await consoleGet(w.app, '/invoices/export', query, token)).body.trim().split('\r\n')).toHaveLength(4)
+    expect(await w.app.db.selectFrom('audit_log').select('id').where('action', '=', 'invoices.export').execute()).toHaveLength(2)
   })
 
   it.each([

@@ -40,6 +40,7 @@ export const pickup = endpointCall(route.consolePickup)
 export const goodsRefund = endpointCall(route.consoleGoodsRefund)
 
 export const invoices = endpointCall(route.consoleInvoices)
+export const exportInvoices = (data: RequestOf<EndpointOf<typeof route.consoleInvoiceExport>>, fileName: string) => downloadEndpoint(route.consoleInvoiceExport, data, fileName)
 export const issueInvoice = endpointCall(route.consoleIssueInvoice)
 export const refuseInvoice = endpointCall(route.consoleRefuseInvoice)
 export const complaints = endpointCall(route.consoleComplaints)

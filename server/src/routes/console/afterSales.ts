@@ -8,6 +8,7 @@ import {
   complaintQueue,
   evaluationList,
   hideEvaluation,
+  invoiceExport,
   invoiceQueue,
   issueQueuedInvoice,
   refuseQueuedInvoice,
@@ -25,6 +26,11 @@ export function registerAfterSales(app: Api): void {
   const support = requireRole(['support'])
 
   app.get(consoleApi.consoleInvoices.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleInvoices) }, async (request) => ok(await invoiceQueue(app, request.query)))
+
+  app.get(consoleApi.consoleInvoiceExport.path, { onRequest: finance, schema: { querystring: consoleApi.consoleInvoiceExport.request } }, async (request, reply) => {
+    const { name, text } = await invoiceExport(operatorDeps(app, request), request.query)
+    return reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'no-store').send(text)
+  })
 
   app.post(consoleApi.consoleIssueInvoice.path, { onRequest: finance, schema: schemaOf(consoleApi.consoleIssueInvoice) }, async (request) =>
     ok(await issueQueuedInvoice(operatorDeps(app, request), request.body.id, app.settings.dataDir), '开票成功'),

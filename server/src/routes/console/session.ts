@@ -37,6 +37,7 @@ const STEP_UP: ReadonlyArray<[Endpoint, StepUpRule]> = [
   [consoleSecurityApi.consoleResetTotp, always],
   [consoleApi.consoleRevealMobile, always],
   [consoleApi.consoleExport, always],
+  [consoleApi.consoleInvoiceExport, always],
   [consoleFinanceApi.consoleFinanceExport, always],
 ]
 

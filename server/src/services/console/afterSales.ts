@@ -10,7 +10,9 @@ import { earningBase } from '../masterEarnings.js'
 import { issueInvoice, refuseInvoice } from '../invoiceDecision.js'
 import { dayBounds } from '../providerBills.js'
 import { markWithdrawalPaid, PAYOUT_CLOSED, payOutWithdrawal, refuseWithdrawal as refusePending, type PayoutDeps } from '../payouts.js'
+import { writeAudit } from '../audit.js'
 import { audited, type ConsoleDeps, type OperatorDeps } from './change.js'
+import { csv } from './export.js'
 import { contains, maskMobile, sortOf, when } from './fields.js'
 
 // 售后与财务: invoices, complaints, evaluations and withdrawals, each a queue with its decisions.
@@ -65,6 +67,30 @@ export async function invoiceQueue(deps: ConsoleDeps, q: RequestOf<typeof consol
     total,
     q,
   )
+}
+
+const INVOICE_SORT_TEXT: Record<string, string> = { created_at: '申请时间', amount_fen: '金额', decided_at: '处理时间' }
+/** At most this many rows go in one file. */
+const EXPORT_MAX = 20_000
+
+/** The invoice list as its screen filters and sorts it, every page, as a CSV file; audited with its filters. */
+export async function invoiceExport(deps: OperatorDeps, q: RequestOf<typeof consoleApi.consoleInvoiceExport>): Promise<{ name: string; text: string }> {
+  const rows: string[][] = [['订单号', '类型', '抬头', '税号', '金额', '状态', '发票号', '拒绝原因', '申请时间']]
+  for (let page = 1; rows.length - 1 < EXPORT_MAX; page++) {
+    const answer = await invoiceQueue(deps, { ...q, page, limit: 100 })
+    rows.push(...answer.data.map((r) => [r.order_sn, r.type_text, r.name, r.tax, r.amount, r.status_text, r.invoice_no, r.status === '2' ? r.msg : '', r.created_at]))
+    if (page >= answer.last_page) break
+  }
+  const { column, direction } = sortOf(q, ['created_at', 'amount_fen', 'decided_at'] as const)
+  const filters = {
+    status: q.status ? (INVOICE_STATUS[q.status] ?? '全部') : '全部',
+    order_sn: q.order_sn ?? '',
+    date_from: q.date_from ?? '',
+    date_to: q.date_to ?? '',
+    sort: `${INVOICE_SORT_TEXT[column]}${direction === 'asc' ? '升序' : '降序'}`,
+  }
+  await writeAudit(deps.db, deps.actor, { action: 'invoices.export', objectType: 'export', objectId: 'invoices' }, { before: {}, after: { ...filters, rows: rows.length - 1 } }, deps.now())
+  return { name: `invoices${q.date_from || q.date_to ? `-${q.date_from ?? ''}-${q.date_to ?? ''}` : ''}.csv`, text: csv(rows) }
 }
 
 /** Issues a requested invoice (its document written under `dataDir`); answers its number and address. */

@@ -52,6 +52,7 @@ export const FIELD_LABEL: Record<string, string> = {
   date_from: '开始日期',
   date_to: '结束日期',
   rows: '行数',
+  order_sn: '订单号',
   kind: '类型',
   method: '请求方式',
   body: '请求内容',
@@ -144,7 +145,7 @@ const TEXT_VALUES: Record<string, Record<string, string>> = {
   position: BANNER_POSITION_TEXT,
   scope: { all: '全部服务', category: '指定分类', service: '指定服务' },
   list: MENU_LIST_TEXT,
-  kind: { poster: '海报', activity: '活动块', service: '服务订单', goods: '商城订单', balances: '资金总览', statement: '师傅对账单' },
+  kind: { poster: '海报', activity: '活动块', service: '服务订单', goods: '商城订单', balances: '资金总览', statement: '师傅对账单', invoices: '发票', withdrawals: '提现记录' },
   role: ROLE_TEXT,
 }
 const SETTING_TEXT: Record<string, string> = { vip_rate: '会员折扣', master_deposit: '师傅保证金', master_deposit_after_review: '保证金收取时机', settle_days: '结算周期' }
