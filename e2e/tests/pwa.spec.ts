@@ -166,6 +166,10 @@ test.describe('installed web app', () => {
     const home = screen(page, HOME)
     await closeHomeAdvert(page)
     await expect(home.locator('.home__banner-img').first()).toBeVisible()
+    // The menu's icons load after the banner: seen, they are kept for the offline start too.
+    await expect
+      .poll(() => home.locator('.home__entry-img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
     await page.locator('nav.q-tabbar:visible').getByRole('tab', { name: '分类' }).click()
     const categories = screen(page, CATEGORIES)
     await expect(categories.getByText('家电清洗').first()).toBeVisible()
@@ -180,6 +184,9 @@ test.describe('installed web app', () => {
     await expect(home.locator('.offline-notice')).toContainText('网络连接失败，以下是上次浏览的内容')
     await expect(home.locator('.offline-notice')).toContainText('可能不是最新')
     await expect(home.locator('.home__banner-img').first()).toBeVisible()
+    await expect
+      .poll(() => home.locator('.home__entry-img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
     await expect(screen(page, NO_NETWORK)).toHaveCount(0)
     await screenshot(page, 'pwa-offline-start-last-seen-home')
 
