@@ -21,6 +21,11 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
   return (await navigator.serviceWorker.getRegistration().catch(() => undefined)) ?? null
 }
 
+/** Whether this device can subscribe now: the installed app's worker is registered (never under `vite` or tests). */
+export async function pushReady(): Promise<boolean> {
+  return (await registration()) !== null
+}
+
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4))
   const bytes = new Uint8Array(new ArrayBuffer(text.length))

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const platform = vi.hoisted(() => ({
   stored: new Map<string, unknown>(),
   permission: 'default' as string,
+  ready: true,
   answer: true,
   modal: vi.fn(),
   subscribeDevice: vi.fn(),
@@ -17,6 +18,7 @@ vi.mock('@/platform', () => ({
   setStorageSync: (key: string, value: unknown) => void platform.stored.set(key, value),
   pushAvailable: () => true,
   pushPermission: () => platform.permission,
+  pushReady: async () => platform.ready,
   showModal: async (params: unknown) => (platform.modal(params), { confirm: platform.answer, cancel: !platform.answer }),
   showToast: vi.fn(),
   subscribeDevice: platform.subscribeDevice,
@@ -31,6 +33,7 @@ const DEVICE = { endpoint: 'https://push.example.test/abc', keys: { p256dh: 'BKe
 beforeEach(() => {
   platform.stored.clear()
   platform.permission = 'default'
+  platform.ready = true
   platform.answer = true
   platform.modal.mockClear()
   platform.subscribeDevice.mockReset().mockResolvedValue(DEVICE)
@@ -56,6 +59,15 @@ describe('the push question', () => {
     platform.permission = permission
     await offerPushOnce()
     expect(platform.modal).not.toHaveBeenCalled()
+  })
+
+  it('waits for a device with the installed app', async () => {
+    platform.ready = false
+    await offerPushOnce()
+    expect(platform.modal).not.toHaveBeenCalled()
+    platform.ready = true
+    await offerPushOnce()
+    expect(platform.modal).toHaveBeenCalledTimes(1)
   })
 
   it('subscribes nothing on a no', async () => {

@@ -1,6 +1,6 @@
 // Asking for web push: once per device, at a moment the notices make sense (the customer's first order, the
 // master's first acceptance), never at start; 设置 turns them on or off at any time.
-import { getStorageSync, pushAvailable, pushPermission, setStorageSync, showModal, showToast, subscribeDevice, unsubscribeDevice } from '@/platform'
+import { getStorageSync, pushAvailable, pushPermission, pushReady, setStorageSync, showModal, showToast, subscribeDevice, unsubscribeDevice } from '@/platform'
 import { pushKey, pushSubscribe, pushUnsubscribe } from '@/api/push'
 import { APP_TYPE } from '@/config'
 import { quiet } from '@/utils/quiet'
@@ -32,6 +32,8 @@ export async function turnOffPush(): Promise<void> {
 /** The question, asked once on this device and only while the browser has not been asked either. */
 export async function offerPushOnce(): Promise<void> {
   if (!pushAvailable() || pushPermission() !== 'default' || getStorageSync(PUSH_ASKED_KEY)) return
+  // Without the installed app's worker there is nothing to subscribe with: the question waits for a device that has it.
+  if (!(await pushReady())) return
   setStorageSync(PUSH_ASKED_KEY, 1)
   const { confirm } = await showModal({ title: '开启消息通知', content: PUSH_PROMPT, confirmText: '开启通知', cancelText: '暂不开启' })
   if (confirm) await turnOnPush()
