@@ -10,8 +10,9 @@ const platform = vi.hoisted(() => ({
   answer: true,
   modal: vi.fn(),
   subscribeDevice: vi.fn(),
+  unsubscribeDevice: vi.fn(),
 }))
-const server = vi.hoisted(() => ({ pushKey: vi.fn(), pushSubscribe: vi.fn() }))
+const server = vi.hoisted(() => ({ pushKey: vi.fn(), pushSubscribe: vi.fn(), pushUnsubscribe: vi.fn() }))
 
 vi.mock('@/platform', () => ({
   getStorageSync: (key: string) => platform.stored.get(key) ?? '',
@@ -22,11 +23,11 @@ vi.mock('@/platform', () => ({
   showModal: async (params: unknown) => (platform.modal(params), { confirm: platform.answer, cancel: !platform.answer }),
   showToast: vi.fn(),
   subscribeDevice: platform.subscribeDevice,
-  unsubscribeDevice: vi.fn(),
+  unsubscribeDevice: platform.unsubscribeDevice,
 }))
-vi.mock('@/api/push', () => ({ pushKey: server.pushKey, pushSubscribe: server.pushSubscribe, pushUnsubscribe: vi.fn() }))
+vi.mock('@/api/push', () => ({ pushKey: server.pushKey, pushSubscribe: server.pushSubscribe, pushUnsubscribe: server.pushUnsubscribe }))
 
-const { offerPushOnce, PUSH_PROMPT } = await import('./pushPrompt')
+const { offerPushOnce, PUSH_PROMPT, turnOffPush } = await import('./pushPrompt')
 
 const DEVICE = { endpoint: 'https://push.example.test/abc', keys: { p256dh: 'BKey', auth: 'secret' } }
 
@@ -76,5 +77,17 @@ describe('the push question', () => {
     expect(platform.modal).toHaveBeenCalledTimes(1)
     expect(platform.subscribeDevice).not.toHaveBeenCalled()
     expect(server.pushSubscribe).not.toHaveBeenCalled()
+  })
+})
+
+describe('turning notices off', () => {
+  it.each([
+    ['tells the server to forget the device', DEVICE.endpoint, [[{ endpoint: DEVICE.endpoint }]]],
+    ['tells it nothing when the device had no subscription', null, []],
+  ])('%s', async (_, endpoint, calls) => {
+    platform.unsubscribeDevice.mockReset().mockResolvedValue(endpoint)
+    server.pushUnsubscribe.mockReset().mockResolvedValue(null)
+    await turnOffPush()
+    expect(server.pushUnsubscribe.mock.calls).toEqual(calls)
   })
 })
