@@ -45,7 +45,7 @@ export { installPaymentSettlement, type PaymentSettlement } from './device/payme
 export * from './permissions'
 export { safeHttpUrl, isSafeHttpUrl } from './safeUrl'
 export { registerAppWorker, hasWaitingUpdate, onUpdateWaiting, applyWaitingUpdate } from './serviceWorker'
-export { pushAvailable, pushPermission, pushReady, subscribeDevice, deviceSubscription, unsubscribeDevice, type DeviceSubscription, type PushPermission } from './push'
+export { pushAvailable, pushPermission, pushReady, runsInstalled, subscribeDevice, deviceSubscription, unsubscribeDevice, type DeviceSubscription, type PushPermission } from './push'
 export { offlineAnswersShown, forgetOfflineAnswers, hasOfflineAnswers } from './offlineAnswers'
 export { default as WebView } from './webView/WebView.vue'
 export { loginKit, installLoginKit, type LoginKit, type LoginFailure, type OneTapGrant } from './login'

@@ -22,6 +22,13 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
 }
 
 /** Whether this device can subscribe now: the installed app's worker is registered (never under `vite` or tests). */
+/** Whether the app runs installed (from the home screen), not in a browser tab. */
+export function runsInstalled(): boolean {
+  if (typeof window === 'undefined') return false
+  const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true
+  return standalone || (typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches)
+}
+
 export async function pushReady(): Promise<boolean> {
   return (await registration()) !== null
 }

@@ -7,6 +7,7 @@ const platform = vi.hoisted(() => ({
   stored: new Map<string, unknown>(),
   permission: 'default' as string,
   ready: true,
+  installed: true,
   answer: true,
   modal: vi.fn(),
   subscribeDevice: vi.fn(),
@@ -20,6 +21,7 @@ vi.mock('@/platform', () => ({
   pushAvailable: () => true,
   pushPermission: () => platform.permission,
   pushReady: async () => platform.ready,
+  runsInstalled: () => platform.installed,
   showModal: async (params: unknown) => (platform.modal(params), { confirm: platform.answer, cancel: !platform.answer }),
   showToast: vi.fn(),
   subscribeDevice: platform.subscribeDevice,
@@ -35,6 +37,7 @@ beforeEach(() => {
   platform.stored.clear()
   platform.permission = 'default'
   platform.ready = true
+  platform.installed = true
   platform.answer = true
   platform.modal.mockClear()
   platform.subscribeDevice.mockReset().mockResolvedValue(DEVICE)
@@ -60,6 +63,15 @@ describe('the push question', () => {
     platform.permission = permission
     await offerPushOnce()
     expect(platform.modal).not.toHaveBeenCalled()
+  })
+
+  it('is not asked in a browser tab, only in the installed app', async () => {
+    platform.installed = false
+    await offerPushOnce()
+    expect(platform.modal).not.toHaveBeenCalled()
+    platform.installed = true
+    await offerPushOnce()
+    expect(platform.modal).toHaveBeenCalledTimes(1)
   })
 
   it('waits for a device with the installed app', async () => {

@@ -1,6 +1,6 @@
 // Asking for web push: once per device, at a moment the notices make sense (the customer's first order, the
 // master's first acceptance), never at start; 设置 turns them on or off at any time.
-import { getStorageSync, pushAvailable, pushPermission, pushReady, setStorageSync, showModal, showToast, subscribeDevice, unsubscribeDevice } from '@/platform'
+import { getStorageSync, pushAvailable, pushPermission, pushReady, runsInstalled, setStorageSync, showModal, showToast, subscribeDevice, unsubscribeDevice } from '@/platform'
 import { pushKey, pushSubscribe, pushUnsubscribe } from '@/api/push'
 import { APP_TYPE } from '@/config'
 import { quiet } from '@/utils/quiet'
@@ -29,9 +29,12 @@ export async function turnOffPush(): Promise<void> {
   if (endpoint) await quiet(pushUnsubscribe({ endpoint }))
 }
 
-/** The question, asked once on this device and only while the browser has not been asked either. */
+/**
+ * The question, asked once on this device and only while the browser has not been asked either; only in the
+ * installed app (in a browser tab a question about notices interrupts more than it helps; 设置 still offers them).
+ */
 export async function offerPushOnce(): Promise<void> {
-  if (!pushAvailable() || pushPermission() !== 'default' || getStorageSync(PUSH_ASKED_KEY)) return
+  if (!pushAvailable() || !runsInstalled() || pushPermission() !== 'default' || getStorageSync(PUSH_ASKED_KEY)) return
   // Without the installed app's worker there is nothing to subscribe with: the question waits for a device that has it.
   if (!(await pushReady())) return
   setStorageSync(PUSH_ASKED_KEY, 1)
