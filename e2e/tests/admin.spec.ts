@@ -227,9 +227,12 @@ test('a new operator logs in, changes the password and settles the day’s queue
   await page.getByRole('menuitem', { name: '审计日志' }).click()
   const log = page.locator('.el-table__body')
   for (const action of ['修改密码', '指派师傅', '通过入驻申请', '商城订单发货', '开具发票', '拒绝提现']) await expect(log).toContainText(action)
-  await expect(row(page, '指派师傅')).toContainText("teacher_id: 空")
-  await expect(row(page, '商城订单发货')).toContainText('delivery_sn: SF1402938475')
-  await expect(row(page, '拒绝提现')).toContainText('reason: 收款人与账户信息不符')
+  // In words: each field by its label, the master by his name with his number masked, the order by its number.
+  await expect(row(page, '指派师傅')).toContainText(/师傅: 空 → \S+（\d{3}\*{4}\d{4}）/)
+  await expect(row(page, '指派师傅')).toContainText(/服务订单 \d{12,}/)
+  await expect(row(page, '商城订单发货')).toContainText('快递单号: 空 → SF1402938475')
+  await expect(row(page, '拒绝提现')).toContainText('原因: 空 → 收款人与账户信息不符')
+  await expect(log).not.toContainText('teacher_id')
   await shot(page, 'audit')
 
   // The other screens, as they look with this data.

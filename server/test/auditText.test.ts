@@ -45,6 +45,8 @@ describe('audit text builder', () => {
   it('tells the row as one sentence: who, the action, the object and the changes', () => {
     const r = row('service.off_shelf', 'service', { is_active: true }, { is_active: false })
     expect(auditSentence('小李', r, '服务「深度除螨」', auditChanges(r, names))).toBe('小李 服务下架：服务「深度除螨」，上架: 是 → 否')
+    const dispatched = row('serviceOrder.dispatch', 'serviceOrder', { status: '1', teacher_id: null }, { status: '1', teacher_id: 3 })
+    expect(auditSentence('小李', dispatched, '服务订单 2025030912', auditChanges(dispatched, names))).toBe('小李 指派师傅：服务订单 2025030912，师傅: 空 → 王师傅（138****0002）')
     const created = row('category.create', 'service_category', {}, { id: 40, name: '家电清洗' }, 'new')
     expect(auditSentence('小李', created, '服务分类「家电清洗」', auditChanges(created, names))).toBe('小李 新增服务分类：服务分类「家电清洗」，名称: 家电清洗')
   })

@@ -104,6 +104,11 @@ describe('console lists on the server', () => {
     const token = await operatorSession(w.app, 'yunying', 'operation')
     const all = await list(w, token, '/cities/page', { page: 1, limit: 20 })
     expect(all.data).toHaveLength(20)
+    // Hot cities lead, in their order; the rest follow by pinyin.
+    const hot = all.data.filter((c) => Number(c.hot_sort) > 0).map((c) => Number(c.hot_sort))
+    expect(hot.length).toBeGreaterThan(0)
+    expect(all.data.slice(0, hot.length).every((c) => Number(c.hot_sort) > 0)).toBe(true)
+    expect(hot).toEqual([...hot].sort((x, y) => x - y))
     expect(all.total).toBe(Number((await w.app.db.selectFrom('cities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
     const second = await list(w, token, '/cities/page', { page: 2, limit: 20 })
     expect(second.data.map((c) => c.code)).not.toContain(all.data[0]!.code)

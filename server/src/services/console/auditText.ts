@@ -254,7 +254,9 @@ export function auditChanges(row: AuditRowIn, names: AuditNames): AuditChange[] 
 /** The row's whole story in one sentence: who did what to which object, and what changed. */
 export function auditSentence(operator: string, row: AuditRowIn, objectText: string, changes: AuditChange[]): string {
   const action = ACTION_TEXT[row.action] ?? '其他操作'
-  const detail = changes.map((c) => (c.before === '空' && c.after !== '空' ? `${c.label}: ${c.after}` : `${c.label}: ${c.before} → ${c.after}`)).join('；')
+  // A new row has nothing before: its fields read as they were set; a change reads from what it was.
+  const created = Object.keys(parsed(row.before)).length === 0
+  const detail = changes.map((c) => (created ? `${c.label}: ${c.after}` : `${c.label}: ${c.before} → ${c.after}`)).join('；')
   return `${operator} ${action}：${objectText}${detail ? `，${detail}` : ''}`
 }
 

@@ -1,5 +1,5 @@
 import type { consoleCatalogueApi as api, RequestOf, ServiceForm } from '@qelvo/contract'
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import type { Database } from '../../db/types.js'
 import { fenToYuan } from '../../domain/money.js'
 import { pageOf, pageWindow } from '../../domain/paging.js'
@@ -214,7 +214,7 @@ export async function cityList(deps: ConsoleDeps, keyword: string | undefined) {
   return cities.map((c) => ({ code: c.code, name: c.name, province: c.province, is_open: c.is_open === 1, hot_sort: c.hot_sort, services: servicesIn.get(c.code) ?? 0, version: c.version }))
 }
 
-/** The cities screen's page: by pinyin, found by name or pinyin, open or closed ones only. */
+/** The cities screen's page: hot cities first, then by pinyin; found by name or pinyin, open or closed ones only. */
 export async function cityPage(deps: ConsoleDeps, q: RequestOf<typeof api.consoleCityPage>) {
   const { offset, limit } = pageWindow(q)
   let query = deps.db.selectFrom('cities')
@@ -223,7 +223,16 @@ export async function cityPage(deps: ConsoleDeps, q: RequestOf<typeof api.consol
   if (q.status === 'open' || q.status === 'closed') query = query.where('is_open', '=', q.status === 'open' ? 1 : 0)
   const [{ total }, cities] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    query.selectAll().orderBy('pinyin').orderBy('code').limit(limit).offset(offset).execute(),
+    // Hot cities first, in their order, as the app lists them: the ones an operator works on most.
+    query
+      .selectAll()
+      .orderBy(sql`case when hot_sort > 0 then 0 else 1 end`)
+      .orderBy('hot_sort')
+      .orderBy('pinyin')
+      .orderBy('code')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
   ])
   const codes = cities.map((c) => c.code)
   const counts = codes.length
