@@ -326,7 +326,7 @@ export async function auditObjects(db: Db, rows: AuditRowIn[]): Promise<{ object
   for (const o of goodsOrders) put('goodsOrder', o.id, `商城订单 ${o.order_sn}`, `/goods-orders?order_sn=${o.order_sn}`)
   for (const m of masters) {
     put('master', m.id, `师傅 ${masterName(m)}`, `/masters?keyword=${encodeURIComponent(m.real_name || m.nickname)}`)
-    put('application', m.id, `入驻申请 ${masterName(m)}`, `/masters/applications?status=`)
+    put('application', m.id, `入驻申请 ${masterName(m)}`, `/masters/applications?status=&keyword=${encodeURIComponent(m.real_name || m.nickname)}`)
   }
   for (const c of customers) put('customer', c.id, `客户 ${c.nickname || '未命名'}（${maskMobile(c.mobile)}）`, `/customers/${c.id}`)
   for (const s of services) put('service', s.id, `服务「${s.name}」`, `/catalogue/services/${s.id}`)
