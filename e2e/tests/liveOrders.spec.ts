@@ -3,14 +3,9 @@
 // the master's grab hall shows a newly paid order by itself; the goods order list follows payment and shipping;
 // the list card moves an appointment through the detail's sheet; a stream dropped by a server restart catches up
 // on what it missed, each event once.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
-import { freePort } from '../../scripts/server.mjs'
 import { api, demoToken, expect, openScreen, saveAddress, screen, screenshot, signUp, startAs, test } from '../helpers'
+import { restartableServer } from '../restartableServer'
 
 const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
 const LIST = 'pages/orderSubPage/order/serverOrder'
@@ -313,60 +308,3 @@ test.describe('live orders', () => {
     }
   })
 })
-
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server')
-
-/** A server of this journey's own on a fixed port and data folder, so it can be stopped and started again. */
-async function restartableServer() {
-  const port = await freePort()
-  const baseURL = `http://127.0.0.1:${port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-live-'))
-  let child: ChildProcess | null = null
-  const start = async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        QELVO_DATA_DIR: dataDir,
-        QELVO_PUBLIC_URL: baseURL,
-        QELVO_SANDBOX_PAY: '1',
-        QELVO_DEMO_SMS_CODE: process.env.QELVO_DEMO_SMS_CODE || '123456',
-      },
-      stdio: 'ignore',
-    })
-    const deadline = Date.now() + 30_000
-    for (;;) {
-      try {
-        if ((await fetch(`${baseURL}/healthz`)).ok) return
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('the server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  const halt = async () => {
-    const running = child
-    child = null
-    if (!running || running.exitCode !== null) return
-    await new Promise<void>((resolve) => {
-      running.once('exit', () => resolve())
-      running.kill('SIGTERM')
-    })
-  }
-  await start()
-  return {
-    baseURL,
-    restart: async (meanwhile: () => Promise<void>) => {
-      await halt()
-      await start()
-      await meanwhile()
-    },
-    stop: async () => {
-      await halt()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}

@@ -1,13 +1,8 @@
 // A page that has heard no live event since it opened still knows where its stream started: the server restarts,
 // the master takes the order meanwhile, and once the stream is back the customer's detail shows it, once.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
-import { freePort } from '../../scripts/server.mjs'
 import { api, bookService, demoToken, expect, openScreen, signUp, startAs, test } from '../helpers'
+import { restartableServer } from '../restartableServer'
 
 const DETAIL = 'pages/orderSubPage/orderDetail/serverOrderDetail'
 
@@ -62,60 +57,3 @@ test('a page that heard no event gets what happened while the server restarted, 
     await server.stop()
   }
 })
-
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server')
-
-/** A server of this journey's own on a fixed port and data folder, so it can be stopped and started again. */
-async function restartableServer() {
-  const port = await freePort()
-  const baseURL = `http://127.0.0.1:${port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-restart-'))
-  let child: ChildProcess | null = null
-  const start = async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        QELVO_DATA_DIR: dataDir,
-        QELVO_PUBLIC_URL: baseURL,
-        QELVO_SANDBOX_PAY: '1',
-        QELVO_DEMO_SMS_CODE: process.env.QELVO_DEMO_SMS_CODE || '123456',
-      },
-      stdio: 'ignore',
-    })
-    const deadline = Date.now() + 30_000
-    for (;;) {
-      try {
-        if ((await fetch(`${baseURL}/healthz`)).ok) return
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('the server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  const halt = async () => {
-    const running = child
-    child = null
-    if (!running || running.exitCode !== null) return
-    await new Promise<void>((resolve) => {
-      running.once('exit', () => resolve())
-      running.kill('SIGTERM')
-    })
-  }
-  await start()
-  return {
-    baseURL,
-    restart: async (meanwhile: () => Promise<void>) => {
-      await halt()
-      await start()
-      await meanwhile()
-    },
-    stop: async () => {
-      await halt()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
