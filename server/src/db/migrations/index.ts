@@ -27,11 +27,11 @@ import * as homeContent from './0190_home_content.js'
 import * as ledger from './0200_ledger.js'
 import * as withdrawalPayouts from './0210_withdrawal_payouts.js'
 import * as providerBills from './0215_provider_bills.js'
-import * as consoleSignIn from './0340_console_sign_in.js'
+import * as dispatch from './0300_dispatch.js'
 import * as finiteNumbers from './0320_finite_numbers.js'
 import * as writeLimits from './0321_write_limits.js'
 import * as richTextInPlace from './0322_rich_text_in_place.js'
-import * as dispatch from './0300_dispatch.js'
+import * as consoleSignIn from './0340_console_sign_in.js'
 import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
 import * as realProviders from './0400_real_providers.js'
 import * as webPush from './0420_web_push.js'
@@ -55,10 +55,11 @@ import * as smsNotices from './0430_sms_notices.js'
  *   0190-0194 operator console: home content, districts
  *   0195-0199 coupon scopes, welcome coupons as templates
  *   0200-0219 money: the ledger, earnings' settlement, withdrawals and payouts, the provider's bill and its reconciliation
- *   0320-0339 request input: numbers brought within their columns, write limits, stored rich text in its place
  *   0300-0319 automatic dispatch: availability, offers, 常用师傅
- *   0360-0379 promises of the app: member and advert coupons
+ *   0320-0339 request input: numbers brought within their columns, write limits, stored rich text in its place
  *   0340-0359 console sign-in: back-off, TOTP, step-up
+ *   0360-0379 promises of the app: member and advert coupons
+ *   0400-0419 real payment and SMS providers: provider references, refund states, notifications received
  *   0420-0429 web push: subscriptions, preferences, who was pushed
  *   0430-0439 SMS notices: one per order and kind, the numbers that asked for none
  * A migration, once on main, is never edited: add a new one.
@@ -92,11 +93,11 @@ export const migrations: Record<string, Migration> = {
   '0200_ledger': ledger,
   '0210_withdrawal_payouts': withdrawalPayouts,
   '0215_provider_bills': providerBills,
-  '0340_console_sign_in': consoleSignIn,
+  '0300_dispatch': dispatch,
   '0320_finite_numbers': finiteNumbers,
   '0321_write_limits': writeLimits,
   '0322_rich_text_in_place': richTextInPlace,
-  '0300_dispatch': dispatch,
+  '0340_console_sign_in': consoleSignIn,
   '0360_member_and_advert_coupons': memberAndAdvertCoupons,
   '0400_real_providers': realProviders,
   '0420_web_push': webPush,
