@@ -2,6 +2,7 @@
 // endpoint's request and the data of its answer. The server validates and serialises with these schemas;
 // the apps import their types only, and bind their endpoint functions to the modules' routes
 // (@qelvo/contract/routes/<module>, see route.ts), which hold each method and path without loading a schema.
+import { chat } from './chat.js'
 import { consoleApi } from './console.js'
 import { consoleCatalogueApi } from './consoleCatalogue.js'
 import { consoleHomeApi } from './consoleHome.js'
@@ -49,10 +50,11 @@ export * from './richTextPolicy.js'
 export * from './events.js'
 export * from './auditText.js'
 export * from './push.js'
-export { consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, push, serviceOrder, upload, user, wallet }
+export * from './chat.js'
+export { chat, consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, push, serviceOrder, upload, user, wallet }
 
 /** Every module of the contract (the server's route catalogue says which route module serves which). */
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, push, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, push, chat, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

@@ -598,6 +598,17 @@ export interface OperatorSignInTickets {
   ticket_hash: string
 }
 
+export interface OrderChatMessages {
+  created_at: number
+  id: Generated<number>
+  image: Generated<string>
+  order_id: number
+  read_at: number | null
+  sender_id: number
+  sender_role: string
+  text: Generated<string>
+}
+
 export interface OrderCreateKeys {
   answer: string | null
   created_at: number
@@ -1145,6 +1156,7 @@ export interface DB {
   operator_sessions: OperatorSessions
   operator_sign_in_tickets: OperatorSignInTickets
   operators: Operators
+  order_chat_messages: OrderChatMessages
   order_create_keys: OrderCreateKeys
   order_event_recipients: OrderEventRecipients
   order_events: OrderEvents

@@ -29,6 +29,7 @@ const SERVICE: Record<string, Texts> = {
   offered: { customer: '正在为您匹配师傅', prospect: '您有新的派单，请在倒计时结束前确认' },
   offer_closed: { prospect: (d) => (d === 'refused' ? '您已拒绝该派单' : d === 'expired' ? '派单已超时' : '该派单已由其他师傅接单') },
   unmatched: { customer: '暂未匹配到师傅，订单已进入抢单大厅，请耐心等待', prospect: '有新订单可抢' },
+  chat: { customer: (d) => `师傅发来消息：${d}`, master: (d) => `客户发来消息：${d}` },
 }
 
 const GOODS: Record<string, Texts> = {

@@ -8,11 +8,12 @@
  *   payment - the sandbox payment that stands in for WeChat Pay and Alipay
  *   maps    - stand-ins for the maps web service (reverse geocoding, place suggestion)
  *   console - the operator console (admin/)
- *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off, web push
+ *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off, web push, chat
  *   wallet  - a user's money: balances, a master's earnings and statement, withdrawals
  */
 
 import {
+  chat,
   consoleApi,
   consoleCatalogueApi,
   consoleDispatchApi,
@@ -50,7 +51,7 @@ const OWNED = {
   maps: [maps],
   upload: [upload],
   console: [consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi],
-  events: [events, push],
+  events: [events, push, chat],
   wallet: [wallet],
 } satisfies Record<string, readonly ModuleContract[]>
 

@@ -29,6 +29,8 @@ export const SERVICE_EVENT_KINDS = [
   'offered',
   'offer_closed',
   'unmatched',
+  // A chat message, for the other side only; its detail is the start of the text.
+  'chat',
 ] as const
 export const GOODS_EVENT_KINDS = ['created', 'paid', 'shipped', 'pickup_ready', 'finished', 'cancelled', 'refunded'] as const
 export type ServiceEventKind = (typeof SERVICE_EVENT_KINDS)[number]

@@ -36,6 +36,7 @@ import * as memberAndAdvertCoupons from './0360_member_and_advert_coupons.js'
 import * as realProviders from './0400_real_providers.js'
 import * as webPush from './0420_web_push.js'
 import * as smsNotices from './0430_sms_notices.js'
+import * as orderChat from './0440_order_chat.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -62,6 +63,7 @@ import * as smsNotices from './0430_sms_notices.js'
  *   0400-0419 real payment and SMS providers: provider references, refund states, notifications received
  *   0420-0429 web push: subscriptions, preferences, who was pushed
  *   0430-0439 SMS notices: one per order and kind, the numbers that asked for none
+ *   0440-0449 chat per order: its messages and when they were read
  * A migration, once on main, is never edited: add a new one.
  */
 export const migrations: Record<string, Migration> = {
@@ -102,4 +104,5 @@ export const migrations: Record<string, Migration> = {
   '0400_real_providers': realProviders,
   '0420_web_push': webPush,
   '0430_sms_notices': smsNotices,
+  '0440_order_chat': orderChat,
 }
