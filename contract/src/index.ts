@@ -21,6 +21,7 @@ import { maps } from './maps.js'
 import { master } from './master.js'
 import { payment } from './payment.js'
 import { push } from './push.js'
+import { call } from './call.js'
 import { serviceOrder } from './serviceOrder.js'
 import { upload } from './upload.js'
 import { user } from './user.js'
@@ -50,11 +51,12 @@ export * from './richTextPolicy.js'
 export * from './events.js'
 export * from './auditText.js'
 export * from './push.js'
+export * from './call.js'
 export * from './chat.js'
-export { chat, consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, push, serviceOrder, upload, user, wallet }
+export { call, chat, consoleDispatchApi, content, dispatch, events, goods, goodsOrder, login, maps, master, payment, push, serviceOrder, upload, user, wallet }
 
 /** Every module of the contract (the server's route catalogue says which route module serves which). */
-export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, push, chat, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi }
+export const contract = { login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, events, push, chat, call, wallet, dispatch, consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi }
 
 /** Every endpoint of the contract, whatever its module. */
 export function allEndpoints(): Endpoint[] {

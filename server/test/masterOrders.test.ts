@@ -104,7 +104,7 @@ describe('the operator’s dispatch', () => {
     const waiting = await masterList(w, w.li, { order_type: 'list', status: 1 })
     expect(ids(waiting)).toEqual([order])
     const info = await api.get(w, '/Homeorder/orderInfo', { order_id: order }, w.customer)
-    expect(info.data).toMatchObject({ status: '1', teacher_apply: { real_mobile: LI } })
+    expect(info.data).toMatchObject({ status: '1', teacher_apply: { real_mobile: '138****0003' } })
 
     expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.zhang)).toMatchObject({ code: 0, msg: '订单已被抢' })
     expect(await api.get(w, '/teacher/sendOrder', { order_id: order }, w.li)).toMatchObject({ code: 1, msg: '接单成功' })

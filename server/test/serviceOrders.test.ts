@@ -57,7 +57,7 @@ describe('the customer’s order list and detail', () => {
       store_delivery_mobile: '13912345678',
       order_goods: [{ name: '空调清洗', sku_name: '挂机', make_time: '2025-03-08 10:00-11:00' }],
       price_arr: [{ name: '服务金额', value: '129.00' }],
-      teacher_apply: { real_name: '张建国', real_mobile: '13800000002' },
+      teacher_apply: { real_name: '张建国', real_mobile: '138****0002' },
       review: [],
     })
   })
@@ -70,7 +70,7 @@ describe('the customer’s order list and detail', () => {
     expect(prospect.data).not.toHaveProperty('teacher_apply')
 
     await call.get(w, '/teacher/sendOrder', { order_id: order.id }, w.master)
-    expect((await call.get(w, '/Homeorder/orderInfo', { order_id: order.id }, w.master)).data).toMatchObject({ store_delivery_mobile: '13912345678' })
+    expect((await call.get(w, '/Homeorder/orderInfo', { order_id: order.id }, w.master)).data).toMatchObject({ store_delivery_mobile: '139****5678' })
     expect(await call.get(w, '/Homeorder/orderInfo', { order_id: order.id }, w.otherMaster)).toEqual({ code: 0, msg: '订单不存在', data: null })
     expect(await call.get(w, '/Homeorder/orderInfo', { order_id: order.id }, w.stranger)).toEqual({ code: 0, msg: '订单不存在', data: null })
   })

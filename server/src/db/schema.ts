@@ -91,6 +91,18 @@ export interface Banners {
   version: Generated<number>
 }
 
+export interface CallBindings {
+  callee_mobile: string
+  caller_id: number
+  caller_mobile: string
+  created_at: number
+  id: Generated<number>
+  order_id: number
+  provider: string
+  released_at: number | null
+  virtual_number: string
+}
+
 export interface Cities {
   code: string
   full_name: string
@@ -1114,6 +1126,7 @@ export interface DB {
   balance_logs: BalanceLogs
   bank_cards: BankCards
   banners: Banners
+  call_bindings: CallBindings
   cities: Cities
   city_districts: CityDistricts
   commissions: Commissions

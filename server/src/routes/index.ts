@@ -12,5 +12,6 @@ import upload from './upload/index.js'
 import consoleModule from './console/index.js'
 import events from './events/index.js'
 import wallet from './wallet/index.js'
+import call from './call/index.js'
 
-export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, consoleModule, events, wallet]
+export const routeModules: readonly RouteModule[] = [login, content, user, serviceOrder, goodsOrder, goods, master, payment, maps, upload, consoleModule, events, wallet, call]

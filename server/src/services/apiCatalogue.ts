@@ -10,9 +10,11 @@
  *   console - the operator console (admin/)
  *   events  - live orders: the event stream, messages, timelines, rescheduling, the master setting off, web push, chat
  *   wallet  - a user's money: balances, a master's earnings and statement, withdrawals
+ *   call    - masked calls between the customer and the master of an order
  */
 
 import {
+  call,
   chat,
   consoleApi,
   consoleCatalogueApi,
@@ -53,6 +55,7 @@ const OWNED = {
   console: [consoleApi, consoleCatalogueApi, consoleHomeApi, consoleFinanceApi, consoleDispatchApi, consoleSecurityApi],
   events: [events, push, chat],
   wallet: [wallet],
+  call: [call],
 } satisfies Record<string, readonly ModuleContract[]>
 
 export type ModuleName = keyof typeof OWNED

@@ -173,9 +173,10 @@ function appRecord(shape: OrderShape, viewer: Viewer, assetUrl: (path: string) =
     createtime: time(order.created_at),
     paytime: time(order.paid_at),
     make_time: order.make_time,
-    // A master the order is only open to reads the customer's name, number and address masked until he accepts.
+    // A master the order is only open to reads the customer's name and address masked until he accepts; the
+    // number stays masked for every master (he calls through the order's bound number).
     store_delivery_name: viewer === 'prospect' ? maskedName(order.store_delivery_name) : order.store_delivery_name,
-    store_delivery_mobile: viewer === 'prospect' ? masked(order.store_delivery_mobile) : order.store_delivery_mobile,
+    store_delivery_mobile: viewer === 'customer' ? order.store_delivery_mobile : masked(order.store_delivery_mobile),
     store_delivery_address: viewer === 'prospect' ? maskedAddress(order.store_delivery_address) : order.store_delivery_address,
     latitude: viewer === 'prospect' ? coarse(order.latitude) : order.latitude,
     longitude: viewer === 'prospect' ? coarse(order.longitude) : order.longitude,
@@ -201,7 +202,8 @@ function appRecord(shape: OrderShape, viewer: Viewer, assetUrl: (path: string) =
     matching: order.matching === 1 && order.status === '1' && order.teacher_id === null ? 1 : 0,
   }
   // Masters as customers meet them: the name of the approved application (the account nickname without one).
-  if (master) record.teacher_apply = { real_name: master.approvedName || master.nickname || '师傅', real_mobile: master.mobile }
+  // The customer calls him through the order's bound number, so his own number reaches only himself.
+  if (master) record.teacher_apply = { real_name: master.approvedName || master.nickname || '师傅', real_mobile: viewer === 'master' ? master.mobile : masked(master.mobile) }
   return record
 }
 

@@ -37,6 +37,7 @@ import * as realProviders from './0400_real_providers.js'
 import * as webPush from './0420_web_push.js'
 import * as smsNotices from './0430_sms_notices.js'
 import * as orderChat from './0440_order_chat.js'
+import * as callBindings from './0450_call_bindings.js'
 
 /**
  * Every migration, by name; names sort in the order they run.
@@ -105,4 +106,5 @@ export const migrations: Record<string, Migration> = {
   '0420_web_push': webPush,
   '0430_sms_notices': smsNotices,
   '0440_order_chat': orderChat,
+  '0450_call_bindings': callBindings,
 }
