@@ -43,6 +43,7 @@ export const SCREEN_FLAGS: Record<'quit' | 'noScroll' | 'login' | 'platformHeade
     'orderSubPage/order/serverOrder',
     'orderSubPage/orderDetail/orderDetail',
     'orderSubPage/orderDetail/serverOrderDetail',
+    'orderSubPage/orderChat/orderChat',
     'orderSubPage/order/evaluate',
     'orderSubPage/order/serverEvaluate',
     'orderSubPage/Invoicing/Invoicing',

@@ -55,6 +55,7 @@ const SCREENS = [
   ['pages/orderSubPage/orderDetail/orderDetail', '订单详情'],
   ['pages/orderSubPage/orderDetail/serverOrderDetail', '订单详情'],
   ['pages/orderSubPage/orderDetail/masterOrderDetail', '订单详情'],
+  ['pages/orderSubPage/orderChat/orderChat', '联系对方'],
   ['pages/orderSubPage/order/evaluate', '评价'],
   ['pages/orderSubPage/order/serverEvaluate', '评价'],
   ['pages/orderSubPage/Invoicing/Invoicing', '开票记录'],
