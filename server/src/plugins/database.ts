@@ -294,9 +294,9 @@ function answerBusyOnConnectionFailure(app: FastifyInstance): void {
     opsCounters.connectionFailures += 1
     request.log.warn({ err: error }, 'database connection failed: answered busy')
   })
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!failed.has(request)) return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!failed.has(request)) return done(null, payload)
     reply.code(200).header('content-type', 'application/json; charset=utf-8')
-    return JSON.stringify(fail(DATABASE_BUSY))
+    done(null, JSON.stringify(fail(DATABASE_BUSY)))
   })
 }

@@ -32,9 +32,10 @@ function tokenMatches(header: string | undefined, token: string): boolean {
 
 export function registerMetrics(app: FastifyInstance, token: string): void {
   // At onSend: an error answer starts from fresh headers.
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Callback hooks here and below: they run on every request, and an async hook costs a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Request-Id', request.id)
-    return payload
+    done(null, payload)
   })
 
   const registry = new Registry()
@@ -47,12 +48,14 @@ export function registerMetrics(app: FastifyInstance, token: string): void {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   })
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched'
-    if (route === METRICS_PATH) return
-    const labels = { method: request.method, route, status: String(reply.statusCode) }
-    requests.inc(labels)
-    latency.observe(labels, reply.elapsedTime / 1000)
+    if (route !== METRICS_PATH) {
+      const labels = { method: request.method, route, status: String(reply.statusCode) }
+      requests.inc(labels)
+      latency.observe(labels, reply.elapsedTime / 1000)
+    }
+    done()
   })
 
   const gauge = (name: string, help: string, read: () => number | null) =>

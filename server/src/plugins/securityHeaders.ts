@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { OPERATOR_TOKEN_HEADER } from '@qelvo/contract'
 
@@ -77,7 +77,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, dists: { app
   // Pictures and uploads are addressed through the public origin, which may differ from the page's (a proxy).
   const own = ["'self'", ...[originOf(publicUrl)].filter((origin): origin is string => !!origin)]
   const hashes = pageScriptHashes([join(dists.appDist, 'user', 'index.html'), join(dists.appDist, 'master', 'index.html'), join(dists.adminDist, 'index.html')])
-  await app.register(helmet, {
+  // Helmet's middleware is built once here: the Fastify wrapper builds it anew for every request, which halved
+  // the throughput of the cached reads.
+  const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -105,12 +107,26 @@ export async function registerSecurityHeaders(app: FastifyInstance, dists: { app
     // Pictures may be shown by a page of another origin of ours (the public address behind a proxy).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  // The API answers data, never a page: a short fixed set of headers, not the pages' policy built per request.
+  const apiHeaders: Array<[string, string]> = [
+    ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+    ['x-content-type-options', 'nosniff'],
+    ['x-frame-options', 'DENY'],
+    ['referrer-policy', 'strict-origin-when-cross-origin'],
+    ['cross-origin-resource-policy', 'cross-origin'],
+    ...(tls ? [['strict-transport-security', 'max-age=31536000; includeSubDomains'] as [string, string]] : []),
+  ]
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/api/')) return applyHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
+    for (const [name, value] of apiHeaders) reply.raw.setHeader(name, value)
+    done()
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
     const path = request.url.split('?', 1)[0] ?? ''
     // Login answers carry the new token.
     if ((path === '/api' || path.startsWith('/api/')) && !reply.hasHeader('cache-control') && (authenticated(request) || /login/i.test(path))) {
       reply.header('cache-control', 'no-store')
     }
-    return payload
+    done(null, payload)
   })
 }

@@ -64,9 +64,9 @@ async function withinLimit(app: FastifyInstance, request: FastifyRequest, kind: 
 export function registerWriteLimits(app: FastifyInstance): void {
   const byKey = new Map(WRITE_LIMITS.map(([kind, endpoint, limit]) => [catalogueKey(endpoint.method, API_PREFIX + endpoint.path), { kind, limit }]))
   // After validation: a refused request creates nothing and is not counted.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const limited = byKey.get(catalogueKey(request.method, request.routeOptions.url ?? ''))
-    if (!limited) return
-    if (!(await withinLimit(app, request, limited.kind, limited.limit))) throw new AppError(WRITE_LIMITED)
+    if (!limited) return done()
+    withinLimit(app, request, limited.kind, limited.limit).then((allowed) => done(allowed ? undefined : new AppError(WRITE_LIMITED)), done)
   })
 }
