@@ -1,7 +1,7 @@
 // Web push in the installed app's worker (sw.js loads this file): shows the server's notice, and a tap opens the
 // order's screen in the app's window, or in a new one when the app is closed. The payload is the server's
 // { title, body, path, tag }: `path` is the app's hash route.
-/* eslint-env serviceworker */
+/* global self */
 self.addEventListener('push', (event) => {
   let message = {}
   try {
