@@ -55,17 +55,32 @@ describe('masterOrderList', () => {
   it('a tap on the card opens the detail; the phone icon and the buttons do not', async () => {
     const call = vi.fn(async () => undefined)
     installDevice({ makePhoneCall: call })
-    const fake = await open([item('4')], { '/Homeorder/spreadInfo': ok({ pay_price: '0.00', list: [] }) })
+    const fake = await open([item('4')], { '/Homeorder/spreadInfo': ok({ pay_price: '0.00', list: [] }), '/call/number': ok({ number: '17012345678', expires_at: 0 }) })
     restore = fake.restore
     cards()[0]!.querySelector<HTMLElement>('.master-order-list__phone')!.click()
     button(cards()[0]!, '查看差价')!.click()
     await flushPromises()
-    expect(call).toHaveBeenCalledWith('13800000005')
+    // The number bound to the order, not the customer's own.
+    expect(lastSent(fake.requests, '/call/number')).toEqual({ order_id: 44 })
+    expect(call).toHaveBeenCalledWith('17012345678')
     expect(top()).toBe(HALL)
     cards()[0]!.click()
     await flushPromises()
     expect(top()).toBe(DETAIL)
     expect(getCurrentPages().at(-1)?.options).toEqual({ order_id: '44' })
+  })
+
+  it.each([
+    ['the server’s refusal', { code: 0, msg: '订单已结束，通话号码已失效', data: null }, '订单已结束，通话号码已失效'],
+    ['no answer', { statusCode: 502, data: '', header: {} }, '暂时无法拨打电话，请稍后再试'],
+  ])('a phone icon without a bound number dials nothing and says why (%s)', async (_, reply, text) => {
+    const call = vi.fn(async () => undefined)
+    installDevice({ makePhoneCall: call })
+    restore = (await open([item('2')], { '/call/number': reply })).restore
+    cards()[0]!.querySelector<HTMLElement>('.master-order-list__phone')!.click()
+    await flushPromises()
+    expect(lastToastText()).toBe(text)
+    expect(call).not.toHaveBeenCalled()
   })
 
   it('accepts after "确定要接单吗？" and reloads the list; a cancelled dialog sends nothing', async () => {
