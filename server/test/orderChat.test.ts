@@ -8,6 +8,7 @@ import { listening, openStream, STREAM_WAIT_MS, ticketFor } from './eventStreamC
 import { body, build, loginAs, testClock, testSettings } from './helper.js'
 import { serveService } from './masterFixture.js'
 import { call, MASTER, orderIn, OTHER_MASTER, type World } from './serviceOrderFixture.js'
+import { pushCategory } from '../src/services/webPush.js'
 
 // Chat per order: the customer and the master who holds it, from acceptance until a week after finishing.
 
@@ -118,6 +119,10 @@ describe('chat per order', { timeout: 4 * STREAM_WAIT_MS }, () => {
     expect((await thread(w, w.customer, id)).data).toMatchObject({ open: 0, closed: '订单完成已超过7天，聊天已关闭', messages: [{ text: '用得还好吗？' }] })
     // Someone else's order reads as missing, to read as to send.
     expect(await thread(w, w.stranger, id)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it.each(['customer', 'master'] as const)('is pushed to the %s whose app is closed, as order progress', (role) => {
+    expect(pushCategory({ order_type: 'service', kind: 'chat', role, detail: '你好' })).toBe('order_progress')
   })
 
   it('shows an order’s chat to an operator, with a row in the audit log for each opening', async () => {
