@@ -54,6 +54,8 @@ export interface Settings {
   mapsKey: string
   /** QELVO_SANDBOX_PAY: "1" turns on the sandbox payment and payout providers (npm start and the tests do); off by default. */
   sandboxPay: boolean
+  /** QELVO_TELEPHONY: the provider of the numbers masked calls go through; only "sandbox" (the default) so far. */
+  telephony: 'sandbox'
   /**
    * QELVO_UPLOAD_DIR: folder of the uploaded files, which several instances may share; '' (the default) is
    * `uploads/` inside the data folder.
@@ -132,6 +134,11 @@ function parseMapsKey(raw: string): string {
   if (!/^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(raw)) {
     throw new Error('QELVO_MAPS_KEY must be six groups of five upper-case letters or digits joined by "-"')
   }
+  return raw
+}
+
+function parseTelephony(raw: string): 'sandbox' {
+  if (raw !== 'sandbox') throw new Error('QELVO_TELEPHONY must be "sandbox" (no other telephony provider is built)')
   return raw
 }
 
@@ -221,6 +228,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     cardKey: parseCardKey(text(env, 'QELVO_CARD_KEY', '')),
     mapsKey: parseMapsKey(text(env, 'QELVO_MAPS_KEY', DEMO_MAPS_KEY)),
     sandboxPay: text(env, 'QELVO_SANDBOX_PAY', '0') === '1',
+    telephony: parseTelephony(text(env, 'QELVO_TELEPHONY', 'sandbox')),
     uploadDir: env.QELVO_UPLOAD_DIR?.trim() ? resolve(cwd, env.QELVO_UPLOAD_DIR.trim()) : '',
     trustProxy: parseTrustProxy(text(env, 'QELVO_TRUST_PROXY', '')),
     databaseUrl: parseDatabaseUrl(text(env, 'QELVO_DATABASE_URL', '')),

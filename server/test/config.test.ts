@@ -20,6 +20,7 @@ describe('settings', () => {
       cardKey: '',
       mapsKey: 'QLVO7-DEM0K-3MAPS-W5EBK-EY2Q8-HOME5',
       sandboxPay: false,
+      telephony: 'sandbox',
       uploadDir: '',
       trustProxy: [],
       databaseUrl: '',
@@ -75,6 +76,7 @@ describe('settings', () => {
       cardKey: 'ab'.repeat(32),
       mapsKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
       sandboxPay: true,
+      telephony: 'sandbox',
       uploadDir: '/mnt/shared/uploads',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
       databaseUrl: 'postgres://qelvo@db.internal:5432/qelvo',
@@ -107,6 +109,7 @@ describe('settings', () => {
     [{ QELVO_DATABASE_URL: 'mysql://db.internal/qelvo' }, /QELVO_DATABASE_URL/],
     [{ QELVO_DATABASE_SCHEMA: 'public; drop table users' }, /QELVO_DATABASE_SCHEMA/],
     [{ QELVO_DATABASE_POOL: '0' }, /QELVO_DATABASE_POOL/],
+    [{ QELVO_TELEPHONY: 'aliyun' }, /QELVO_TELEPHONY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

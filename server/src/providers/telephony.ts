@@ -34,7 +34,9 @@ export class SandboxTelephony implements TelephonyProvider {
   async release(): Promise<void> {}
 }
 
-export function telephonyFor(kind: string | undefined): TelephonyProvider {
-  if (!kind || kind === 'sandbox') return new SandboxTelephony()
-  throw new Error(`QELVO_TELEPHONY=${kind}: no such telephony provider`)
+export function telephonyFor(kind: 'sandbox'): TelephonyProvider {
+  switch (kind) {
+    case 'sandbox':
+      return new SandboxTelephony()
+  }
 }

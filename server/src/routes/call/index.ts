@@ -75,7 +75,7 @@ export async function routeCall(app: Api, number: string, fromMobile: string): P
 }
 
 export default defineModule('call', async (app) => {
-  const telephony = telephonyFor(process.env.QELVO_TELEPHONY)
+  const telephony = telephonyFor(app.settings.telephony)
   app.post(call.callNumber.path, { schema: schemaOf(call.callNumber), config: { auth: true } }, async (request) => {
     const user = currentUser(request)
     return ok(await callNumberFor(app, telephony, user.id, user.appType, request.body.order_id))
