@@ -115,6 +115,18 @@ describe('master order detail', () => {
     expect(document.querySelector('.van-dialog:not([style*="none"]) .van-dialog__message')?.textContent ?? '').not.toBe('需要获取当前位置')
   })
 
+  it('calls the customer on the number bound to the order, not on his own', async () => {
+    useCommonStore().setAuthLocation(true)
+    const opened = await open(record({ store_delivery_mobile: '138****0005' }), { '/call/number': ok({ number: '17011112222', expires_at: 0 }) })
+    restore = opened.restore
+    const call = vi.fn(async () => undefined)
+    installDevice({ makePhoneCall: call })
+    frame(DETAIL).querySelector<HTMLElement>('.booking__call')!.click()
+    await flushPromises()
+    expect(lastSent(opened.fake.requests, '/call/number')).toEqual({ order_id: 7 })
+    expect(call).toHaveBeenCalledWith('17011112222')
+  })
+
   it('in "1" hides the phone, offers only "确认接单", and a second accept while one is under way does nothing', async () => {
     useCommonStore().setAuthLocation(true)
     let release: () => void = () => {}
