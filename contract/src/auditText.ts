@@ -13,6 +13,7 @@ export const AUDIT_ACTION_TEXT: Record<string, string> = {
   'serviceOrder.cancel': '取消订单并退款',
   'serviceOrder.revealMobile': '查看客户完整手机号',
   'serviceOrder.readChat': '查看订单聊天',
+  'serviceOrder.chatReply': '客服回复订单聊天',
   'application.approve': '通过入驻申请',
   'application.reject': '驳回入驻申请',
   'master.suspend': '暂停师傅接单',

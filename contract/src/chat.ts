@@ -4,15 +4,16 @@ import { endpoint, type ModuleOn } from './endpoint.js'
 import * as route from './routes/chat.js'
 
 // Chat per service order between its customer and the master who holds it, from acceptance until a week after
-// it was finished: plain text (no markup) or one of our uploaded pictures. Operators read it in the console.
+// it was finished: plain text (no markup) or one of our uploaded pictures. Operators read it in the console and
+// answer in it as 客服.
 
 export const CHAT_TEXT_MAX = 500
 
 export const ChatMessage = Type.Object({
   id: Type.Integer(),
   order_id: Type.Integer(),
-  /** Who wrote it: the order's customer or its master. */
-  sender: Type.Union([Type.Literal('customer'), Type.Literal('master')]),
+  /** Who wrote it: the order's customer, its master, or 客服 in the console. */
+  sender: Type.Union([Type.Literal('customer'), Type.Literal('master'), Type.Literal('service')]),
   /** 1 when the reader wrote it himself. */
   mine: Type.Union([Type.Literal(0), Type.Literal(1)]),
   text: Type.String(),
@@ -47,4 +48,9 @@ export const chat = {
   chatRead: endpoint(route.chatRead, OrderQuery, NoData),
   chatUnread: endpoint(route.chatUnread, OrderQuery, Type.Object({ unread: Type.Integer() })),
   consoleOrderChat: endpoint(route.consoleOrderChat, Type.Object({ id: Id('参数错误：订单不正确') }), Type.Object({ messages: Type.Array(ChatMessage) })),
+  consoleOrderChatReply: endpoint(
+    route.consoleOrderChatReply,
+    Type.Object({ id: Id('参数错误：订单不正确'), text: Type.String({ maxLength: CHAT_TEXT_MAX, errorMessage: `消息不能超过${CHAT_TEXT_MAX}字` }) }),
+    ChatMessage,
+  ),
 } satisfies ModuleOn<typeof route>

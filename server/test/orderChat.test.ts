@@ -135,4 +135,24 @@ describe('chat per order', { timeout: 4 * STREAM_WAIT_MS }, () => {
     const rows = await w.app.db.selectFrom('audit_log').select(['operator_name', 'object_type', 'object_id']).where('action', '=', 'serviceOrder.readChat').execute()
     expect(rows).toEqual([{ operator_name: expect.any(String), object_type: 'serviceOrder', object_id: String(id) }])
   })
+
+  it('lets 客服 answer in the chat: both sides hear it live, the answer is audited, a reader-only operator may not', async () => {
+    const w = await chatWorld()
+    const { id } = await orderIn(w, '2')
+    const base = await listening(w.app)
+    const customerStream = await openStream(base, await ticketFor(w.app, w.customer))
+    const masterStream = await openStream(base, await ticketFor(w.app, w.master))
+    const support = await operatorSession(w.app, 'kefu', 'support')
+    const finance = await operatorSession(w.app, 'caiwu', 'finance')
+    expect(await console_.post(w.app, '/serviceOrder/chat/reply', { id, text: '已为您联系师傅' }, finance)).toMatchObject({ code: 0 })
+    expect(await console_.post(w.app, '/serviceOrder/chat/reply', { id, text: '<b>x</b>' }, support)).toMatchObject({ code: 0, msg: '消息只能是文字，不能包含网页标记' })
+    expect(await console_.post(w.app, '/serviceOrder/chat/reply', { id, text: '已为您联系师傅' }, support)).toMatchObject({ code: 1, data: { sender: 'service', text: '已为您联系师傅' } })
+    for (const stream of [customerStream, masterStream]) {
+      const [heard] = await stream.waitFor((e) => e.data.order_id === id && e.data.kind === 'service_chat')
+      expect(heard!.data.text).toBe('客服发来消息：已为您联系师傅')
+    }
+    expect((await thread(w, w.customer, id)).data).toMatchObject({ messages: [{ sender: 'service', mine: 0, text: '已为您联系师傅' }] })
+    const rows = await w.app.db.selectFrom('audit_log').select(['action', 'object_id']).where('action', '=', 'serviceOrder.chatReply').execute()
+    expect(rows).toEqual([{ action: 'serviceOrder.chatReply', object_id: String(id) }])
+  })
 })

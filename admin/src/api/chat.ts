@@ -3,3 +3,4 @@ import * as route from '@qelvo/contract/routes/chat'
 import { endpointCall } from './http'
 
 export const orderChat = endpointCall(route.consoleOrderChat)
+export const replyInChat = endpointCall(route.consoleOrderChatReply)

@@ -30,6 +30,7 @@ const SERVICE: Record<string, Texts> = {
   offer_closed: { prospect: (d) => (d === 'refused' ? '您已拒绝该派单' : d === 'expired' ? '派单已超时' : '该派单已由其他师傅接单') },
   unmatched: { customer: '暂未匹配到师傅，订单已进入抢单大厅，请耐心等待', prospect: '有新订单可抢' },
   chat: { customer: (d) => `师傅发来消息：${d}`, master: (d) => `客户发来消息：${d}` },
+  service_chat: { customer: (d) => `客服发来消息：${d}`, master: (d) => `客服发来消息：${d}` },
 }
 
 const GOODS: Record<string, Texts> = {

@@ -31,6 +31,8 @@ export const SERVICE_EVENT_KINDS = [
   'unmatched',
   // A chat message, for the other side only; its detail is the start of the text.
   'chat',
+  // 客服 answered in the chat: for both sides.
+  'service_chat',
 ] as const
 export const GOODS_EVENT_KINDS = ['created', 'paid', 'shipped', 'pickup_ready', 'finished', 'cancelled', 'refunded'] as const
 export type ServiceEventKind = (typeof SERVICE_EVENT_KINDS)[number]

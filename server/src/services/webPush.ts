@@ -24,8 +24,8 @@ export interface EventRow {
 /** The kinds pushed to each reader and the preference they fall under; a kind not listed is not pushed. */
 const PUSHED: Record<'service' | 'goods', Partial<Record<EventRole, readonly string[]>>> = {
   service: {
-    customer: ['grabbed', 'dispatched', 'set_off', 'started', 'spread_raised', 'cancelled', 'refunded', 'given_back', 'invoice_issued', 'invoice_refused', 'unmatched', 'remark_added', 'chat'],
-    master: ['dispatched', 'spread_paid', 'finished', 'cancelled', 'refunded', 'rescheduled', 'master_changed', 'remark_added', 'chat'],
+    customer: ['grabbed', 'dispatched', 'set_off', 'started', 'spread_raised', 'cancelled', 'refunded', 'given_back', 'invoice_issued', 'invoice_refused', 'unmatched', 'remark_added', 'chat', 'service_chat'],
+    master: ['dispatched', 'spread_paid', 'finished', 'cancelled', 'refunded', 'rescheduled', 'master_changed', 'remark_added', 'chat', 'service_chat'],
     // An order that comes (back) into the hall before him, or is offered to him alone.
     prospect: ['paid', 'given_back', 'master_changed', 'unmatched', 'offered'],
   },

@@ -20,6 +20,8 @@ export const CHAT_OPEN_AFTER_FINISH_MS = 7 * DAY_MS
 
 type Side = 'customer' | 'master'
 
+const SENDERS = { customer: 'customer', master: 'master', service: 'service' } as const
+
 interface Row {
   id: number
   order_id: number
@@ -52,7 +54,7 @@ export function closedReason(order: ServiceOrder, now: number): string {
 }
 
 function item(row: Row, reader: Side | null): ChatMessage {
-  const sender = row.sender_role === 'master' ? 'master' : 'customer'
+  const sender = SENDERS[row.sender_role as keyof typeof SENDERS] ?? 'customer'
   return {
     id: row.id,
     order_id: row.order_id,
@@ -82,8 +84,7 @@ export function registerChat(app: Api): void {
     if (reason) throw new AppError(reason)
     const text = (request.body.text ?? '').trim()
     const image = request.body.image ?? ''
-    if (!text && !image) throw new AppError('请输入消息内容')
-    if (MARKUP.test(text)) throw new AppError('消息只能是文字，不能包含网页标记')
+    refuseText(text, image)
     if (image && !(await isOurPicture(app, image))) throw new AppError('图片无效，请重新上传')
     const now = app.now()
     const other = side === 'customer' ? { userId: order.teacher_id!, role: 'master' as const } : { userId: order.user_id, role: 'customer' as const }
@@ -126,6 +127,35 @@ export function registerChat(app: Api): void {
     await writeAudit(app.db, actorOf(request), { action: 'serviceOrder.readChat', objectType: 'serviceOrder', objectId: order.id }, { before: {}, after: { viewed: 'chat' } }, app.now())
     return ok({ messages })
   })
+
+  // 客服 answers in the chat while it is open; both sides hear it. Every answer is in the audit log.
+  app.post(chat.consoleOrderChatReply.path, { onRequest: requireRole(['dispatcher', 'support']), schema: schemaOf(chat.consoleOrderChatReply) }, async (request) => {
+    const order = await findOrder(app.db, Number(request.body.id))
+    if (!order) throw new AppError(NOT_FOUND)
+    const reason = closedReason(order, app.now())
+    if (reason) throw new AppError(reason)
+    const text = request.body.text.trim()
+    refuseText(text, '')
+    const now = app.now()
+    const actor = actorOf(request)
+    const recipients = [{ userId: order.user_id, role: 'customer' as const }, { userId: order.teacher_id!, role: 'master' as const }]
+    const row = await app.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('order_chat_messages')
+        .values({ order_id: order.id, sender_id: actor.id, sender_role: 'service', text, image: '', created_at: now, read_at: null })
+        .returning(['id', 'order_id', 'sender_role', 'text', 'image', 'created_at', 'read_at'])
+        .executeTakeFirstOrThrow()
+      await recordServiceEventFor(trx, order.id, 'service_chat', recipients, now, text.slice(0, 40))
+      await writeAudit(trx, actor, { action: 'serviceOrder.chatReply', objectType: 'serviceOrder', objectId: order.id }, { before: {}, after: { text } }, now)
+      return inserted
+    })
+    return ok(item(row, null), '已发送')
+  })
+}
+
+function refuseText(text: string, image: string): void {
+  if (!text && !image) throw new AppError('请输入消息内容')
+  if (MARKUP.test(text)) throw new AppError('消息只能是文字，不能包含网页标记')
 }
 
 async function isOurPicture(app: Api, image: string): Promise<boolean> {

@@ -69,4 +69,16 @@ describe('order chat', () => {
     live.restore()
     fake.restore()
   })
+
+  it('shows an answer of 客服 as it arrives, named as such', async () => {
+    const live = await fakeLiveStream()
+    const { fake, setThread } = chatServer([], () => ok(null))
+    const { frame } = await openOn(PATH, Chat, `/${PATH}?order_id=7&peer=master`)
+    setThread([{ ...message(3, '已为您联系师傅', 0), sender: 'service' }])
+    live.send({ order_type: 'service', order_id: 7, kind: 'service_chat' })
+    await flushPromises()
+    expect(bubbles(frame)).toEqual(['客服已为您联系师傅2025-03-08 09:00'])
+    live.restore()
+    fake.restore()
+  })
 })
