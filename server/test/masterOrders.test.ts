@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NEWCOMER } from './bookingFixture.js'
 import { loginAs, raceTest } from './helper.js'
-import { api, LI, masterList, masterWorld, paidOrder, type MasterWorld } from './masterFixture.js'
+import { api, masterList, masterWorld, paidOrder, type MasterWorld } from './masterFixture.js'
 
 const DAY = 24 * 3600 * 1000
 
