@@ -17,6 +17,8 @@ const RECORDED: Array<[action: string, objectType: string, objectId: string, bef
   ["operator.update", "operator", "2", {"name": "kefu测试", "role": "客服", "disabled": false}, {"name": "客服小周", "role": "调度", "disabled": false}],
   ["master.availability", "master", "2", {"accepting": 1, "working_hours": [{"weekday": 0, "on": 1, "start": "08:00", "end": "20:00"}, {"weekday": 1, "on": 1, "start": "08:00", "end": "20:00"}], "days_off": [], "radius_km": 40, "base_address": "上海市徐汇区漕溪北路88号", "base_latitude": "31.19", "base_longitude": "121.43"}, {"accepting": 0, "working_hours": [{"weekday": 0, "on": 1, "start": "08:00", "end": "20:00"}, {"weekday": 1, "on": 1, "start": "08:00", "end": "20:00"}], "days_off": [], "radius_km": 15, "base_address": "上海市徐汇区漕溪北路88号", "base_latitude": "31.19", "base_longitude": "121.43"}],
   ["serviceOrder.revealMobile", "serviceOrder", "7", {}, {"viewed": "customer_mobile"}],
+  ["serviceOrder.readChat", "serviceOrder", "7", {}, {"viewed": "chat"}],
+  ["serviceOrder.chatReply", "serviceOrder", "7", {}, {"text": "您好，师傅已在路上"}],
   ["master.suspend", "master", "2", {"suspended": false, "suspended_reason": ""}, {"suspended": true, "suspended_reason": "多次爽约"}],
   ["master.resume", "master", "2", {"suspended": true, "suspended_reason": "多次爽约"}, {"suspended": false, "suspended_reason": ""}],
   ["reconciliation.explain", "reconciliation", "1", {"date": "2025-03-09", "reference": "SP000000000007", "state": "mismatch", "provider_amount": "128.99", "ledger_amount": "129.00", "explained": false, "note": ""}, {"date": "2025-03-09", "reference": "SP000000000007", "state": "mismatch", "provider_amount": "128.99", "ledger_amount": "129.00", "explained": true, "note": "渠道手续费差1分，已与渠道确认"}],

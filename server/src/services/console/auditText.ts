@@ -19,6 +19,7 @@ export const FIELD_LABEL: Record<string, string> = {
   cancel_reason: '取消原因',
   refund_fen: '退款金额',
   viewed: '查看内容',
+  text: '回复内容',
   name: '名称',
   role: '角色',
   disabled: '已停用',
@@ -139,7 +140,7 @@ const YES_NO_FIELDS = new Set([
 ])
 const HIDDEN_VALUE_FIELDS = new Set(['content', 'vip_text'])
 const TEXT_VALUES: Record<string, Record<string, string>> = {
-  viewed: { customer_mobile: '客户完整手机号' },
+  viewed: { customer_mobile: '客户完整手机号', chat: '订单聊天记录' },
   state: RECONCILIATION_STATE_TEXT,
   is_bottom: { '0': '页面', '1': '服务', '2': '分类', '3': '外部链接' },
   position: BANNER_POSITION_TEXT,
