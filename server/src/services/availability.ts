@@ -149,3 +149,25 @@ export function worksAt(a: Availability, start: number, end: number): boolean {
   const endMinutes = from.minutes + Math.round((end - start) / 60000)
   return from.minutes >= minutesOf(day.start) && endMinutes <= minutesOf(day.end)
 }
+
+/** What he serves, as the application and the operator decided it. */
+export async function servedAreas(db: Db, userId: number): Promise<{ categories: Array<{ id: number; name: string }>; cities: string[] }> {
+  const [categories, cities] = await Promise.all([
+    db
+      .selectFrom('teacher_categories')
+      .innerJoin('service_categories', 'service_categories.id', 'teacher_categories.category_id')
+      .select(['service_categories.id', 'service_categories.name'])
+      .where('teacher_categories.user_id', '=', userId)
+      .orderBy('teacher_categories.sort')
+      .execute(),
+    db
+      .selectFrom('teacher_cities')
+      .leftJoin('cities', 'cities.code', 'teacher_cities.city_code')
+      .select(['teacher_cities.city_code', 'cities.full_name as name'])
+      .where('teacher_cities.user_id', '=', userId)
+      .orderBy('teacher_cities.sort')
+      .execute(),
+  ])
+  const names = [...new Set(cities.map((c) => c.name ?? c.city_code))]
+  return { categories, cities: names }
+}

@@ -3,7 +3,7 @@ import type { Db } from '../db/types.js'
 import { formatDate } from '../domain/time.js'
 import { lockName } from '../plugins/database.js'
 import { AppError } from '../plugins/envelope.js'
-import { availabilityFields, readAvailability, saveAvailability } from './availability.js'
+import { availabilityFields, readAvailability, saveAvailability, servedAreas } from './availability.js'
 import type { ConsoleDeps, OperatorDeps } from './console/change.js'
 import { audited } from './console/change.js'
 import { DAY_MS, todayStart, when } from './console/fields.js'
@@ -29,26 +29,6 @@ export const OFFER_STATE_TEXT: Record<OfferState, string> = {
 async function isMaster(db: Db, id: number): Promise<boolean> {
   const row = await db.selectFrom('teacher_applies').select('status').where('user_id', '=', id).executeTakeFirst()
   return !!row && (row.status === '1' || row.status === '3')
-}
-
-async function servedAreas(db: Db, userId: number) {
-  const [categories, cities] = await Promise.all([
-    db
-      .selectFrom('teacher_categories')
-      .innerJoin('service_categories', 'service_categories.id', 'teacher_categories.category_id')
-      .select(['service_categories.id', 'service_categories.name'])
-      .where('teacher_categories.user_id', '=', userId)
-      .orderBy('teacher_categories.sort')
-      .execute(),
-    db
-      .selectFrom('teacher_cities')
-      .leftJoin('cities', 'cities.code', 'teacher_cities.city_code')
-      .select(['teacher_cities.city_code', 'cities.full_name as name'])
-      .where('teacher_cities.user_id', '=', userId)
-      .orderBy('teacher_cities.sort')
-      .execute(),
-  ])
-  return { categories, cities: [...new Set(cities.map((c) => c.name ?? c.city_code))] }
 }
 
 export async function consoleMasterAvailability(db: Db, id: number): Promise<ConsoleMasterAvailability> {

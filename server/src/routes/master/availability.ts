@@ -5,7 +5,7 @@ import { maskedAddress, maskedName } from '../../domain/maskedAddress.js'
 import { schemaOf } from '../../plugins/answers.js'
 import { currentUser } from '../../plugins/auth.js'
 import { AppError, ok } from '../../plugins/envelope.js'
-import { availabilityFields, readAvailability, saveAvailability } from '../../services/availability.js'
+import { availabilityFields, readAvailability, saveAvailability, servedAreas } from '../../services/availability.js'
 import { acceptOffer, refuse } from '../../services/dispatchAnswers.js'
 import { expireOffers } from '../../services/dispatchOffers.js'
 import { masterFigures } from '../../services/dispatchFigures.js'
@@ -27,28 +27,6 @@ export const HALL_EMPTY = '当前城市暂无可抢订单'
 
 async function approved(db: Db, userId: number): Promise<void> {
   if (!(await isApprovedMaster(db, userId))) throw new AppError(NOT_MASTER)
-}
-
-/** What he serves, as the application and the operator decided it. */
-export async function servedAreas(db: Db, userId: number): Promise<{ categories: Array<{ id: number; name: string }>; cities: string[] }> {
-  const [categories, cities] = await Promise.all([
-    db
-      .selectFrom('teacher_categories')
-      .innerJoin('service_categories', 'service_categories.id', 'teacher_categories.category_id')
-      .select(['service_categories.id', 'service_categories.name'])
-      .where('teacher_categories.user_id', '=', userId)
-      .orderBy('teacher_categories.sort')
-      .execute(),
-    db
-      .selectFrom('teacher_cities')
-      .leftJoin('cities', 'cities.code', 'teacher_cities.city_code')
-      .select(['teacher_cities.city_code', 'cities.full_name as name'])
-      .where('teacher_cities.user_id', '=', userId)
-      .orderBy('teacher_cities.sort')
-      .execute(),
-  ])
-  const names = [...new Set(cities.map((c) => c.name ?? c.city_code))]
-  return { categories, cities: names }
 }
 
 async function availabilityAnswer(db: Db, userId: number) {
