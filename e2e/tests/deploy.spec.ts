@@ -89,7 +89,9 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     await detail.getByRole('button', { name: '1.5匹挂机', exact: true }).click()
     await detail.getByRole('button', { name: '立即下单' }).click()
     const submit = await expectScreen(page, SUBMIT)
-    await expect(submit.locator('.so-bar__price')).toHaveText('¥109.00')
+    // ¥109.00 less the new customer's ¥20 coupon, which the checkout picks by itself once the coupons are read.
+    await expect(submit.locator('.so-row__value--cut')).toHaveText('已减¥20.00')
+    await expect(submit.locator('.so-bar__price')).toHaveText('¥89.00')
     await expect(submit.locator('.so-address__who')).toHaveText('林先生 13912345678')
 
     await submit.locator('[data-row="make-time"]').click()
@@ -117,7 +119,6 @@ test.describe('behind nginx, two instances on PostgreSQL', () => {
     await submit.locator('.so-agree').click()
     await submit.getByRole('button', { name: '立即支付' }).click()
     const sheet = page.getByRole('dialog', { name: '模拟支付' })
-    // ¥109.00 less the new customer's ¥20 coupon, which the checkout picks by itself.
     await expect(sheet.locator('.q-pay__amount')).toHaveText('¥89.00')
     await sheet.getByRole('button', { name: '确认付款' }).click()
     await expect(toast(page)).toHaveText('支付成功')
