@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { addAddress, addService, NEWCOMER, OTHER } from './bookingFixture.js'
 import { console_, operatorSession } from './consoleFixture.js'
 import { listening, openStream, STREAM_WAIT_MS, ticketFor } from './eventStreamClient.js'
-import { body, build, loginAs, testClock, testSettings } from './helper.js'
-import { serveService } from './masterFixture.js'
-import { call, MASTER, orderIn, OTHER_MASTER, type World } from './serviceOrderFixture.js'
+import { body, testSettings } from './helper.js'
+import { call, orderIn, world, type World } from './serviceOrderFixture.js'
 import { pushCategory } from '../src/services/webPush.js'
 
 // Chat per order: the customer and the master who holds it, from acceptance until a week after finishing.
@@ -22,21 +20,9 @@ afterEach(() => {
 })
 
 async function chatWorld(): Promise<World> {
+  // Pictures are uploaded: a data folder of the test's own.
   dataDir = mkdtempSync(join(tmpdir(), 'qelvo-chat-'))
-  const clock = testClock()
-  const app = await build({ now: clock.now, settings: testSettings({ dataDir }) })
-  await app.db
-    .insertInto('users')
-    .values({ mobile: OTHER_MASTER, nickname: '李师傅', avatar: '', status: '1', status_msg: '', is_teacher: 1, vip_type: null, vip_end_at: null, pid: null, created_at: clock.now(), cancelled_at: null })
-    .execute()
-  const customer = await loginAs(app, NEWCOMER)
-  const stranger = await loginAs(app, OTHER)
-  const master = await loginAs(app, MASTER, 'master')
-  const otherMaster = await loginAs(app, OTHER_MASTER, 'master')
-  const service = await addService(app)
-  await serveService(app, [MASTER, OTHER_MASTER], service.id)
-  const addressId = await addAddress(app, customer)
-  return { app, clock, customer, stranger, master, otherMaster, service, addressId }
+  return world(testSettings({ dataDir }))
 }
 
 const send = (w: World, token: string, payload: Record<string, unknown>) => call.post(w, '/chat/send', payload, token)

@@ -1,3 +1,4 @@
+import type { Settings } from '../src/config.js'
 import type { Api } from '../src/routes/registry.js'
 import { addAddress, addService, create, NEWCOMER, OTHER, preview, settle, type Preview, type Service } from './bookingFixture.js'
 import { body, build, get, loginAs, post, testClock } from './helper.js'
@@ -20,9 +21,10 @@ export interface World {
   addressId: number
 }
 
-export async function world(): Promise<World> {
+/** The customer, a stranger and two masters; `settings` for a world that needs its own (a data folder). */
+export async function world(settings?: Settings): Promise<World> {
   const clock = testClock()
-  const app = await build({ now: clock.now })
+  const app = await build({ now: clock.now, ...(settings ? { settings } : {}) })
   // A second approved master who may act on nothing of the first one's.
   await app.db
     .insertInto('users')
